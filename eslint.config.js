@@ -1,0 +1,45 @@
+// Flat config: Expo's rules, Prettier's formatting rules off, and the architecture's boundaries.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+const nativeLibraries = [
+  '@react-native-async-storage/async-storage',
+  'expo-secure-store',
+  '@react-native-firebase/*',
+  '@appmetrica/*',
+  '@notifee/react-native',
+  'react-native-voximplant',
+  'react-native-webview',
+  'react-native-incall-manager',
+  'expo-application',
+  'expo-clipboard',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'dist-*/*', 'android/*', 'node_modules/*', 'bench/blank/**', 'e2e/artifacts/**'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativeLibraries,
+              message: 'Native libraries are wrapped by an adapter under src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

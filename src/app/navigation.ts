@@ -1,0 +1,108 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+import type { RoutesFactory, RouteSpec } from './routes/routeFactories';
+
+export interface RouteParams {
+  argument?: unknown;
+  /** Content id of a dialog or bottom sheet route. */
+  contentId?: number;
+}
+
+export type ParamList = Record<string, RouteParams | undefined>;
+
+/** The app's one navigator, shared by every part of the interface context. */
+export const navigatorKey = createNavigationContainerRef<ParamList>();
+
+let routesFactory: RoutesFactory | null = null;
+
+/** MyApp installs its main route factory; every navigation request goes through it. */
+export function installRoutesFactory(factory: RoutesFactory | null): void {
+  routesFactory = factory;
+}
+
+function resolve(name: string, argument: unknown): RouteSpec {
+  if (!routesFactory) throw new Error('No route factory installed');
+  const spec = routesFactory({ name, argument });
+  if (!spec) throw new Error(`Could not find a generator for route "${name}"`);
+  return spec;
+}
+
+function requireNavigator() {
+  if (!navigatorKey.isReady()) throw new Error('The navigator does not exist yet');
+  return navigatorKey;
+}
+
+/** Internal routes (dialogs, sheets) bypass the route factory: they are not app routes. */
+export const INTERNAL_ROUTES = { dialog: '_Dialog', bottomSheet: '_BottomSheet' } as const;
+
+export const Navigation = {
+  /** "The navigator has an element". */
+  isReady(): boolean {
+    return navigatorKey.isReady();
+  },
+
+  push(name: string, argument?: unknown): void {
+    const nav = requireNavigator();
+    const spec = resolve(name, argument);
+    nav.dispatch(StackActions.push(spec.name, { argument: spec.argument }));
+  },
+
+  pushReplacement(name: string, argument?: unknown): void {
+    const nav = requireNavigator();
+    const spec = resolve(name, argument);
+    nav.dispatch(StackActions.replace(spec.name, { argument: spec.argument }));
+  },
+
+  /** Pushes the route after removing every other route. */
+  pushAndRemoveAll(name: string, argument?: unknown): void {
+    const nav = requireNavigator();
+    const spec = resolve(name, argument);
+    nav.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: spec.name, params: { argument: spec.argument } }] }),
+    );
+  },
+
+  /** Pushes an internal route (a dialog or a sheet) holding registered content. */
+  pushInternal(name: string, contentId: number): void {
+    requireNavigator().dispatch(StackActions.push(name, { contentId }));
+  },
+
+  /** Pops the top route, unless it is the last one (like a back gesture). Answers whether it did. */
+  pop(): boolean {
+    const nav = requireNavigator();
+    if (!nav.canGoBack()) return false;
+    nav.dispatch(StackActions.pop(1));
+    return true;
+  },
+
+  /** Names of the routes on the stack, bottom first. */
+  routeNames(): string[] {
+    if (!navigatorKey.isReady()) return [];
+    return navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [];
+  },
+
+  currentRouteName(): string | null {
+    const names = Navigation.routeNames();
+    return names.length ? names[names.length - 1] : null;
+  },
+
+  /** Pops routes from the top while `predicate` holds for the top route (keeps the last one). */
+  popWhile(predicate: (name: string) => boolean): void {
+    const names = Navigation.routeNames();
+    let count = 0;
+    for (let i = names.length - 1; i > 0 && predicate(names[i]); i--) count++;
+    if (count > 0) requireNavigator().dispatch(StackActions.pop(count));
+  },
+
+  /** Pops down to the topmost route named `name` (kept); nothing when there is none. */
+  popUntil(name: string): void {
+    const names = Navigation.routeNames();
+    const index = names.lastIndexOf(name);
+    if (index < 0) return;
+    const count = names.length - 1 - index;
+    if (count > 0) requireNavigator().dispatch(StackActions.pop(count));
+  },
+};

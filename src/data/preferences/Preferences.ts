@@ -1,0 +1,129 @@
+import type { PlainStorage, SecretStorage } from '@/platform/ports/PreferenceStorage';
+import { SECRET_KEYS } from './PrefKeys';
+
+export type PrefValue = boolean | number | string;
+
+function kindOf(value: PrefValue): 'bool' | 'int' | 'string' {
+  if (typeof value === 'boolean') return 'bool';
+  if (typeof value === 'number') return 'int';
+  return 'string';
+}
+
+function decode(text: string): PrefValue | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'boolean' || typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isInteger(value)) return value;
+  } catch {
+    // an unreadable entry counts as absent
+  }
+  return undefined;
+}
+
+/**
+ * The settings store of one execution context: typed reads from a cache, writes through to the
+ * platform storage. Secret keys go to the encrypted storage; `reload` re-reads both, so that the
+ * writes of other contexts are seen, and moves a secret entry found in plain storage into the
+ * encrypted one.
+ */
+export class Preferences {
+  private cache = new Map<string, PrefValue>();
+
+  constructor(
+    private readonly plain: PlainStorage,
+    private readonly secret: SecretStorage,
+  ) {}
+
+  private static isSecret(key: string): boolean {
+    return SECRET_KEYS.includes(key);
+  }
+
+  async reload(): Promise<void> {
+    const next = new Map<string, PrefValue>();
+    for (const key of await this.plain.getAllKeys()) {
+      const text = await this.plain.getItem(key);
+      if (text === null) continue;
+      const value = decode(text);
+      if (value === undefined) continue;
+      if (Preferences.isSecret(key)) {
+        // A plaintext credential, written before encryption: keep its value, store it encrypted.
+        await this.secret.setItem(key, text);
+        await this.plain.removeItem(key);
+      }
+      next.set(key, value);
+    }
+    for (const key of SECRET_KEYS) {
+      const text = await this.secret.getItem(key);
+      if (text === null) continue;
+      const value = decode(text);
+      if (value !== undefined) next.set(key, value);
+    }
+    this.cache = next;
+  }
+
+  containsKey(key: string): boolean {
+    return this.cache.has(key);
+  }
+
+  getKeys(): Set<string> {
+    return new Set(this.cache.keys());
+  }
+
+  private read(key: string, kind: 'bool' | 'int' | 'string'): PrefValue | null {
+    const value = this.cache.get(key);
+    if (value === undefined) return null;
+    if (kindOf(value) !== kind) {
+      throw new TypeError(`"${key}" holds a ${kindOf(value)}, not a ${kind}`);
+    }
+    return value;
+  }
+
+  getBool(key: string): boolean | null {
+    return this.read(key, 'bool') as boolean | null;
+  }
+  getInt(key: string): number | null {
+    return this.read(key, 'int') as number | null;
+  }
+  getString(key: string): string | null {
+    return this.read(key, 'string') as string | null;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new TypeError(`"${key}": ${value} is not an integer`);
+    return this.write(key, value);
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  private async write(key: string, value: PrefValue): Promise<void> {
+    this.cache.set(key, value);
+    const text = JSON.stringify(value);
+    if (Preferences.isSecret(key)) await this.secret.setItem(key, text);
+    else await this.plain.setItem(key, text);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.cache.delete(key);
+    if (Preferences.isSecret(key)) await this.secret.removeItem(key);
+    await this.plain.removeItem(key);
+  }
+
+  /** Removes every entry, secret ones included. */
+  async clear(): Promise<void> {
+    this.cache.clear();
+    await this.plain.clear();
+    for (const key of SECRET_KEYS) await this.secret.removeItem(key);
+  }
+}
+
+/** Writes the text under the key, or removes the key when the value is nothing. */
+export const SpExtension = {
+  async putString(store: Preferences, key: string, value: string | null | undefined) {
+    if (value === null || value === undefined) await store.remove(key);
+    else await store.setString(key, value);
+  },
+};

@@ -1,0 +1,74 @@
+import type {
+  LocalNotifications,
+  LocalNotificationsInit,
+  NotificationChannel,
+  NotificationChannelGroup,
+  NotificationRequest,
+  NotificationResponse,
+} from '../ports/LocalNotifications';
+
+/**
+ * Records channels and notifications as the phone would show them. `shown` is the tray (one entry
+ * per id); `tap(id, actionId)` plays the user: a tap on the notification or on an action that opens
+ * the app goes to the tap handler, an action that does not open the app to the background handler.
+ */
+export class FakeNotifications implements LocalNotifications {
+  readonly groups: NotificationChannelGroup[] = [];
+  readonly channels = new Map<string, NotificationChannel>();
+  readonly shown = new Map<number, NotificationRequest>();
+  readonly history: { op: 'show' | 'cancel' | 'startService' | 'stopService'; id?: number }[] = [];
+  foregroundService: NotificationRequest | null = null;
+  init: LocalNotificationsInit | null = null;
+  launchResponse: NotificationResponse | null = null;
+
+  async createChannelGroup(group: NotificationChannelGroup): Promise<void> {
+    this.groups.push(group);
+  }
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.set(channel.id, channel);
+  }
+  async initialize(init: LocalNotificationsInit): Promise<void> {
+    this.init = init;
+  }
+  async show(request: NotificationRequest): Promise<void> {
+    this.history.push({ op: 'show', id: request.id });
+    this.shown.set(request.id, request);
+    if (this.foregroundService?.id === request.id) this.foregroundService = request;
+  }
+  async cancel(id: number): Promise<void> {
+    this.history.push({ op: 'cancel', id });
+    this.shown.delete(id);
+  }
+  async startForegroundService(request: NotificationRequest): Promise<void> {
+    this.history.push({ op: 'startService', id: request.id });
+    this.foregroundService = request;
+    this.shown.set(request.id, request);
+  }
+  async stopForegroundService(): Promise<void> {
+    this.history.push({ op: 'stopService' });
+    if (this.foregroundService) this.shown.delete(this.foregroundService.id);
+    this.foregroundService = null;
+  }
+  async getLaunchResponse(): Promise<NotificationResponse | null> {
+    return this.launchResponse;
+  }
+
+  /** Plays a tap on notification `id`, or on one of its actions. */
+  async tap(id: number, actionId: string | null = null): Promise<void> {
+    const request = this.shown.get(id);
+    if (!request) throw new Error(`notification ${id} is not shown`);
+    const action = actionId ? request.details.actions.find((a) => a.id === actionId) : undefined;
+    if (actionId && !action) throw new Error(`notification ${id} has no action ${actionId}`);
+    if (!action || action.cancelsNotification || request.details.autoCancel) this.shown.delete(id);
+    const response: NotificationResponse = {
+      id,
+      actionId,
+      payload: request.payload,
+      input: null,
+      kind: actionId ? 'selectedNotificationAction' : 'selectedNotification',
+    };
+    if (!this.init) throw new Error('notifications not initialised');
+    if (action && !action.opensApp) await this.init.onBackgroundResponse(response);
+    else await this.init.onResponse(response);
+  }
+}

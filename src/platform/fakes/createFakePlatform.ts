@@ -1,0 +1,61 @@
+import { defaultBuildSettings, type BuildSettings } from '@/app/settings';
+import { NamedPortRegistry } from '../NamedPortRegistry';
+import type { Platform } from '../Platform';
+import { APP_EVENTS_CHANNEL, EVENTS_CHANNEL } from '../ports/HostChannel';
+import {
+  FakeAppVersion,
+  FakeAssets,
+  FakeClipboard,
+  FakeLifecycle,
+  FakePermissions,
+  FakeProximity,
+  FakeRandom,
+  FakeRingtone,
+  FakeUrlOpener,
+  FakeWebViewData,
+} from './FakeDevice';
+import { FakeHostChannel } from './FakeHostChannel';
+import { FakeNotifications } from './FakeNotifications';
+import { FakePush } from './FakePush';
+import { FakeAnalyticsClient, FakeCrashReporter } from './FakeReporting';
+import { FakePlainStorage, FakeSecretStorage } from './FakeStorage';
+import { FakeVoipSdk } from './FakeVoip';
+
+/** A platform made of fakes, with each fake typed as itself so that tests reach its controls. */
+export function createFakePlatform(settings: Partial<BuildSettings> = {}) {
+  const eventsChannel = new FakeHostChannel(EVENTS_CHANNEL);
+  eventsChannel.answers.set('requestPermissions', null);
+  eventsChannel.answers.set('isOverlayGranted', true);
+  eventsChannel.answers.set('openOverlaySettings', null);
+  const appEventsChannel = new FakeHostChannel(APP_EVENTS_CHANNEL);
+  appEventsChannel.answers.set('isScreenOn', true);
+  appEventsChannel.answers.set('getRingtoneUri', 'content://settings/system/ringtone');
+
+  const platform = {
+    kind: 'test' as const,
+    settings: { ...defaultBuildSettings, ...settings },
+    plainStorage: new FakePlainStorage(),
+    secretStorage: new FakeSecretStorage(),
+    push: new FakePush(),
+    crashReporter: new FakeCrashReporter(),
+    analyticsClient: new FakeAnalyticsClient(),
+    notifications: new FakeNotifications(),
+    voip: new FakeVoipSdk(),
+    permissions: new FakePermissions(),
+    ringtone: new FakeRingtone(),
+    proximity: new FakeProximity(),
+    urlOpener: new FakeUrlOpener(),
+    appVersion: new FakeAppVersion(),
+    clipboard: new FakeClipboard(),
+    assets: new FakeAssets(),
+    lifecycle: new FakeLifecycle(),
+    eventsChannel,
+    appEventsChannel,
+    ports: new NamedPortRegistry(),
+    random: new FakeRandom(),
+    webViewData: new FakeWebViewData(),
+  } satisfies Platform;
+  return platform;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,89 @@
+/** Channels, notifications and the responses the user gives to them. */
+
+export type NotificationImportance = 'max' | 'high' | 'default' | 'low';
+
+export interface NotificationChannelGroup {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  groupId?: string;
+  importance: NotificationImportance;
+  /** A sound URI, or null for a silent channel. */
+  sound: string | null;
+  vibration: boolean;
+  lights: boolean;
+  badge: boolean;
+}
+
+export interface NotificationAction {
+  id: string;
+  title: string;
+  /** Colour of the title as 0xAARRGGBB, when it has one. */
+  titleColor?: number;
+  opensApp: boolean;
+  cancelsNotification: boolean;
+}
+
+/** Everything that the app sets on a notification. */
+export interface NotificationDetails {
+  channelId: string;
+  importance: NotificationImportance;
+  priority: NotificationImportance;
+  /** true: the channel's or the default sound. */
+  playSound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  ongoing: boolean;
+  autoCancel: boolean;
+  showWhen: boolean;
+  category: 'call' | 'reminder';
+  fullScreenIntent: boolean;
+  ticker: string;
+  audioUsage: 'voiceCommunication' | 'notification';
+  actions: NotificationAction[];
+}
+
+export interface NotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  details: NotificationDetails;
+  payload: string | null;
+}
+
+export type NotificationResponseKind = 'selectedNotification' | 'selectedNotificationAction';
+
+export interface NotificationResponse {
+  id: number;
+  actionId: string | null;
+  payload: string | null;
+  input: string | null;
+  kind: NotificationResponseKind;
+}
+
+export type NotificationResponseHandler = (response: NotificationResponse) => void | Promise<void>;
+
+export interface LocalNotificationsInit {
+  icon: string;
+  onResponse: NotificationResponseHandler;
+  onBackgroundResponse: NotificationResponseHandler;
+}
+
+export interface LocalNotifications {
+  createChannelGroup(group: NotificationChannelGroup): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  initialize(init: LocalNotificationsInit): Promise<void>;
+  show(request: NotificationRequest): Promise<void>;
+  cancel(id: number): Promise<void>;
+  /** Starts the foreground service (sticky) showing the notification. */
+  startForegroundService(request: NotificationRequest): Promise<void>;
+  stopForegroundService(): Promise<void>;
+  /** The response that launched the application, if any. */
+  getLaunchResponse(): Promise<NotificationResponse | null>;
+}

@@ -1,0 +1,21 @@
+/**
+ * Raw persistent key-value storage behind the settings store.
+ *
+ * Plain entries hold the JSON text of their value (`true`, `42`, `"text"`), so that the native host
+ * can read the call-screening entries with any JSON reader. Secret entries live in an encrypted
+ * storage under the same key names; their values are the same JSON texts.
+ */
+export interface PlainStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/** Encrypted-at-rest storage. A value that cannot be decrypted reads as null (no value). */
+export interface SecretStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
