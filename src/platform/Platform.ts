@@ -18,7 +18,7 @@ import type { NamedPorts } from './ports/NamedPorts';
 import type { PlainStorage, SecretStorage } from './ports/PreferenceStorage';
 import type { PushMessaging } from './ports/PushMessaging';
 import type { VoipSdk } from './ports/Voip';
-import type { WebViewData } from './ports/WebView';
+import type { WebViewComponent, WebViewData } from './ports/WebView';
 
 /** Everything of the process that the app's code reaches: one per process, shared by contexts. */
 export interface Platform {
@@ -46,4 +46,6 @@ export interface Platform {
   readonly ports: NamedPorts;
   readonly random: SecureRandom;
   readonly webViewData: WebViewData;
+  /** The web view component of this platform. */
+  readonly WebView: WebViewComponent;
 }

@@ -20,6 +20,7 @@ import { FakePush } from './FakePush';
 import { FakeAnalyticsClient, FakeCrashReporter } from './FakeReporting';
 import { FakePlainStorage, FakeSecretStorage } from './FakeStorage';
 import { FakeVoipSdk } from './FakeVoip';
+import { FakeWebView } from './FakeWebView';
 
 /** A platform made of fakes, with each fake typed as itself so that tests reach its controls. */
 export function createFakePlatform(settings: Partial<BuildSettings> = {}) {
@@ -54,6 +55,7 @@ export function createFakePlatform(settings: Partial<BuildSettings> = {}) {
     ports: new NamedPortRegistry(),
     random: new FakeRandom(),
     webViewData: new FakeWebViewData(),
+    WebView: FakeWebView,
   } satisfies Platform;
   return platform;
 }

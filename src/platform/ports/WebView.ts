@@ -1,4 +1,37 @@
-/** Clearing of the web views' data; the web view itself is a component of the platform. */
+import type { ForwardRefExoticComponent, RefAttributes } from 'react';
+
+/** A message a page posted on a JavaScript channel, with the origin of the frame that sent it. */
+export interface WebViewMessage {
+  channel: string;
+  data: string;
+  /** Origin of the sending frame ("https://host:port"), compared exactly by the receiver. */
+  origin: string;
+}
+
+export interface WebViewProps {
+  uri: string;
+  /** Names of the JavaScript channels the page may post on (a `name.postMessage(text)` object). */
+  channels: string[];
+  /** Script run at every page start, before the page's own scripts. */
+  injectedJavaScriptBeforeContentLoaded?: string;
+  onMessage?: (message: WebViewMessage) => void;
+  onPageStarted?: (url: string) => void;
+  onPageFinished?: (url: string) => void;
+  onProgress?: (progress: number) => void;
+  onError?: (description: string) => void;
+  /** Web-contents debugging; only development builds switch it on. */
+  debuggingEnabled: boolean;
+  testID?: string;
+}
+
+export interface WebViewHandle {
+  runJavaScript(script: string): void;
+  reload(): void;
+}
+
+export type WebViewComponent = ForwardRefExoticComponent<WebViewProps & RefAttributes<WebViewHandle>>;
+
+/** Clearing of the web views' data. */
 export interface WebViewData {
   /** Clears the local storage of the given origins and the cache of all web views. */
   clear(origins: string[]): Promise<void>;
