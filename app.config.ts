@@ -1,0 +1,51 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { defaultBuildSettings, type BuildSettings } from './src/app/settings';
+
+/**
+ * Build-time settings, each from an environment variable; the defaults point at the local
+ * stand-in service so that the simulator build works with no setup.
+ */
+function env(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+const d = defaultBuildSettings;
+const isDevelopmentBuild = env('MIRVANE_DEVELOPMENT_BUILD', process.env.NODE_ENV === 'production' ? 'false' : 'true') === 'true';
+
+const settings: BuildSettings = {
+  prodEndpoint: env('MIRVANE_PROD_ENDPOINT', d.prodEndpoint),
+  stageEndpoint: env('MIRVANE_STAGE_ENDPOINT', d.stageEndpoint),
+  dialerApiBaseUrl: env('MIRVANE_DIALER_API_BASE_URL', d.dialerApiBaseUrl),
+  testAccountEmail: env('MIRVANE_TEST_ACCOUNT_EMAIL', d.testAccountEmail),
+  voipUserDomain: env('MIRVANE_VOIP_USER_DOMAIN', d.voipUserDomain),
+  voipConnectionNode: env('MIRVANE_VOIP_CONNECTION_NODE', d.voipConnectionNode),
+  analyticsApiKey: env('MIRVANE_APPMETRICA_API_KEY', d.analyticsApiKey),
+  firebaseOptions: {
+    apiKey: env('MIRVANE_FIREBASE_API_KEY', d.firebaseOptions.apiKey),
+    appId: env('MIRVANE_FIREBASE_APP_ID', d.firebaseOptions.appId),
+    messagingSenderId: env('MIRVANE_FIREBASE_SENDER_ID', d.firebaseOptions.messagingSenderId),
+    projectId: env('MIRVANE_FIREBASE_PROJECT_ID', d.firebaseOptions.projectId),
+    storageBucket: env('MIRVANE_FIREBASE_STORAGE_BUCKET', d.firebaseOptions.storageBucket),
+    androidClientId: env('MIRVANE_FIREBASE_ANDROID_CLIENT_ID', d.firebaseOptions.androidClientId),
+  },
+  isDevelopmentBuild,
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Mirvane',
+  slug: 'mirvane-leads-agent',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: env('MIRVANE_ANDROID_PACKAGE', 'com.mirvane.leads.agent'),
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [],
+  extra: { settings },
+});
