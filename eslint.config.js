@@ -39,6 +39,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Node-side files: build configuration, the stand-in service, scripts, browser tests, benchmarks.
+    files: ['app.config.ts', 'plugins/**', 'stub-service/**', 'scripts/**', 'e2e/**', 'bench/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

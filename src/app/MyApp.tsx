@@ -1,0 +1,86 @@
+import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState, type ComponentType, type ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BottomSheetRoute, MessageDialogRoute } from '@/ui/Dialogs';
+import type { AppContext } from './AppContext';
+import { AppContextProvider } from './AppContextProvider';
+import { mainLogger } from './log';
+import { INTERNAL_ROUTES, installRoutesFactory, navigatorKey, type ParamList } from './navigation';
+import { AppRoutes } from './routes/AppRoutes';
+import { createRoutesFactory, createVoipRoutesFactory } from './routes/routeFactories';
+import { routeScreens, type RouteScreenProps } from './routes/routeTable';
+import { navigationTheme } from './theme';
+
+const Stack = createNativeStackNavigator<ParamList>();
+
+type HostProps = { route: RouteProp<ParamList, string> };
+const hosts = new Map<string, (props: HostProps) => ReactElement>();
+
+/** One stable host component per route name, handing the route argument to the screen. */
+function hostFor(
+  name: string,
+  Screen: ComponentType<RouteScreenProps>,
+): (props: HostProps) => ReactElement {
+  let host = hosts.get(name);
+  if (!host) {
+    host = function RouteHost({ route }: HostProps) {
+      return <Screen argument={route.params?.argument} />;
+    };
+    hosts.set(name, host);
+  }
+  return host;
+}
+
+/** The application root: the navigator with every registered route, the dialogs and sheets. */
+export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: string }) {
+  // The state holds the route factories, made once with it; the initial route goes through them too.
+  useState(() => {
+    const factory = createRoutesFactory(mainLogger(ctx), createVoipRoutesFactory());
+    installRoutesFactory(factory);
+    factory({ name: initialRoute });
+    return factory;
+  });
+
+  return (
+    <AppContextProvider ctx={ctx}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Mirvane' }}
+        >
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            {Object.entries(routeScreens).map(([name, Screen]) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={hostFor(name, Screen)}
+                getId={
+                  name === AppRoutes.webPage ? ({ params }) => String(params?.argument) : undefined
+                }
+                options={{
+                  presentation: name === AppRoutes.callFeedback ? 'fullScreenModal' : 'card',
+                }}
+              />
+            ))}
+            <Stack.Screen
+              name={INTERNAL_ROUTES.dialog}
+              options={{ presentation: 'transparentModal', animation: 'fade' }}
+            >
+              {({ route }) => <MessageDialogRoute params={route.params} />}
+            </Stack.Screen>
+            <Stack.Screen
+              name={INTERNAL_ROUTES.bottomSheet}
+              options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
+            >
+              {({ route }) => <BottomSheetRoute params={route.params} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </AppContextProvider>
+  );
+}
+
+MyApp.navigatorKey = navigatorKey;

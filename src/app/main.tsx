@@ -1,0 +1,67 @@
+import { StatusBar } from 'react-native';
+import type { ReactElement } from 'react';
+import { Bloc } from '@/lib/bloc/Bloc';
+import type { Platform } from '@/platform/Platform';
+import { createAppContext, type AppContext } from './AppContext';
+import { installErrorZone, type ZoneHandler } from './errorZone';
+import { mainLogger } from './log';
+import { MyApp } from './MyApp';
+import { AppRoutes } from './routes/AppRoutes';
+import { SimpleBlocDelegate } from './SimpleBlocDelegate';
+import { createStartupServices } from './startupServices';
+import { colors } from './theme';
+
+/** The zone's handler: print, report as an unhandled exception, record a non-fatal crash. */
+export function zoneHandler(ctx: AppContext): ZoneHandler {
+  return (error, stack) => {
+    console.log(`${String(error)}: ${stack ?? ''}`);
+    try {
+      ctx.analytics.reportUnhandledException(error, stack);
+    } catch (e) {
+      console.log(`failed reportUnhandledException: ${String(e)}`);
+    }
+    ctx.platform.crashReporter
+      .recordError(error, stack, { fatal: false })
+      .catch((e: unknown) => console.log(`failed recordError: ${String(e)}`));
+  };
+}
+
+/** The first route: the greeting until it was shown, then the main page when signed in. */
+export async function chooseInitialRoute(ctx: AppContext): Promise<string> {
+  if (!(await ctx.api.getGreetingsShown())) return AppRoutes.greeting;
+  if (await ctx.api.isLoggedIn()) return AppRoutes.main;
+  return AppRoutes.login;
+}
+
+/**
+ * The start-up sequence, inside the error zone. `runApp` hands the root to the toolkit. Answers
+ * the interface context.
+ */
+export async function main(platform: Platform, runApp: (root: ReactElement) => void): Promise<AppContext> {
+  const ctx = createAppContext(platform, 'main');
+  const handler = zoneHandler(ctx);
+  installErrorZone(handler);
+  ctx.unobservedErrorHandler = (error) =>
+    handler(error, error instanceof Error ? error.stack : undefined);
+  const log = mainLogger(ctx);
+  try {
+    log('main');
+    log('start');
+    Bloc.observer = new SimpleBlocDelegate(log);
+    ctx.analytics.activateTelemetry();
+    createStartupServices(ctx);
+    if (platform.kind === 'android') {
+      StatusBar.setBackgroundColor(colors.statusBar);
+      StatusBar.setTranslucent(true);
+    }
+    // Date formatting uses the platform's Intl data, which needs no loading.
+    await ctx.env.initEnv();
+    const initialRoute = await chooseInitialRoute(ctx);
+    log('running app...');
+    runApp(<MyApp ctx={ctx} initialRoute={initialRoute} />);
+    log('end');
+  } catch (error) {
+    handler(error, error instanceof Error ? error.stack : undefined);
+  }
+  return ctx;
+}

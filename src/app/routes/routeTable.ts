@@ -1,0 +1,13 @@
+import type { ComponentType } from 'react';
+import type { AppRouteName } from './AppRoutes';
+
+/** What every route's screen receives: the route argument, read by the screen itself. */
+export interface RouteScreenProps {
+  argument: unknown;
+}
+
+/**
+ * The screen of each app route. Routes whose screen is not registered here are still known to
+ * the route factories; navigating to them fails with the navigator's unknown-route error.
+ */
+export const routeScreens: Partial<Record<AppRouteName, ComponentType<RouteScreenProps>>> = {};

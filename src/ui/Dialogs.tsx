@@ -1,0 +1,111 @@
+import { useCallback, useEffect, useReducer } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { INTERNAL_ROUTES, Navigation, type RouteParams } from '@/app/navigation';
+import { colors } from '@/app/theme';
+import {
+  contentOf,
+  registerContent,
+  releaseContent,
+  type MessageContent,
+  type SheetContent,
+} from './dialogContent';
+import { image } from './images';
+
+/**
+ * Shows a message dialog over whatever screen is showing and returns at once. Before the
+ * navigator exists there is nothing to show it on: the message is written to the console instead.
+ */
+export function showMessage(title: string, description: string | null = null, icon: string | null = null): void {
+  if (!Navigation.isReady()) {
+    console.log(`showMessage before the navigator exists: ${title}`);
+    return;
+  }
+  const id = registerContent({ title, description, icon } satisfies MessageContent);
+  Navigation.pushInternal(INTERNAL_ROUTES.dialog, id);
+}
+
+/** Opens a bottom sheet whose content is rebuilt through the refresh function it receives. */
+export function showBottomSheet(content: SheetContent): void {
+  const id = registerContent(content);
+  Navigation.pushInternal(INTERNAL_ROUTES.bottomSheet, id);
+}
+
+export const BottomSheet = { showBottomSheet };
+
+function CloseControl() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      testID="close-alert"
+      onPress={() => Navigation.pop()}
+      hitSlop={8}
+    >
+      <Image source={image('graphics/close_alert.png')} style={styles.close} />
+    </Pressable>
+  );
+}
+
+function useReleaseOnUnmount(id: number | undefined) {
+  useEffect(() => () => releaseContent(id), [id]);
+}
+
+/** The message dialog route. */
+export function MessageDialogRoute({ params }: { params: RouteParams | undefined }) {
+  const content = contentOf<MessageContent>(params?.contentId);
+  useReleaseOnUnmount(params?.contentId);
+  if (!content) return null;
+  return (
+    <View style={styles.backdrop}>
+      <Pressable style={StyleSheet.absoluteFill} testID="dialog-outside" onPress={() => Navigation.pop()} />
+      <View style={styles.dialog} accessibilityRole="alert">
+        <ScrollView contentContainerStyle={styles.dialogContent}>
+          <View style={styles.row}>
+            {content.icon ? <Image source={image(content.icon)} style={styles.icon} testID="dialog-icon" /> : null}
+            <View style={styles.texts}>
+              <Text style={styles.title}>{content.title}</Text>
+              <Text style={styles.description}>{content.description ?? ''}</Text>
+            </View>
+            <CloseControl />
+          </View>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+/** The bottom sheet route: its content can rebuild the sheet alone. */
+export function BottomSheetRoute({ params }: { params: RouteParams | undefined }) {
+  const content = contentOf<SheetContent>(params?.contentId);
+  const [, refreshSheet] = useReducer((n: number) => n + 1, 0);
+  const refresh = useCallback(() => refreshSheet(), []);
+  useReleaseOnUnmount(params?.contentId);
+  if (!content) return null;
+  return (
+    <View style={styles.sheetBackdrop}>
+      <Pressable style={StyleSheet.absoluteFill} testID="sheet-outside" onPress={() => Navigation.pop()} />
+      <SafeAreaView edges={['bottom']} style={styles.sheet}>
+        <View style={styles.sheetClose}>
+          <CloseControl />
+        </View>
+        {content(refresh)}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
+  dialog: { backgroundColor: colors.white, borderRadius: 8, maxHeight: '90%' },
+  dialogContent: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  icon: { width: 40, height: 40, marginRight: 12 },
+  texts: { flex: 1 },
+  title: { fontSize: 18, fontWeight: '600', color: colors.black },
+  description: { fontSize: 14, color: colors.grey, marginTop: 4 },
+  close: { width: 24, height: 24 },
+  sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', justifyContent: 'flex-end' },
+  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingBottom: 8 },
+  sheetClose: { alignItems: 'flex-end', padding: 8 },
+});
