@@ -8,6 +8,13 @@ export interface WebViewMessage {
   origin: string;
 }
 
+export interface WebViewResourceError {
+  code: number;
+  description: string;
+  errorType: string;
+  isForMainFrame: boolean;
+}
+
 export interface WebViewProps {
   uri: string;
   /** Names of the JavaScript channels the page may post on (a `name.postMessage(text)` object). */
@@ -19,6 +26,10 @@ export interface WebViewProps {
   onPageFinished?: (url: string) => void;
   onProgress?: (progress: number) => void;
   onError?: (description: string) => void;
+  /** The address of the main frame changed (also without a new page load). */
+  onUrlChange?: (url: string) => void;
+  /** A resource of the page failed to load. */
+  onResourceError?: (error: WebViewResourceError) => void;
   /** Web-contents debugging; only development builds switch it on. */
   debuggingEnabled: boolean;
   testID?: string;
