@@ -35,8 +35,15 @@ function requireNavigator() {
   return navigatorKey;
 }
 
-/** Internal routes (dialogs, sheets) bypass the route factory: they are not app routes. */
-export const INTERNAL_ROUTES = { dialog: '_Dialog', bottomSheet: '_BottomSheet' } as const;
+/**
+ * Internal routes (dialogs, sheets, screens without an app route name) bypass the route factory:
+ * they are not app routes.
+ */
+export const INTERNAL_ROUTES = {
+  dialog: '_Dialog',
+  bottomSheet: '_BottomSheet',
+  schedule: 'WorkTime',
+} as const;
 
 export const Navigation = {
   /** "The navigator has an element". */
