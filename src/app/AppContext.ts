@@ -5,6 +5,9 @@ import { Preferences } from '@/data/preferences/Preferences';
 import { Analytics } from './Analytics';
 import { AppConfigLoader } from './AppConfig';
 import { Env } from './Env';
+import { AuthService } from '@/voip/AuthService';
+import { CallService } from '@/voip/call/CallService';
+import { NotificationHelper } from '@/voip/notifications/NotificationHelper';
 
 /**
  * The kinds of execution context: the interface, the background push handler, and the background
@@ -96,6 +99,17 @@ export class AppContext {
   }
   get api(): Api {
     return this.instance('api', () => new Api(this));
+  }
+  /** The context's VoIP session; making it starts its initialisation. */
+  get authService(): AuthService {
+    return this.instance('authService', () => new AuthService(this));
+  }
+  get callService(): CallService {
+    return this.instance('callService', () => new CallService(this));
+  }
+  /** The context's notification helper; making it starts its configuration. */
+  get notificationHelper(): NotificationHelper {
+    return this.instance('notificationHelper', () => new NotificationHelper(this));
   }
 }
 

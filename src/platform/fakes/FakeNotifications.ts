@@ -32,6 +32,7 @@ export class FakeNotifications implements LocalNotifications {
   }
   async show(request: NotificationRequest): Promise<void> {
     this.history.push({ op: 'show', id: request.id });
+    this.makeChannelOf(request);
     this.shown.set(request.id, request);
     if (this.foregroundService?.id === request.id) this.foregroundService = request;
   }
@@ -41,6 +42,7 @@ export class FakeNotifications implements LocalNotifications {
   }
   async startForegroundService(request: NotificationRequest): Promise<void> {
     this.history.push({ op: 'startService', id: request.id });
+    this.makeChannelOf(request);
     this.foregroundService = request;
     this.shown.set(request.id, request);
   }
@@ -48,6 +50,20 @@ export class FakeNotifications implements LocalNotifications {
     this.history.push({ op: 'stopService' });
     if (this.foregroundService) this.shown.delete(this.foregroundService.id);
     this.foregroundService = null;
+  }
+  /** As on the phone, a notification on a channel that does not exist yet makes it. */
+  private makeChannelOf({ details }: NotificationRequest): void {
+    if (this.channels.has(details.channelId) || details.channelName === undefined) return;
+    this.channels.set(details.channelId, {
+      id: details.channelId,
+      name: details.channelName,
+      description: details.channelDescription ?? '',
+      importance: details.importance,
+      sound: details.playSound ? 'default' : null,
+      vibration: details.vibration,
+      lights: details.lights,
+      badge: true,
+    });
   }
   async getLaunchResponse(): Promise<NotificationResponse | null> {
     return this.launchResponse;

@@ -74,6 +74,11 @@ export class FakeCall implements VoipCall {
     this.messages.push(text);
   }
 
+  /** The headers that the app placed the call with. */
+  get headers(): CallHeaders {
+    return this.settings?.extraHeaders ?? {};
+  }
+
   // The far side and the cloud:
   ring(headers: CallHeaders | null = null) {
     this.callbacks.onRinging?.(this, headers);
@@ -97,6 +102,16 @@ export class FakeCall implements VoipCall {
   }
   addEndpoint(endpoint: VoipEndpoint) {
     this.callbacks.onEndpointAdded?.(this, endpoint);
+  }
+  /** The far side names the service's id of the call, quoting the pre-id it was placed with. */
+  sendCallId(callId: string, preId: string | undefined = this.headers['X-Call-PreId']): string {
+    const text = JSON.stringify({ type: 'call-id', preId, callId });
+    this.receiveMessage(text);
+    return text;
+  }
+  /** The far side confirms that it has the contact for the call. */
+  sendContactReceived() {
+    this.receiveMessage(JSON.stringify({ type: 'contact-received' }));
   }
 }
 
@@ -180,8 +195,11 @@ export class FakeVoipClient implements VoipClient {
     this.log.push({ op: 'tokenRefresh', args: [username, refreshToken] });
     return resolve(this.refreshAnswer);
   }
+  /** An error makes the next registrations fail. */
+  registerFailure: Error | null = null;
   async registerForPushNotifications(token: string) {
     this.log.push({ op: 'register', args: [token] });
+    if (this.registerFailure) throw this.registerFailure;
     this.registeredTokens.add(token);
   }
   async unregisterFromPushNotifications(token: string) {

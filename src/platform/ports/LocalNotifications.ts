@@ -33,6 +33,9 @@ export interface NotificationAction {
 /** Everything that the app sets on a notification. */
 export interface NotificationDetails {
   channelId: string;
+  /** Name and description of the channel, for a channel that the first notification on it makes. */
+  channelName?: string;
+  channelDescription?: string;
   importance: NotificationImportance;
   priority: NotificationImportance;
   /** true: the channel's or the default sound. */

@@ -1,0 +1,472 @@
+import { Subject, type Observable } from 'rxjs';
+import type { AppContext } from '@/app/AppContext';
+import { classLogger, type Logger } from '@/app/log';
+import type {
+  AudioDevice,
+  AudioDeviceManager,
+  CallHeaders,
+  CallSettings,
+  VoipCall,
+  VoipClient,
+  VoipEndpoint,
+} from '@/platform/ports/Voip';
+import { VOIP_CLIENT_CONFIG } from '../AuthService';
+import {
+  type AudioDeviceEvent,
+  OnActiveAudioDeviceChanged,
+  OnAvailableAudioDevicesListChanged,
+} from './audioDeviceEvents';
+import {
+  type CallContactInfo,
+  type CallEvent,
+  CallState,
+  contactNameOf,
+  OnCallContactInfo,
+  OnConnectedCallEvent,
+  OnDisconnectedCallEvent,
+  OnFailedCallEvent,
+  OnHoldCallEvent,
+  OnIncomingCallEvent,
+  OnMuteCallEvent,
+  OnRingingCallEvent,
+} from './callEvents';
+
+// TODO(telephony): call ctx.api directly once the dialer API's contact lookup is in Api.
+interface ContactSource {
+  getCallContactInfo(callId: string): Promise<CallContactInfo | null>;
+}
+
+/** The longest wait for the dialer API's call contact record. */
+export const CONTACT_LOOKUP_TIMEOUT_MS = 5000;
+
+export const CALL_PRE_ID_HEADER = 'X-Call-PreId';
+export const MIRVANE_CALL_ID_HEADER = 'X-MirvaneCallId';
+
+const AUDIO_ONLY: CallSettings = {
+  video: { sendVideo: false, receiveVideo: false },
+  preferredVideoCodec: 'auto',
+};
+
+class Waiter {
+  readonly done: Promise<void>;
+  complete!: () => void;
+  constructor() {
+    this.done = new Promise<void>((resolve) => {
+      this.complete = resolve;
+    });
+  }
+}
+
+function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+    operation.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function headersText(headers: CallHeaders | null): string {
+  return headers ? JSON.stringify(headers) : 'null';
+}
+
+/**
+ * The one call that the app can have at a time: places outgoing calls, takes the incoming calls
+ * that the SDK sets up, follows their callbacks, plays the ringtone and looks up the lead's
+ * contact record. Only callbacks of the current call change anything.
+ */
+export class CallService {
+  private readonly _log: Logger;
+  private _isRingtonePlaying = false;
+  private readonly _callEventsController = new Subject<CallEvent>();
+  private _audioDeviceEventsController: Subject<AudioDeviceEvent> | null = null;
+  private readonly _client: VoipClient;
+  private readonly _audioDeviceManager: AudioDeviceManager;
+  private _activeCall: VoipCall | null = null;
+  /** Run once, then cleared, after the next incoming call has been set up. */
+  onNextIncomingCall: (() => void) | null = null;
+  private _callState: CallState | null = null;
+  private _endpoint: VoipEndpoint | null = null;
+  private _callPreId: string | null = null;
+  private _activeDevice: AudioDevice | null = null;
+  private _availableDevices: readonly AudioDevice[] = [];
+  private _callContactInfo: CallContactInfo | null = null;
+  private _contactReceived: Waiter | null = null;
+
+  constructor(private readonly ctx: AppContext) {
+    this._log = classLogger(ctx, 'CallService', this);
+    this._client = ctx.platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
+    this._audioDeviceManager = ctx.platform.voip.getAudioDeviceManager();
+    this._log('initialize');
+    void this._configureAudioDevices();
+    this._client.onIncomingCall = (client, call, video, headers) => {
+      void this._onIncomingCall(client, call, video, headers);
+    };
+    this._client.onPushDidExpire = (client, id) => this._pushDidExpire(client, id);
+    this._log('initialize done');
+  }
+
+  get hasActiveCall(): boolean {
+    return this._activeCall !== null;
+  }
+  /** State of the current or the last call; none before the first call. */
+  get callState(): CallState | null {
+    return this._callState;
+  }
+  /** The first remote party of the current call. */
+  get endpoint(): VoipEndpoint | null {
+    return this._endpoint;
+  }
+  get activeAudioDevice(): AudioDevice | null {
+    return this._activeDevice;
+  }
+  get availableAudioDevices(): readonly AudioDevice[] {
+    return this._availableDevices;
+  }
+  /** The contact record of the current call, once known. */
+  get callContactInfo(): CallContactInfo | null {
+    return this._callContactInfo;
+  }
+
+  private set _activeAudioDevice(device: AudioDevice) {
+    this._log('onAudioDeviceChanged');
+    this._activeDevice = device;
+    this._audioDeviceEventsController?.next(new OnActiveAudioDeviceChanged(device));
+  }
+
+  private set _availableAudioDevices(devices: readonly AudioDevice[]) {
+    this._log('onAudioDeviceListChanged');
+    this._availableDevices = devices;
+    this._audioDeviceEventsController?.next(new OnAvailableAudioDevicesListChanged(devices));
+  }
+
+  /** Every subscriber sees the events sent after it subscribed. */
+  getCallEvents(): Observable<CallEvent> {
+    this._log('getCallEvents');
+    return this._callEventsController.asObservable();
+  }
+
+  subscribeToAudioDeviceEvents(): Observable<AudioDeviceEvent> {
+    this._audioDeviceEventsController ??= new Subject<AudioDeviceEvent>();
+    return this._audioDeviceEventsController.asObservable();
+  }
+
+  private async _configureAudioDevices(): Promise<void> {
+    try {
+      this._activeAudioDevice = await this._audioDeviceManager.getActiveDevice();
+      this._availableAudioDevices = await this._audioDeviceManager.getAudioDevices();
+    } catch (e) {
+      this._log(`_configureAudioDevices, error: ${String(e)}`);
+    }
+    this._audioDeviceManager.onAudioDeviceChanged = (device) => {
+      this._activeAudioDevice = device;
+    };
+    this._audioDeviceManager.onAudioDeviceListChanged = (devices) => {
+      this._availableAudioDevices = devices;
+    };
+  }
+
+  private _send(event: CallEvent): void {
+    this._callEventsController.next(event);
+  }
+
+  private _isCurrent(call: VoipCall): boolean {
+    return this._activeCall !== null && this._activeCall.callId === call.callId;
+  }
+
+  /** Places an outgoing call with a fresh pre-id in its headers. */
+  async makeCall(number: string): Promise<void> {
+    if (this._activeCall) throw new Error('There is already an active call');
+    this._callContactInfo = null;
+    const preId = String(this.ctx.platform.random.nextDouble() * 1_000_000_000);
+    this._callPreId = preId;
+    const call = await this._client.call(number, {
+      ...AUDIO_ONLY,
+      extraHeaders: { [CALL_PRE_ID_HEADER]: preId },
+    });
+    this._activeCall = call;
+    this._callState = CallState.connecting;
+    this._listenToActiveCallEvents(call);
+  }
+
+  private _listenToActiveCallEvents(call: VoipCall): void {
+    call.callbacks.onRinging = (c, headers) => void this._onCallRinging(c, headers);
+    call.callbacks.onConnected = (c, headers) => void this._onCallConnected(c, headers);
+    call.callbacks.onDisconnected = (c, headers, elsewhere) =>
+      this._onCallDisconnected(c, headers, elsewhere);
+    call.callbacks.onFailed = (c, code, description, headers) =>
+      this._onCallFailed(c, code, description, headers);
+    call.callbacks.onAudioStarted = (c) => void this._onCallAudioStarted(c);
+    call.callbacks.onMessageReceived = (c, text) => void this._onMessageReceived(c, text);
+  }
+
+  private async _onIncomingCall(
+    _client: VoipClient,
+    call: VoipCall,
+    _video: boolean,
+    headers: CallHeaders | null,
+  ): Promise<void> {
+    try {
+      const endpoint = call.endpoints[0] ?? null;
+      this._log(
+        `_onIncomingCall: ${endpoint?.userName}: ${endpoint?.displayName}, headers: ${headersText(headers)}`,
+      );
+      this.ctx.analytics.reportEventWithMap({ call_id: headers?.[MIRVANE_CALL_ID_HEADER] ?? '' });
+      if (this._activeCall && this._activeCall.callId !== call.callId) {
+        this._log(`_onIncomingCall: ids not equals reject: ${call.callId}`);
+        await call.reject();
+        return;
+      }
+      this._callPreId = null;
+      this._callContactInfo = null;
+      this._activeCall = call;
+      this._callState = CallState.connecting;
+      this._endpoint = endpoint;
+      this._listenToActiveCallEvents(call);
+      call.callbacks.onEndpointAdded = (c, added) => this._onCallEndpointAdded(c, added);
+      await this._loadCallContact(headers);
+      // The caller may have hung up during the lookup: nothing is left to announce or ring for.
+      if (this._activeCall !== call) {
+        this._log('_onIncomingCall: the call ended during the contact lookup');
+        return;
+      }
+      const contactName = contactNameOf(this._callContactInfo);
+      this._log(`contact name:  ${contactName}`);
+      this._send(new OnIncomingCallEvent(endpoint?.userName ?? '', contactName ?? endpoint?.displayName ?? null));
+      void this._playRingtone().catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
+      const next = this.onNextIncomingCall;
+      if (next) {
+        this.onNextIncomingCall = null;
+        next();
+      }
+    } catch (e) {
+      this.ctx.analytics.logErrorToAnalytics(e);
+    }
+  }
+
+  private async _loadCallContact(headers: CallHeaders | null): Promise<void> {
+    const call = this._activeCall;
+    if (!call) {
+      this._log('No active call to load contact');
+      return;
+    }
+    const callId = call.callId;
+    if (this._callContactInfo) {
+      this._log('_callContactInfo already exists');
+      return;
+    }
+    const mirvaneCallId = headers?.[MIRVANE_CALL_ID_HEADER];
+    if (mirvaneCallId === undefined) {
+      this._log(`no "${MIRVANE_CALL_ID_HEADER}" header`);
+      return;
+    }
+    let record: CallContactInfo;
+    try {
+      const info = await withTimeout(
+        (this.ctx.api as unknown as ContactSource).getCallContactInfo(mirvaneCallId),
+        CONTACT_LOOKUP_TIMEOUT_MS,
+      );
+      if (this._activeCall?.callId !== callId) {
+        this._log('call ids not equals, ignoring contact info');
+        return;
+      }
+      this._log('contact info:');
+      // A record of nothing is no record: the call still gets one, as when the lookup fails.
+      record = info ?? this._fallbackContactInfo();
+    } catch (e) {
+      this.ctx.analytics.logErrorToAnalytics(e);
+      record = this._fallbackContactInfo();
+    }
+    this._callContactInfo = record;
+    this._log(`callinfo: ${JSON.stringify(record)}`);
+    this._send(new OnCallContactInfo(record));
+  }
+
+  private _fallbackContactInfo(): CallContactInfo {
+    const endpoint = this._activeCall?.endpoints[0];
+    const contactName = endpoint ? (endpoint.displayName ?? endpoint.userName) : null;
+    return { contact: { contactName } };
+  }
+
+  private async _onMessageReceived(call: VoipCall, text: string): Promise<void> {
+    this._log(`call ${call.callId} _onMessageReceived: ${text}`);
+    try {
+      const message: unknown = JSON.parse(text);
+      if (message === null || typeof message !== 'object' || Array.isArray(message)) return;
+      const { type, preId, callId } = message as Record<string, unknown>;
+      if (type === 'contact-received') {
+        this._contactReceived?.complete();
+        return;
+      }
+      if (type !== 'call-id' || this._callPreId === null || preId !== this._callPreId) return;
+      if (typeof callId !== 'string' && typeof callId !== 'number') {
+        throw new TypeError(`"call-id" message without a "callId": ${text}`);
+      }
+      const waiter = new Waiter();
+      this._contactReceived = waiter;
+      await call.sendMessage(
+        JSON.stringify({ type: 'call-id-confirmed', message: text, preId: this._callPreId }),
+      );
+      await waiter.done;
+      // A confirmation that arrives after its call ended must not fetch a contact for the next one.
+      if (this._activeCall !== call) return;
+      void this._loadCallContact({ [MIRVANE_CALL_ID_HEADER]: String(callId) });
+    } catch (e) {
+      this.ctx.analytics.logErrorToAnalytics(e);
+    }
+  }
+
+  private async _onCallRinging(call: VoipCall, _headers: CallHeaders | null): Promise<void> {
+    this._log(`_onCallRinging: ${call.callId}, active call: ${this._activeCall?.callId}`);
+    if (!this._isCurrent(call)) return;
+    this._callState = CallState.ringing;
+    this._send(new OnRingingCallEvent());
+    try {
+      await this._playRingtone();
+    } catch (e) {
+      this._log(`could not start playing progressTone. Error: ${String(e)}`);
+    }
+  }
+
+  private _onCallEndpointAdded(call: VoipCall, _endpoint: VoipEndpoint): void {
+    this._log('_onCallEndpointAdded');
+    void this._onCallRinging(call, null);
+  }
+
+  private async _onCallConnected(call: VoipCall, headers: CallHeaders | null): Promise<void> {
+    this._log(`_onCallConnected call id: ${call.callId}, headers: ${headersText(headers)}`);
+    if (!this._isCurrent(call)) return;
+    try {
+      await this._loadCallContact(headers);
+    } catch (e) {
+      this.ctx.analytics.logErrorToAnalytics(e);
+    }
+    // The call may have ended while its contact was looked up; it must not become current again.
+    if (!this._isCurrent(call)) return;
+    this._activeCall = call;
+    this._callState = CallState.connected;
+    this._endpoint = call.endpoints[0] ?? null;
+    this._send(
+      new OnConnectedCallEvent(this._endpoint?.userName ?? '', this._endpoint?.displayName ?? null),
+    );
+  }
+
+  private async _onCallAudioStarted(_call: VoipCall): Promise<void> {
+    this._log('_onCallAudioStarted');
+    await this._stopRingtoneLogged();
+  }
+
+  private async _stopRingtoneLogged(): Promise<void> {
+    try {
+      await this._stopRingtone();
+    } catch (e) {
+      this._log(`could not stop playing progressTone. Error: ${String(e)}`);
+    }
+  }
+
+  private _endCurrentCall(): void {
+    this._callContactInfo = null;
+    this._callPreId = null;
+    this._activeCall = null;
+    this._endpoint = null;
+    this._callState = CallState.ended;
+  }
+
+  private _onCallDisconnected(
+    call: VoipCall,
+    _headers: CallHeaders | null,
+    _answeredElsewhere: boolean,
+  ): void {
+    this._log('_onCallDisconnected');
+    if (!this._isCurrent(call)) return;
+    this._endCurrentCall();
+    this._send(new OnDisconnectedCallEvent());
+    this.ctx.notificationHelper
+      .cancelIncomingCallNotification()
+      .catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
+    void this._stopRingtoneLogged();
+  }
+
+  private _onCallFailed(
+    call: VoipCall,
+    code: number,
+    description: string,
+    _headers: CallHeaders | null,
+  ): void {
+    this._log(`onCallFailed(${code}, ${description})`);
+    if (!this._isCurrent(call)) return;
+    this._endCurrentCall();
+    this._send(new OnFailedCallEvent(description));
+    void this._stopRingtoneLogged();
+  }
+
+  private _pushDidExpire(_client: VoipClient, _id: string | null): void {
+    this._log('_pushDidExpire');
+    this._send(new OnDisconnectedCallEvent());
+  }
+
+  private async _playRingtone(): Promise<void> {
+    this._log('_playRingtone');
+    if (this._isRingtonePlaying) return;
+    this._isRingtonePlaying = true;
+    await this.ctx.platform.ringtone.play({ looping: true, asAlarm: false });
+  }
+
+  private async _stopRingtone(): Promise<void> {
+    this._isRingtonePlaying = false;
+    await this.ctx.platform.ringtone.stop();
+  }
+
+  /** Answers the current incoming call. */
+  async answerCall(): Promise<void> {
+    this._log('answerCall');
+    if (!this._activeCall) throw new Error('Tried to answer having no active call');
+    await this._activeCall.answer(AUDIO_ONLY);
+  }
+
+  /** Declines the current incoming call; false when there is none. The call ends through its callbacks. */
+  async decline(): Promise<boolean> {
+    this._log('decline');
+    void this._stopRingtoneLogged();
+    if (!this._activeCall) {
+      this._log('Tried to decline having no active call!');
+      return false;
+    }
+    await this._activeCall.decline();
+    return true;
+  }
+
+  async hangup(): Promise<void> {
+    this._log('hangup call');
+    if (!this._activeCall) throw new Error('Tried to hangup having no active call');
+    await this._activeCall.hangup();
+  }
+
+  async muteCall(mute: boolean): Promise<void> {
+    if (!this._activeCall) throw new Error('Tried to mute having no active call');
+    await this._activeCall.sendAudio(!mute);
+    this._send(new OnMuteCallEvent(mute));
+  }
+
+  async holdCall(hold: boolean): Promise<void> {
+    if (!this._activeCall) throw new Error('Tried to hold having no active call');
+    await this._activeCall.hold(hold);
+    this._send(new OnHoldCallEvent(hold));
+  }
+
+  /** Sends one DTMF tone on the current call, if there is one. */
+  async sendDtmf(tone: string): Promise<void> {
+    this._activeCall?.sendTone(tone).catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
+  }
+
+  async selectAudioDevice(device: AudioDevice): Promise<void> {
+    await this._audioDeviceManager.selectAudioDevice(device);
+  }
+}

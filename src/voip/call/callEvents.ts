@@ -1,0 +1,95 @@
+/** What happens to the current call, broadcast by `CallService` on its call events stream. */
+
+/** The call contact record of the dialer API: "contact" holds "contactName" and "fields". */
+export type CallContactInfo = Readonly<Record<string, unknown>>;
+
+export enum CallState {
+  connecting = 'connecting',
+  ringing = 'ringing',
+  connected = 'connected',
+  ended = 'ended',
+}
+
+export abstract class CallEvent {
+  abstract toString(): string;
+}
+
+export class OnIncomingCallEvent extends CallEvent {
+  constructor(
+    readonly username: string,
+    readonly contactName: string | null,
+  ) {
+    super();
+  }
+  toString(): string {
+    return `OnIncomingCallEvent(username: ${this.username}, contactName: ${this.contactName})`;
+  }
+}
+
+export class OnRingingCallEvent extends CallEvent {
+  toString(): string {
+    return 'OnRingingCallEvent';
+  }
+}
+
+export class OnConnectedCallEvent extends CallEvent {
+  constructor(
+    readonly username: string,
+    readonly displayName: string | null,
+  ) {
+    super();
+  }
+  toString(): string {
+    return `OnConnectedCallEvent(username: ${this.username}, displayName: ${this.displayName})`;
+  }
+}
+
+export class OnDisconnectedCallEvent extends CallEvent {
+  toString(): string {
+    return 'OnDisconnectedCallEvent';
+  }
+}
+
+export class OnFailedCallEvent extends CallEvent {
+  constructor(readonly reason: string) {
+    super();
+  }
+  toString(): string {
+    return `OnFailedCallEvent(reason: ${this.reason})`;
+  }
+}
+
+export class OnMuteCallEvent extends CallEvent {
+  constructor(readonly muted: boolean) {
+    super();
+  }
+  toString(): string {
+    return `OnMuteCallEvent(muted: ${this.muted})`;
+  }
+}
+
+export class OnHoldCallEvent extends CallEvent {
+  constructor(readonly onHold: boolean) {
+    super();
+  }
+  toString(): string {
+    return `OnHoldCallEvent(onHold: ${this.onHold})`;
+  }
+}
+
+export class OnCallContactInfo extends CallEvent {
+  constructor(readonly contactInfo: CallContactInfo) {
+    super();
+  }
+  toString(): string {
+    return `OnCallContactInfo(contactInfo: ${JSON.stringify(this.contactInfo)})`;
+  }
+}
+
+/** The lead's name in a call contact record ("contact" → "contactName"), if it has one. */
+export function contactNameOf(info: CallContactInfo | null): string | null {
+  const contact = info?.contact;
+  if (contact === null || typeof contact !== 'object' || Array.isArray(contact)) return null;
+  const name = (contact as Record<string, unknown>).contactName;
+  return typeof name === 'string' ? name : null;
+}

@@ -1,0 +1,183 @@
+import type { AppContext } from '@/app/AppContext';
+import { getRingtoneUri } from '@/app/hostChannels';
+import { contextLogger, type Logger } from '@/app/log';
+import type {
+  LocalNotifications,
+  NotificationDetails,
+  NotificationRequest,
+} from '@/platform/ports/LocalNotifications';
+import type { MirvaneNotificationType } from './MirvaneNotification';
+
+export const CALL_CHANNEL_GROUP_ID = '_CALL_CHANNEL_GROUP';
+export const RINGING_CHANNEL_ID = 'VoximplantChannelIncomingCalls';
+export const SILENT_CHANNEL_ID = 'VoximplantChannelSilentIncomingCalls';
+export const LEADS_CHANNEL_ID = 'LeadChannelId';
+
+/** The id of the incoming-call notification; service notifications use their type's code. */
+export const INCOMING_CALL_NOTIFICATION_ID = 100;
+export const INCOMING_CALL_TITLE = 'Incoming call';
+
+/** Titles of the "Decline" action: red, 0xAARRGGBB. */
+const RED = 0xffff0000;
+
+const CALL_CHANNEL_NAME = 'CallChannel';
+const CALL_CHANNEL_DESCRIPTION = 'Incoming Mirvane calls notifications';
+
+const INCOMING_CALL_DETAILS: NotificationDetails = {
+  channelId: SILENT_CHANNEL_ID,
+  channelName: CALL_CHANNEL_NAME,
+  channelDescription: CALL_CHANNEL_DESCRIPTION,
+  importance: 'max',
+  priority: 'max',
+  playSound: false,
+  vibration: true,
+  lights: false,
+  ongoing: true,
+  autoCancel: true,
+  showWhen: true,
+  category: 'call',
+  fullScreenIntent: true,
+  ticker: 'incoming call',
+  audioUsage: 'voiceCommunication',
+  actions: [
+    { id: 'ok', title: 'Show', opensApp: true, cancelsNotification: true },
+    { id: 'decline', title: 'Decline', titleColor: RED, opensApp: false, cancelsNotification: true },
+  ],
+};
+
+function serviceDetails(type: MirvaneNotificationType): NotificationDetails {
+  return {
+    channelId: LEADS_CHANNEL_ID,
+    channelName: 'LeadChannel',
+    channelDescription: 'Mirvane leads notifications',
+    importance: 'max',
+    priority: 'max',
+    playSound: true,
+    vibration: true,
+    lights: false,
+    ongoing: true,
+    autoCancel: true,
+    showWhen: true,
+    category: 'reminder',
+    fullScreenIntent: true,
+    ticker: type.name,
+    audioUsage: 'notification',
+    actions: [],
+  };
+}
+
+function textOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * Shows the app's own notifications: the incoming call and the service's pushes. One per
+ * execution context; making it starts its configuration.
+ */
+export class NotificationHelper {
+  private readonly _notifications: LocalNotifications;
+  private readonly _log: Logger;
+  /** The configuration started at construction; never fails (a failure is reported). */
+  readonly configured: Promise<void>;
+
+  constructor(private readonly ctx: AppContext) {
+    this._notifications = ctx.platform.notifications;
+    this._log = contextLogger(ctx, 'NotificationHelper');
+    this.configured = this._configure().catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
+  }
+
+  private async _configure(): Promise<void> {
+    this._log('_configure');
+    await this.createNotificationChannel();
+    await this._configureResponses();
+    this._log('initialized');
+  }
+
+  /**
+   * Connects the notification service to the handlers of the user's responses: initialisation
+   * with the icon and both tap handlers, the "notification_handler_isolate" port, and the response
+   * that launched the app. Nothing is connected until those handlers exist.
+   */
+  protected async _configureResponses(): Promise<void> {}
+
+  /**
+   * Makes the call channel group, the ringing channel (with the host's ringtone) and the silent
+   * channel. The silent channel, which carries the incoming-call notification, is made even when
+   * the host cannot name the ringtone; that failure still fails this call.
+   */
+  async createNotificationChannel(): Promise<void> {
+    await this._notifications.createChannelGroup({
+      id: CALL_CHANNEL_GROUP_ID,
+      name: 'Mirvane calls notifications group',
+      description: 'Mirvane calls',
+    });
+    const channel = {
+      name: CALL_CHANNEL_NAME,
+      description: CALL_CHANNEL_DESCRIPTION,
+      groupId: CALL_CHANNEL_GROUP_ID,
+      importance: 'max',
+      vibration: true,
+      lights: false,
+      badge: true,
+    } as const;
+    let ringtoneFailure: unknown = null;
+    try {
+      const sound = await getRingtoneUri(this.ctx);
+      await this._notifications.createChannel({ ...channel, id: RINGING_CHANNEL_ID, sound });
+    } catch (e) {
+      ringtoneFailure = e;
+    }
+    await this._notifications.createChannel({ ...channel, id: SILENT_CHANNEL_ID, sound: null });
+    if (ringtoneFailure !== null) throw ringtoneFailure;
+  }
+
+  /**
+   * Shows or updates notification 100: as the notification of a foreground service, or as an
+   * ordinary notification (which also replaces a running service's notification content).
+   */
+  async displayIncomingCallNotification(
+    text: string,
+    payload: string | null,
+    asForegroundService: boolean,
+  ): Promise<void> {
+    this._log(`displayNotification title: ${INCOMING_CALL_TITLE}, description: ${text}`);
+    const request: NotificationRequest = {
+      id: INCOMING_CALL_NOTIFICATION_ID,
+      title: INCOMING_CALL_TITLE,
+      body: text,
+      payload,
+      details: INCOMING_CALL_DETAILS,
+    };
+    if (asForegroundService) {
+      this._log('start incoming call foreground');
+      await this._notifications.startForegroundService(request);
+    } else {
+      this._log('show incoming call notification');
+      await this._notifications.show(request);
+    }
+  }
+
+  /** Stops the foreground service and removes notification 100; harmless when nothing is shown. */
+  async cancelIncomingCallNotification(): Promise<void> {
+    this._log('cancel incoming call');
+    await this._notifications.stopForegroundService();
+    await this._notifications.cancel(INCOMING_CALL_NOTIFICATION_ID);
+  }
+
+  /**
+   * Shows the notification of a service push: "title", "description" and "body" (the payload
+   * handed back on a tap) of its data; absent ones stay empty.
+   */
+  async displayMirvaneNotification(
+    type: MirvaneNotificationType,
+    data: Readonly<Record<string, unknown>>,
+  ): Promise<void> {
+    await this._notifications.show({
+      id: type.code,
+      title: textOf(data.title) ?? '',
+      body: textOf(data.description) ?? '',
+      payload: textOf(data.body) ?? '',
+      details: serviceDetails(type),
+    });
+  }
+}
