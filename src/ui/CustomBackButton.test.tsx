@@ -1,0 +1,38 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+import { createAppContext } from '@/app/AppContext';
+import { MyApp } from '@/app/MyApp';
+import { Navigation } from '@/app/navigation';
+import { routeScreens } from '@/app/routes/routeTable';
+import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
+import { AppBar } from './AppBar';
+import { CustomBackButton } from './CustomBackButton';
+
+describe('CustomBackButton', () => {
+  beforeAll(() => {
+    routeScreens.Login = function LoginStandIn() {
+      return <Text>login screen</Text>;
+    };
+    routeScreens.Settings = function SettingsStandIn() {
+      return (
+        <View>
+          <AppBar leading={<CustomBackButton />} title="Profile" />
+        </View>
+      );
+    };
+  });
+  afterAll(() => {
+    delete routeScreens.Login;
+    delete routeScreens.Settings;
+  });
+
+  it('closes the current screen', async () => {
+    render(<MyApp ctx={createAppContext(createFakePlatform(), 'main')} initialRoute="Login" />);
+    await screen.findByText('login screen');
+    act(() => Navigation.push('Settings'));
+    expect(await screen.findByText('Profile')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(Navigation.routeNames()).toEqual(['Login']);
+  });
+});

@@ -1,0 +1,387 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ColorValue,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type ScrollViewProps,
+  type SubmitBehavior,
+} from 'react-native';
+import { colors } from '@/app/theme';
+import type { FocusNode, TextEditingController } from './formControls';
+import { image } from './images';
+
+export type FieldInputType = 'text' | 'phone' | 'multiline';
+export type FieldInputAction = 'done' | 'next' | 'newline';
+
+export interface TextFormFieldOptions {
+  /** Inner margin on all four sides; 12 when not given. */
+  contentPadding?: number | null;
+  /** A disabled field cannot be edited, takes no focus and shows the disabled look. */
+  enabled?: boolean;
+  focusNode?: FocusNode | null;
+  inputType?: FieldInputType;
+  /** Both the minimum and the maximum number of lines: the field always has this height. */
+  lines?: number;
+  /** Shown at the start of the field, inside the border. */
+  prefix?: ReactNode;
+  /** Border colour while enabled and not focused, and the label's colour. */
+  primaryColor?: ColorValue;
+  textInputAction?: FieldInputAction;
+  /** Called with the text when the keyboard's action key submits the field. */
+  onSubmitted?: (text: string) => void;
+  testID?: string;
+}
+
+export type IconGlyph = 'call' | 'callEnd' | 'close';
+
+const GLYPHS: Record<IconGlyph, string> = {
+  call: 'graphics/call.png',
+  callEnd: 'graphics/call_end.png',
+  close: 'graphics/close.png',
+};
+
+const FIELD_FONT_SIZE = 16;
+/** Height of one line of field text; a field of n lines is n of these plus its padding. */
+export const FIELD_LINE_HEIGHT = 20;
+const DEFAULT_PADDING = 12;
+/** Space kept visible under a focused field, above the keyboard. */
+const SPACE_BELOW_FOCUSED_FIELD = 80;
+const TOOLTIP_MS = 1500;
+
+/**
+ * A scroll view that scrolls a focused field of `Widgets.textFormField` into view with some space
+ * below it above the keyboard. Screens with fields low on the page put them inside one.
+ */
+type RevealField = (input: TextInput) => void;
+const FieldScrollContext = createContext<RevealField | null>(null);
+
+export function FormScrollView({ children, ...props }: ScrollViewProps & { children?: ReactNode }) {
+  const scroll = useRef<ScrollView>(null);
+  const reveal = useCallback((input: TextInput) => {
+    const view = scroll.current;
+    // The browser scrolls focused inputs into view itself; react-native-web has no such method.
+    if (view && typeof view.scrollResponderScrollNativeHandleToKeyboard === 'function') {
+      view.scrollResponderScrollNativeHandleToKeyboard(input, SPACE_BELOW_FOCUSED_FIELD, true);
+    }
+  }, []);
+  return (
+    <FieldScrollContext.Provider value={reveal}>
+      <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" {...props}>
+        {children}
+      </ScrollView>
+    </FieldScrollContext.Provider>
+  );
+}
+
+function useControllerText(controller: TextEditingController): string {
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.subscribe(onChange),
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => controller.text);
+}
+
+const KEYBOARDS: Record<FieldInputType, KeyboardTypeOptions> = {
+  text: 'default',
+  phone: 'phone-pad',
+  multiline: 'default',
+};
+const RETURN_KEYS: Record<FieldInputAction, ReturnKeyTypeOptions> = {
+  done: 'done',
+  next: 'next',
+  newline: 'default',
+};
+
+interface FieldProps extends TextFormFieldOptions {
+  controller: TextEditingController;
+  label: string;
+}
+
+/** The outlined field behind `Widgets.textFormField`. */
+function OutlinedTextField({
+  controller,
+  label,
+  contentPadding,
+  enabled = true,
+  focusNode,
+  inputType = 'text',
+  lines = 1,
+  prefix,
+  primaryColor = colors.brandBlue,
+  textInputAction = 'done',
+  onSubmitted,
+  testID,
+}: FieldProps) {
+  const text = useControllerText(controller);
+  const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  const reveal = useContext(FieldScrollContext);
+  const padding = contentPadding ?? DEFAULT_PADDING;
+  const lineCount = Math.max(1, Math.floor(lines));
+  const multiline = lineCount > 1 || inputType === 'multiline';
+
+  useEffect(() => {
+    if (!focusNode) return;
+    focusNode.attach(
+      enabled ? { focus: () => input.current?.focus(), blur: () => input.current?.blur() } : null,
+    );
+    return () => focusNode.attach(null);
+  }, [focusNode, enabled]);
+
+  // The keyboard arrives after the focus: keep the field in view once it is up.
+  useEffect(() => {
+    if (!focused || !reveal) return;
+    const subscription = Keyboard.addListener('keyboardDidShow', () => {
+      if (input.current) reveal(input.current);
+    });
+    return () => subscription.remove();
+  }, [focused, reveal]);
+
+  const onFocus = () => {
+    setFocused(true);
+    focusNode?.setFocused(true);
+    if (reveal && input.current) reveal(input.current);
+  };
+  const onBlur = () => {
+    setFocused(false);
+    focusNode?.setFocused(false);
+  };
+
+  const submitBehavior: SubmitBehavior =
+    textInputAction === 'newline'
+      ? 'newline'
+      : textInputAction === 'next' && onSubmitted
+        ? 'submit'
+        : 'blurAndSubmit';
+  const floated = focused || text.length > 0;
+  const borderColor = !enabled ? colors.disabledText : focused ? colors.brandBlue : primaryColor;
+  const labelColor = !enabled ? colors.disabledText : focused ? colors.brandBlue : primaryColor;
+  const height = lineCount * FIELD_LINE_HEIGHT + 2 * padding;
+
+  return (
+    <View
+      style={[
+        styles.fieldBox,
+        { borderColor, borderWidth: focused ? 2 : 1 },
+        !enabled && styles.fieldBoxDisabled,
+      ]}
+      testID={testID ? `${testID}-box` : undefined}
+    >
+      {prefix ? <View style={[styles.prefix, { paddingLeft: padding }]}>{prefix}</View> : null}
+      <View style={styles.inputArea}>
+        <TextInput
+          ref={input}
+          testID={testID}
+          accessibilityLabel={label || undefined}
+          value={text}
+          onChangeText={(next) => controller.setText(next)}
+          editable={enabled}
+          focusable={enabled}
+          keyboardType={KEYBOARDS[inputType]}
+          returnKeyType={RETURN_KEYS[textInputAction]}
+          submitBehavior={submitBehavior}
+          onSubmitEditing={() => onSubmitted?.(controller.text)}
+          multiline={multiline}
+          numberOfLines={lineCount}
+          scrollEnabled={multiline}
+          textAlignVertical="top"
+          autoCorrect={false}
+          spellCheck={false}
+          cursorColor={colors.brandBlue}
+          selectionColor={colors.brandBlue}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          style={[
+            styles.input,
+            { height, padding, color: enabled ? colors.black : colors.disabledText },
+          ]}
+        />
+        {label !== '' && !floated ? (
+          <Text
+            pointerEvents="none"
+            numberOfLines={1}
+            style={[styles.restingLabel, { top: padding, left: padding, color: labelColor }]}
+          >
+            {label}
+          </Text>
+        ) : null}
+      </View>
+      {label !== '' && floated ? (
+        <Text
+          pointerEvents="none"
+          numberOfLines={1}
+          style={[
+            styles.floatingLabel,
+            { color: labelColor, backgroundColor: enabled ? colors.white : colors.disabledFill },
+          ]}
+        >
+          {label}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function CallButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPressed}
+      style={({ pressed }) => [styles.callButton, pressed && styles.pressed]}
+    >
+      <Text style={styles.callButtonLabel}>Call</Text>
+    </Pressable>
+  );
+}
+
+function CircleIconButton({
+  color,
+  icon,
+  onPressed,
+  tooltip,
+}: {
+  color: ColorValue;
+  icon: IconGlyph;
+  onPressed: () => void;
+  tooltip: string;
+}) {
+  const [showTip, setShowTip] = useState(false);
+  useEffect(() => {
+    if (!showTip) return;
+    const timer = setTimeout(() => setShowTip(false), TOOLTIP_MS);
+    return () => clearTimeout(timer);
+  }, [showTip]);
+  return (
+    <View style={styles.iconButtonHolder}>
+      {showTip ? (
+        <View style={styles.tooltip} pointerEvents="none">
+          <Text style={styles.tooltipText}>{tooltip}</Text>
+        </View>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        onPress={onPressed}
+        onLongPress={() => setShowTip(true)}
+        style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+      >
+        <Image source={image(GLYPHS[icon])} style={[styles.glyph, { tintColor: color }]} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The shared form elements and buttons of every screen. */
+export class Widgets {
+  /**
+   * An outlined text field with a floating label. Only `controller` and `label` are required;
+   * the field does no validation of its own.
+   */
+  static textFormField(
+    controller: TextEditingController,
+    label: string,
+    options: TextFormFieldOptions = {},
+  ): ReactElement {
+    return <OutlinedTextField controller={controller} label={label} {...options} />;
+  }
+
+  /** The brand-blue "Call" button, as wide as its parent. */
+  static maxWidthRaisedButton(onPressed: () => void): ReactElement {
+    return <CallButton onPressed={onPressed} />;
+  }
+
+  /** A round white button with a glyph in `color`; `tooltip` shows on a long press and is its label. */
+  static iconButton(
+    color: ColorValue,
+    icon: IconGlyph,
+    onPressed: () => void,
+    tooltip: string,
+  ): ReactElement {
+    return <CircleIconButton color={color} icon={icon} onPressed={onPressed} tooltip={tooltip} />;
+  }
+
+  /** White text with `verticalPadding` points above and below: captions of the call screens. */
+  static textWithPadding(fontSize: number, text: string, verticalPadding = 0): ReactElement {
+    return (
+      <Text style={[styles.caption, { fontSize, paddingVertical: verticalPadding }]}>{text}</Text>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fieldBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    marginTop: 8,
+  },
+  fieldBoxDisabled: { backgroundColor: colors.disabledFill },
+  prefix: { alignSelf: 'center' },
+  inputArea: { flex: 1 },
+  input: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT },
+  restingLabel: {
+    position: 'absolute',
+    right: 0,
+    fontSize: FIELD_FONT_SIZE,
+    lineHeight: FIELD_LINE_HEIGHT,
+  },
+  floatingLabel: {
+    position: 'absolute',
+    top: -9,
+    left: 8,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 16,
+    maxWidth: '90%',
+  },
+  callButton: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.brandBlue,
+    borderRadius: 4,
+    paddingVertical: 14,
+    alignItems: 'center',
+    elevation: 2,
+  },
+  callButtonLabel: { color: colors.white, fontSize: 16, fontWeight: '500' },
+  pressed: { opacity: 0.7 },
+  iconButtonHolder: { alignItems: 'center' },
+  iconButton: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+  glyph: { width: 32, height: 32 },
+  tooltip: {
+    position: 'absolute',
+    bottom: 72,
+    backgroundColor: 'rgba(97,97,97,0.92)',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  tooltipText: { color: colors.white, fontSize: 12 },
+  caption: { color: colors.white, textAlign: 'center' },
+});
