@@ -23,7 +23,11 @@ async function askBoolean(channel: HostChannel, method: string): Promise<boolean
   return answer;
 }
 
-async function askText(channel: HostChannel, method: string, argument?: HostValue): Promise<string> {
+async function askText(
+  channel: HostChannel,
+  method: string,
+  argument?: HostValue,
+): Promise<string> {
   const answer = await channel.invoke(method, argument);
   if (typeof answer !== 'string') throw wrongKind(method, answer, 'a text');
   return answer;

@@ -3,7 +3,13 @@ import type { AppContext } from '@/app/AppContext';
 import { classLogger, type Logger } from '@/app/log';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { SpExtension, type Preferences } from '@/data/preferences/Preferences';
-import type { ClientConfig, ClientState, LoginResult, LoginTokens, VoipClient } from '@/platform/ports/Voip';
+import type {
+  ClientConfig,
+  ClientState,
+  LoginResult,
+  LoginTokens,
+  VoipClient,
+} from '@/platform/ports/Voip';
 
 /** How the context's VoIP client is obtained; `CallService` takes the same client. */
 export const VOIP_CLIENT_CONFIG: ClientConfig = {
@@ -75,7 +81,8 @@ export class AuthService {
     await this._disconnect();
     this._client.clientStateStream.subscribe((state) => {
       this._log(`client state is changed to: ${state}`);
-      if (state === 'disconnected' && this.onDisconnected) this._runOnDisconnected(this.onDisconnected);
+      if (state === 'disconnected' && this.onDisconnected)
+        this._runOnDisconnected(this.onDisconnected);
     });
     this._log('initialized');
   }
@@ -246,7 +253,9 @@ export class AuthService {
   /** True when a user name and a password are stored. */
   async canLogin(): Promise<boolean> {
     const sp = await this._sp();
-    return sp.getString(PrefKeys.username) !== null && sp.getString(PrefKeys.voximplantPassword) !== null;
+    return (
+      sp.getString(PrefKeys.username) !== null && sp.getString(PrefKeys.voximplantPassword) !== null
+    );
   }
 
   async getUsername(): Promise<string | null> {
@@ -349,7 +358,8 @@ export class AuthService {
     const sp = await this._sp();
     const username = sp.getString(PrefKeys.username);
     const newUsername = this._customerNameToLogin(info.customerName, info.appName);
-    if (username === newUsername && sp.getString(PrefKeys.voximplantPassword) === info.password) return;
+    if (username === newUsername && sp.getString(PrefKeys.voximplantPassword) === info.password)
+      return;
     this._log(`credentials changed: login: ${username} -> ${newUsername}`);
     await this._invalidateCredentials({ voxImplantInfo: info });
   }
@@ -364,7 +374,10 @@ export class AuthService {
     const oldPassword = sp.getString(PrefKeys.voximplantPassword);
     const couldLogin = await this.canLogin();
     let info = voxImplantInfo;
-    if (!info) info = (await (this.ctx.api as unknown as DialerAuthSource).getDialerAuthInfo())?.voxImplantInfo ?? null;
+    if (!info)
+      info =
+        (await (this.ctx.api as unknown as DialerAuthSource).getDialerAuthInfo())?.voxImplantInfo ??
+        null;
     if (!info) {
       await this._logoutWithinLogin();
       throw new Error('No voximplant cfg');
@@ -396,7 +409,12 @@ export class AuthService {
     const accessExpire = sp.getInt(PrefKeys.accessExpire);
     const refreshToken = sp.getString(PrefKeys.refreshToken);
     const refreshExpire = sp.getInt(PrefKeys.refreshExpire);
-    if (accessToken === null || accessExpire === null || refreshToken === null || refreshExpire === null) {
+    if (
+      accessToken === null ||
+      accessExpire === null ||
+      refreshToken === null ||
+      refreshExpire === null
+    ) {
       return null;
     }
     return { accessToken, accessExpire, refreshToken, refreshExpire };

@@ -239,7 +239,12 @@ export class CallService {
       }
       const contactName = contactNameOf(this._callContactInfo);
       this._log(`contact name:  ${contactName}`);
-      this._send(new OnIncomingCallEvent(endpoint?.userName ?? '', contactName ?? endpoint?.displayName ?? null));
+      this._send(
+        new OnIncomingCallEvent(
+          endpoint?.userName ?? '',
+          contactName ?? endpoint?.displayName ?? null,
+        ),
+      );
       void this._playRingtone().catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
       const next = this.onNextIncomingCall;
       if (next) {
@@ -463,7 +468,9 @@ export class CallService {
 
   /** Sends one DTMF tone on the current call, if there is one. */
   async sendDtmf(tone: string): Promise<void> {
-    this._activeCall?.sendTone(tone).catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
+    this._activeCall
+      ?.sendTone(tone)
+      .catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
   }
 
   async selectAudioDevice(device: AudioDevice): Promise<void> {

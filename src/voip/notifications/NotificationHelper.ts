@@ -41,7 +41,13 @@ const INCOMING_CALL_DETAILS: NotificationDetails = {
   audioUsage: 'voiceCommunication',
   actions: [
     { id: 'ok', title: 'Show', opensApp: true, cancelsNotification: true },
-    { id: 'decline', title: 'Decline', titleColor: RED, opensApp: false, cancelsNotification: true },
+    {
+      id: 'decline',
+      title: 'Decline',
+      titleColor: RED,
+      opensApp: false,
+      cancelsNotification: true,
+    },
   ],
 };
 
@@ -83,7 +89,9 @@ export class NotificationHelper {
   constructor(private readonly ctx: AppContext) {
     this._notifications = ctx.platform.notifications;
     this._log = contextLogger(ctx, 'NotificationHelper');
-    this.configured = this._configure().catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
+    this.configured = this._configure().catch((e: unknown) =>
+      this.ctx.analytics.logErrorToAnalytics(e),
+    );
   }
 
   private async _configure(): Promise<void> {

@@ -30,7 +30,9 @@ class ControllerSlot<T> {
  * closed controller is replaced by a fresh one on the next read.
  */
 export function notificationsController(ctx: AppContext): Subject<MirvaneNotification> {
-  return ctx.instance('notificationsController', () => new ControllerSlot<MirvaneNotification>()).current();
+  return ctx
+    .instance('notificationsController', () => new ControllerSlot<MirvaneNotification>())
+    .current();
 }
 
 /** The context's receive port for notification responses handed over from other contexts. */
