@@ -5,7 +5,8 @@ import type { Bloc } from './Bloc';
  * The state holder of a route: made when the screen first asks for it, closed when the screen
  * (its route) goes away.
  */
-export function useRouteBloc<B extends Bloc<unknown, unknown>>(make: () => B): B {
+// Only `close` is needed here; a `Bloc<E, S>` is not a `Bloc<unknown, unknown>` (its states are invariant).
+export function useRouteBloc<B extends Pick<Bloc<unknown, unknown>, 'close'>>(make: () => B): B {
   const [bloc] = useState(make);
   useEffect(() => () => bloc.close(), [bloc]);
   return bloc;
