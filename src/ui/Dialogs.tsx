@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { INTERNAL_ROUTES, Navigation, type RouteParams } from '@/app/navigation';
@@ -33,6 +33,17 @@ export function showBottomSheet(content: SheetContent): void {
 
 export const BottomSheet = { showBottomSheet };
 
+/** A dialog whose whole box the caller draws; it is closed by popping it or by a tap outside. */
+interface CustomDialogContent {
+  build: () => ReactNode;
+}
+
+/** Shows a modal dialog with the caller's own content over whatever screen is showing. */
+export function showDialog(build: () => ReactNode): void {
+  const id = registerContent({ build } satisfies CustomDialogContent);
+  Navigation.pushInternal(INTERNAL_ROUTES.dialog, id);
+}
+
 function CloseControl() {
   return (
     <Pressable
@@ -53,9 +64,17 @@ function useReleaseOnUnmount(id: number | undefined) {
 
 /** The message dialog route. */
 export function MessageDialogRoute({ params }: { params: RouteParams | undefined }) {
-  const content = contentOf<MessageContent>(params?.contentId);
+  const content = contentOf<MessageContent | CustomDialogContent>(params?.contentId);
   useReleaseOnUnmount(params?.contentId);
   if (!content) return null;
+  if ('build' in content) {
+    return (
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} testID="dialog-outside" onPress={() => Navigation.pop()} />
+        {content.build()}
+      </View>
+    );
+  }
   return (
     <View style={styles.backdrop}>
       <Pressable style={StyleSheet.absoluteFill} testID="dialog-outside" onPress={() => Navigation.pop()} />
