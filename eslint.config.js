@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 const nativeLibraries = [
   '@react-native-async-storage/async-storage',
@@ -21,6 +22,12 @@ module.exports = defineConfig([
   prettier,
   {
     ignores: ['dist/*', 'dist-*/*', 'android/*', 'node_modules/*', 'bench/blank/**', 'e2e/artifacts/**'],
+  },
+  // "*.web.*" of Expo's config would otherwise pull tsconfig.web.json in as a script.
+  { ignores: ['**/*.json'] },
+  {
+    files: ['*.config.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     rules: {

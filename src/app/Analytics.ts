@@ -70,12 +70,15 @@ export class Analytics {
       const text = message ?? `Error: ${String(error)}: ${stackText}`;
       this.deliver(this.client.reportError(description, text));
       this.deliver(this.client.reportError(this.client.describeStack(here), text));
+      // Both recordings start once the project is up; neither waits for the other to arrive.
       const crash = this.ctx.platform.crashReporter;
       void this.ctx
         .initFirebasae()
-        .then(() => crash.recordError(error, stackText, { fatal: false }))
-        .then(() => this.ctx.initFirebasae())
-        .then(() => crash.recordError(error, here, { fatal: false }))
+        .then(() => {
+          this.deliver(crash.recordError(error, stackText, { fatal: false }));
+          return this.ctx.initFirebasae();
+        })
+        .then(() => this.deliver(crash.recordError(error, here, { fatal: false })))
         .catch((e: unknown) => console.log(`failed logErrorToAnalytics: ${String(e)}`));
     } catch (e) {
       console.log(`failed logErrorToAnalytics: ${String(e)}`);

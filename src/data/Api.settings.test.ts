@@ -1,0 +1,64 @@
+import { createAppContext } from '@/app/AppContext';
+import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
+import { PrefKeys } from './preferences/PrefKeys';
+
+describe('Api settings store', () => {
+  it('logout keeps only "greetingsShown" and "endPoint", after unregistering with the store intact', async () => {
+    const platform = createFakePlatform();
+    const ctx = createAppContext(platform, 'main');
+    const writer = createAppContext(platform, 'push').preferences;
+    await writer.setBool(PrefKeys.greetingsShown, true);
+    await writer.setString(PrefKeys.endPoint, platform.settings.stageEndpoint);
+    for (const key of [
+      PrefKeys.mirvaneAccessToken,
+      PrefKeys.mirvaneRefreshToken,
+      PrefKeys.email,
+      PrefKeys.username,
+      PrefKeys.voximplantPassword,
+      PrefKeys.accessToken,
+      PrefKeys.refreshToken,
+      PrefKeys.callScreeningMessage,
+    ]) {
+      await writer.setString(key, `${key}-value`);
+    }
+    await writer.setBool(PrefKeys.callerIdEnabled, false);
+    await writer.setInt(PrefKeys.accessExpire, 1);
+
+    let seenAtUnregister: boolean | null = null;
+    ctx.api._setTokens = async () => {
+      seenAtUnregister = await ctx.api.isLoggedIn();
+    };
+    await ctx.api.logout();
+
+    expect(seenAtUnregister).toBe(true);
+    expect([...platform.plainStorage.raw.entries()].sort()).toEqual([
+      ['endPoint', JSON.stringify(platform.settings.stageEndpoint)],
+      ['greetingsShown', 'true'],
+    ]);
+    expect(platform.secretStorage.raw.size).toBe(0);
+    expect(await ctx.api.getEndpoint()).toBe(platform.settings.stageEndpoint);
+  });
+
+  it('logout on a fresh install writes back the defaults', async () => {
+    const platform = createFakePlatform();
+    await createAppContext(platform, 'main').api.logout();
+    expect([...platform.plainStorage.raw.entries()].sort()).toEqual([
+      ['endPoint', JSON.stringify(platform.settings.prodEndpoint)],
+      ['greetingsShown', 'false'],
+    ]);
+  });
+
+  it('reads what another context wrote, and counts an empty access token as signed in', async () => {
+    const platform = createFakePlatform();
+    const api = createAppContext(platform, 'main').api;
+    expect(await api.isLoggedIn()).toBe(false);
+    expect(await api.getStatus()).toBeNull();
+    expect(await api.getGreetingsShown()).toBe(false);
+
+    const other = createAppContext(platform, 'push').preferences;
+    await other.setString(PrefKeys.mirvaneAccessToken, '');
+    await other.setBool(PrefKeys.status, true);
+    expect(await api.isLoggedIn()).toBe(true);
+    expect(await api.getStatus()).toBe(true);
+  });
+});

@@ -1,0 +1,82 @@
+import { FakePlainStorage, FakeSecretStorage } from '@/platform/fakes/FakeStorage';
+import { PrefKeys, SECRET_KEYS } from './PrefKeys';
+import { Preferences, SpExtension } from './Preferences';
+
+function rawBytes(plain: FakePlainStorage, secret: FakeSecretStorage): string {
+  return [...plain.raw.entries(), ...secret.raw.entries()].flat().join('\n');
+}
+
+describe('Preferences', () => {
+  let plain: FakePlainStorage;
+  let secret: FakeSecretStorage;
+  beforeEach(() => {
+    plain = new FakePlainStorage();
+    secret = new FakeSecretStorage();
+  });
+
+  it('keeps secret values out of the stored bytes and reads them back in a fresh store', async () => {
+    const store = new Preferences(plain, secret);
+    const values = SECRET_KEYS.map((key) => `${key}-value-\u00e9\u4e2d`);
+    for (const [i, key] of SECRET_KEYS.entries()) await store.setString(key, values[i]);
+    await store.setString(PrefKeys.email, 'agent@example.com');
+
+    const bytes = rawBytes(plain, secret);
+    for (const value of values) expect(bytes).not.toContain(value);
+    expect(plain.raw.get(PrefKeys.email)).toBe('"agent@example.com"');
+    for (const key of SECRET_KEYS) expect(plain.raw.has(key)).toBe(false);
+
+    const reread = new Preferences(plain, secret);
+    await reread.reload();
+    expect(SECRET_KEYS.map((key) => reread.getString(key))).toEqual(values);
+  });
+
+  it('reads a plaintext secret as it is and writes it back encrypted', async () => {
+    plain.raw.set(PrefKeys.mirvaneRefreshToken, '"plain-refresh"');
+    const store = new Preferences(plain, secret);
+    await store.reload();
+
+    expect(store.getString(PrefKeys.mirvaneRefreshToken)).toBe('plain-refresh');
+    expect(plain.raw.has(PrefKeys.mirvaneRefreshToken)).toBe(false);
+    expect(rawBytes(plain, secret)).not.toContain('plain-refresh');
+    expect(await secret.getItem(PrefKeys.mirvaneRefreshToken)).toBe('"plain-refresh"');
+  });
+
+  it('reads a damaged ciphertext as absent', async () => {
+    await secret.setItem(PrefKeys.accessToken, '"vox"');
+    const stored = secret.raw.get(PrefKeys.accessToken)!;
+    secret.raw.set(PrefKeys.accessToken, stored.replace(/\.[^.]+\./, '.AAAA.'));
+    const store = new Preferences(plain, secret);
+    await store.reload();
+    expect(store.containsKey(PrefKeys.accessToken)).toBe(false);
+  });
+
+  it('sees another context’s writes after a reload, and keeps each kind', async () => {
+    const mine = new Preferences(plain, secret);
+    const theirs = new Preferences(plain, secret);
+    await theirs.setInt(PrefKeys.callScreeningDate, 1_700_000_000_000);
+    await theirs.setBool(PrefKeys.callerIdEnabled, false);
+    expect(mine.getInt(PrefKeys.callScreeningDate)).toBeNull();
+
+    await mine.reload();
+    expect(mine.getInt(PrefKeys.callScreeningDate)).toBe(1_700_000_000_000);
+    expect(mine.getBool(PrefKeys.callerIdEnabled)).toBe(false);
+    expect(plain.raw.get(PrefKeys.callScreeningDate)).toBe('1700000000000');
+    expect(() => mine.getString(PrefKeys.callerIdEnabled)).toThrow(TypeError);
+  });
+
+  it('putString writes a text and removes the key for nothing', async () => {
+    const store = new Preferences(plain, secret);
+    await SpExtension.putString(store, PrefKeys.mirvaneAuthInfo, '{"dialerHash":"x"}');
+    expect(store.getString(PrefKeys.mirvaneAuthInfo)).toBe('{"dialerHash":"x"}');
+    await SpExtension.putString(store, PrefKeys.mirvaneAuthInfo, null);
+    expect(store.containsKey(PrefKeys.mirvaneAuthInfo)).toBe(false);
+    expect(secret.raw.has(PrefKeys.mirvaneAuthInfo)).toBe(false);
+  });
+
+  it('lets a storage failure reach the caller', async () => {
+    plain.failNext = new Error('disk full');
+    await expect(new Preferences(plain, secret).setString(PrefKeys.email, 'a')).rejects.toThrow(
+      'disk full',
+    );
+  });
+});

@@ -1,0 +1,39 @@
+import { maskJsonSecrets, maskUrl } from './mask';
+
+describe('masking', () => {
+  it('masks the secret members at any depth of a JSON text and keeps the rest', () => {
+    const text = JSON.stringify({
+      email: 'agent@example.com',
+      password: 'hunter2',
+      data: {
+        access_token: 'AT',
+        list: [{ refresh_token: 'RT', keep: 1 }, { nested: { dialerHash: 'DH', count: 7 } }],
+      },
+    });
+    const masked = maskJsonSecrets(text);
+    for (const secret of ['hunter2', 'AT', 'RT', 'DH']) expect(masked).not.toContain(secret);
+    expect(JSON.parse(masked)).toEqual({
+      email: 'agent@example.com',
+      password: '*****',
+      data: {
+        access_token: '*****',
+        list: [{ refresh_token: '*****', keep: 1 }, { nested: { dialerHash: '*****', count: 7 } }],
+      },
+    });
+  });
+
+  it('masks secrets in a text that is not whole JSON', () => {
+    const masked = maskJsonSecrets('body: {"password": "p\\"w", "access_token":12345, "name":"x"');
+    expect(masked).not.toContain('p\\"w');
+    expect(masked).not.toContain('12345');
+    expect(masked).toContain('"name":"x"');
+  });
+
+  it.each([
+    ['http://h/dialer-app/authorize?hash=abc123', 'http://h/dialer-app/authorize?hash=*****'],
+    ['http://h/x?a=1&hash=abc&b=2', 'http://h/x?a=1&hash=*****&b=2'],
+    ['http://h/x?hashed=1', 'http://h/x?hashed=1'],
+  ])('masks the hash parameter of %s', (url, expected) => {
+    expect(maskUrl(url)).toBe(expected);
+  });
+});
