@@ -7,7 +7,12 @@ import { VOIP_CLIENT_CONFIG, type VoipCredentials } from './AuthService';
 
 const PASSWORD = 'S3cret-Pass';
 const USERNAME = 'agent@demo.mirvane.voximplant.com';
-const STALE = { accessToken: 'stale-access', accessExpire: 11, refreshToken: 'stale-refresh', refreshExpire: 22 };
+const STALE = {
+  accessToken: 'stale-access',
+  accessExpire: 11,
+  refreshToken: 'stale-refresh',
+  refreshExpire: 22,
+};
 
 interface Setup {
   platform: FakePlatform;
@@ -32,7 +37,10 @@ function setup(): Setup {
   return { platform, ctx, client, dialer, lines };
 }
 
-async function store(ctx: AppContext, values: { username?: string; password?: string; tokens?: typeof STALE }) {
+async function store(
+  ctx: AppContext,
+  values: { username?: string; password?: string; tokens?: typeof STALE },
+) {
   const sp = await ctx.obtainPreferences();
   if (values.username) await sp.setString(PrefKeys.username, values.username);
   if (values.password) await sp.setString(PrefKeys.voximplantPassword, values.password);
@@ -83,7 +91,9 @@ describe('AuthService login', () => {
     expect(sp.getInt(PrefKeys.refreshExpire)).toBe(86401);
     expect(sp.getString(PrefKeys.displayName)).toBe('Demo Agent');
     // The password and the tokens are encrypted at rest and never logged.
-    expect([...platform.plainStorage.raw.values()].join()).not.toMatch(/S3cret|vox-access|vox-refresh/);
+    expect([...platform.plainStorage.raw.values()].join()).not.toMatch(
+      /S3cret|vox-access|vox-refresh/,
+    );
     expectNoSecretsIn(lines(), [PASSWORD, 'vox-access', 'vox-refresh']);
   });
 
@@ -181,7 +191,11 @@ describe('AuthService login', () => {
     expect(sp.getString(PrefKeys.username)).toBe('neo@leadsapp.mirvane.voximplant.com');
     expect(sp.getString(PrefKeys.voximplantPassword)).toBe('new-pass');
     expect(sp.getString(PrefKeys.displayName)).toBe('Renamed Agent');
-    expect(platform.analyticsClient.records.some((r) => r.kind === 'error' && /Invalid password/.test(r.name))).toBe(true);
+    expect(
+      platform.analyticsClient.records.some(
+        (r) => r.kind === 'error' && /Invalid password/.test(r.name),
+      ),
+    ).toBe(true);
   });
 
   it('fails when the fresh credentials are refused as well', async () => {
@@ -200,11 +214,14 @@ describe('AuthService login', () => {
   it.each([
     { stored: {}, message: 'No login' },
     { stored: { username: USERNAME }, message: 'No voximplant cfg' },
-  ])('fails with "$message" when nothing to log in with is stored or fetched', async ({ stored, message }) => {
-    const { ctx } = setup();
-    await store(ctx, stored);
-    await expect(ctx.authService.login()).rejects.toThrow(message);
-  });
+  ])(
+    'fails with "$message" when nothing to log in with is stored or fetched',
+    async ({ stored, message }) => {
+      const { ctx } = setup();
+      await store(ctx, stored);
+      await expect(ctx.authService.login()).rejects.toThrow(message);
+    },
+  );
 
   it('signs out and fails with "No voximplant cfg" when stored credentials are refused and the dialer API has none', async () => {
     const { ctx, client, platform, dialer } = setup();
@@ -324,19 +341,30 @@ describe('AuthService push token', () => {
     expect(client.registeredTokens.has('push-1')).toBe(true);
   });
 
-  it('after logout the token is forgotten until it is given again, then registered for the next session', async () => {
+  it('after logout the token is forgotten; given again, it is registered for the next session', async () => {
     const { ctx, client } = setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     await ctx.authService.setVoipToken('push-1');
     await ctx.authService.logout();
     expect(client.registeredTokens.size).toBe(0);
 
+    await ctx.authService.setVoipToken('push-1');
     await ctx.authService.invalidateCredentialsIfNeed(credentials('agent', 'demo', PASSWORD));
     await ctx.authService.login();
-    expect(client.registeredTokens.size).toBe(0);
-
-    await ctx.authService.setVoipToken('push-1');
     expect([...client.registeredTokens]).toEqual(['push-1']);
+  });
+
+  it('registers the token again for the new user when the credentials change', async () => {
+    const { ctx, client } = setup();
+    await store(ctx, { username: USERNAME, password: PASSWORD });
+    await ctx.authService.setVoipToken('push-1');
+
+    await ctx.authService.invalidateCredentialsIfNeed(credentials('neo', 'demo', 'new-pass'));
+    await ctx.authService.login();
+
+    expect(client.ops('login').at(-1)).toEqual(['neo@demo.mirvane.voximplant.com']);
+    expect(client.ops('register').slice(-1)).toEqual([['push-1']]);
+    expect(client.ops('register')).toHaveLength(2);
   });
 });
 
@@ -351,7 +379,12 @@ describe('AuthService session', () => {
     expect(client.ops('unregister')).toEqual([['push-1']]);
     expect(client.state).toBe('disconnected');
     const sp = await storedAtRest(platform);
-    for (const key of [PrefKeys.displayName, PrefKeys.username, PrefKeys.voximplantPassword, ...VOIP_TOKEN_KEYS]) {
+    for (const key of [
+      PrefKeys.displayName,
+      PrefKeys.username,
+      PrefKeys.voximplantPassword,
+      ...VOIP_TOKEN_KEYS,
+    ]) {
       expect(sp.containsKey(key)).toBe(false);
     }
   });
@@ -399,7 +432,11 @@ describe('AuthService session', () => {
     await new Promise((r) => setImmediate(r));
 
     expect(onDisconnected).toHaveBeenCalledTimes(1);
-    expect(platform.analyticsClient.records.some((r) => r.kind === 'error' && /relogin failed/.test(r.name))).toBe(true);
+    expect(
+      platform.analyticsClient.records.some(
+        (r) => r.kind === 'error' && /relogin failed/.test(r.name),
+      ),
+    ).toBe(true);
   });
 
   it('hands a push payload to the SDK after logging in', async () => {
@@ -411,6 +448,9 @@ describe('AuthService session', () => {
 
     expect(client.pushes).toEqual([payload]);
     expect(client.state).toBe('loggedIn');
-    expect(lines().slice(-2)).toEqual(['pushNotificationReceived', 'pushNotificationReceived ended']);
+    expect(lines().slice(-2)).toEqual([
+      'pushNotificationReceived',
+      'pushNotificationReceived ended',
+    ]);
   });
 });

@@ -17,7 +17,9 @@ import {
 } from './callEvents';
 import type { CallService } from './CallService';
 
-const CONTACT = { contact: { contactName: 'Jane Lead', fields: [{ title: 'City', value: 'Lyon' }] } };
+const CONTACT = {
+  contact: { contactName: 'Jane Lead', fields: [{ title: 'City', value: 'Lyon' }] },
+};
 
 interface Setup {
   platform: FakePlatform;
@@ -188,7 +190,11 @@ describe('CallService incoming call', () => {
     const onNext = jest.fn();
     s.calls.onNextIncomingCall = onNext;
 
-    const call = s.client.ringIncoming({ userName: 'lead7', displayName: 'Lead Seven', headers: { 'X-MirvaneCallId': 'svc-7' } });
+    const call = s.client.ringIncoming({
+      userName: 'lead7',
+      displayName: 'Lead Seven',
+      headers: { 'X-MirvaneCallId': 'svc-7' },
+    });
     await settle();
     call.addEndpoint({ userName: 'lead7', displayName: 'Lead Seven' });
     await settle();
@@ -211,7 +217,10 @@ describe('CallService incoming call', () => {
 
     await s.calls.answerCall();
     expect(call.sent).toEqual([
-      { op: 'answer', value: { video: { sendVideo: false, receiveVideo: false }, preferredVideoCodec: 'auto' } },
+      {
+        op: 'answer',
+        value: { video: { sendVideo: false, receiveVideo: false }, preferredVideoCodec: 'auto' },
+      },
     ]);
     call.startAudio();
     await settle();
@@ -238,13 +247,25 @@ describe('CallService incoming call', () => {
     afterEach(() => jest.useRealTimers());
 
     it.each([
-      { answer: 'never', lookup: () => new Promise<CallContactInfo | null>(() => {}), waitMs: 5000 },
-      { answer: 'an error', lookup: async () => Promise.reject(new Error('Request failed, response status: 500')), waitMs: 0 },
+      {
+        answer: 'never',
+        lookup: () => new Promise<CallContactInfo | null>(() => {}),
+        waitMs: 5000,
+      },
+      {
+        answer: 'an error',
+        lookup: async () => Promise.reject(new Error('Request failed, response status: 500')),
+        waitMs: 0,
+      },
       { answer: 'JSON null', lookup: async () => null, waitMs: 0 },
     ])('answering $answer, the call gets the fallback record', async ({ lookup, waitMs }) => {
       const s = setup();
       s.lookup.mockImplementation(lookup);
-      s.client.ringIncoming({ userName: 'lead7', displayName: 'Lead Seven', headers: { 'X-MirvaneCallId': 'svc-7' } });
+      s.client.ringIncoming({
+        userName: 'lead7',
+        displayName: 'Lead Seven',
+        headers: { 'X-MirvaneCallId': 'svc-7' },
+      });
 
       if (waitMs > 0) {
         await jest.advanceTimersByTimeAsync(waitMs - 1);
@@ -253,7 +274,10 @@ describe('CallService incoming call', () => {
       await jest.advanceTimersByTimeAsync(1);
 
       const fallback = { contact: { contactName: 'Lead Seven' } };
-      expect(s.events).toEqual([new OnCallContactInfo(fallback), new OnIncomingCallEvent('lead7', 'Lead Seven')]);
+      expect(s.events).toEqual([
+        new OnCallContactInfo(fallback),
+        new OnIncomingCallEvent('lead7', 'Lead Seven'),
+      ]);
       expect(s.calls.callContactInfo).toEqual(fallback);
     });
   });
@@ -264,7 +288,11 @@ describe('CallService incoming call', () => {
     await settle();
     s.events.length = 0;
 
-    const second = s.client.ringIncoming({ callId: 'in-2', userName: 'other', displayName: 'Other' });
+    const second = s.client.ringIncoming({
+      callId: 'in-2',
+      userName: 'other',
+      displayName: 'Other',
+    });
     await settle();
 
     expect(second.sent).toEqual([{ op: 'reject' }]);
