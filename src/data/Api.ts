@@ -1,18 +1,91 @@
+import { Subject } from 'rxjs';
 import type { AppContext } from '@/app/AppContext';
 import { moduleLogger, type Logger } from '@/app/log';
+import { maskJsonSecrets, maskUrl } from '@/lib/mask';
+import {
+  ApiClient,
+  ApiError,
+  FAILED_REFRESH_TOKEN,
+  cloneRequest,
+  many,
+  one,
+  sendRequest,
+  type ApiPipeline,
+  type ApiResponse,
+} from './ApiClient';
+import { base64Utf8 } from './base64';
+import {
+  LoginRequest,
+  LoginResponse,
+  RefreshTokenRequest,
+  RefreshTokenResponse,
+  ResetPasswordRequest,
+} from './model/auth';
+import { AuthInfo } from './model/authInfo';
+import type { CallContactInfo } from './model/callContact';
+import { DialerAuthInfo, type Outline } from './model/dialerAuth';
+import { asObject, isJSONAble } from './model/json';
+import { Profile } from './model/profile';
+import { ScheduleRecord } from './model/schedule';
 import { PrefKeys } from './preferences/PrefKeys';
-import type { Preferences } from './preferences/Preferences';
+import { SpExtension, type Preferences } from './preferences/Preferences';
+
+export const API_PATH = '/api/v1/dialer-app';
+
+export interface ApiOptions {
+  /** How long a request waits for its answer before it fails with 408 (15 s unless given). */
+  requestTimeoutMs?: number;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
 
 /**
  * The context's access to the back ends and to every stored session value. Each store access
  * goes through `_sp()`, which reloads the store so that other contexts' writes are seen.
  */
-export class Api {
+export class Api implements ApiPipeline {
   readonly _log: Logger;
+  private _mirvaneApi: ApiClient | null = null;
+  private _dialerApi: ApiClient | null = null;
+  /** The push tokens last sent from this context; both absent until the first send. */
+  private _lastSentTokens: [string | null, string | null] = [null, null];
+  private _authInfoStream: Subject<AuthInfo | null> | null = null;
+  private _authInfoStreamEnded = false;
 
-  constructor(readonly ctx: AppContext) {
+  constructor(
+    readonly ctx: AppContext,
+    private readonly options: ApiOptions = {},
+  ) {
     this._log = moduleLogger(ctx, 'Api');
   }
+
+  // ---- the two clients -------------------------------------------------------------------------
+
+  /** The leads API: the current endpoint + "/api/v1/dialer-app", leads headers. */
+  get mirvaneApi(): ApiClient {
+    this._mirvaneApi ??= new ApiClient(
+      () => this.getApiPath(),
+      ({ addAccessToken }) => this._basicHeaders(addAccessToken),
+      this,
+      { timeoutMs: this.options.requestTimeoutMs },
+    );
+    return this._mirvaneApi;
+  }
+
+  /** The dialer API: its fixed base URL, basic authorization, never a bearer token. */
+  get dialerApi(): ApiClient {
+    this._dialerApi ??= new ApiClient(
+      async () => this.ctx.platform.settings.dialerApiBaseUrl,
+      () => this._basicHeadersDialer(),
+      this,
+      { timeoutMs: this.options.requestTimeoutMs },
+    );
+    return this._dialerApi;
+  }
+
+  // ---- store -----------------------------------------------------------------------------------
 
   async _sp(): Promise<Preferences> {
     const store = this.ctx.preferences;
@@ -37,19 +110,162 @@ export class Api {
     return (await this._sp()).getBool(PrefKeys.status);
   }
 
+  async _setCachedStatus(value: boolean | null | undefined): Promise<void> {
+    const store = await this._sp();
+    if (value === null || value === undefined) await store.remove(PrefKeys.status);
+    else await store.setBool(PrefKeys.status, value);
+  }
+
+  // ---- endpoint and headers --------------------------------------------------------------------
+
   async getEndpoint(): Promise<string> {
-    return (await this._sp()).getString(PrefKeys.endPoint) ?? this.ctx.platform.settings.prodEndpoint;
+    return (
+      (await this._sp()).getString(PrefKeys.endPoint) ?? this.ctx.platform.settings.prodEndpoint
+    );
   }
 
   async setEndpoint(endpoint: string): Promise<void> {
     await (await this._sp()).setString(PrefKeys.endPoint, endpoint);
   }
 
-  /**
-   * Unregisters the push tokens. The token requests of the leads API fill this in; until then
-   * there is nothing registered to take back.
-   */
-  async _setTokens(_fcmToken: string | null, _voipToken: string | null): Promise<void> {}
+  async getApiPath(): Promise<string> {
+    return (await this.getEndpoint()) + API_PATH;
+  }
+
+  private async _basicAuthorization(): Promise<string | null> {
+    const env = this.ctx.env;
+    await env.initEnv();
+    const user = env.text('basic_user');
+    const password = env.text('basic_password');
+    if (user === null || password === null) return null;
+    return `Basic ${base64Utf8(`${user}:${password}`)}`;
+  }
+
+  /** Headers of one leads API request: basic authorization only on unauthorized ones. */
+  async _basicHeaders(addAccessToken = true): Promise<Record<string, string>> {
+    const basic = await this._basicAuthorization();
+    const headers: Record<string, string> = {};
+    if (!addAccessToken && basic !== null) headers.authorization = basic;
+    headers['Content-Type'] = 'application/json';
+    headers['X-Image-File-Key'] = String(Math.floor(Math.random() * 1000000));
+    if (addAccessToken) headers.Authorization = `Bearer ${(await this.getAccessToken()) ?? 'null'}`;
+    return headers;
+  }
+
+  async _basicHeadersDialer(): Promise<Record<string, string>> {
+    const basic = await this._basicAuthorization();
+    const headers: Record<string, string> = {};
+    if (basic !== null) headers.authorization = basic;
+    headers['Content-Type'] = 'application/json';
+    return headers;
+  }
+
+  // ---- body encoding and answer handling -------------------------------------------------------
+
+  /** Records become their JSON form; a list becomes the JSON text of its prepared elements. */
+  _prepareForJsonEncode(value: unknown): unknown {
+    if (value === null || value === undefined) return null;
+    if (isJSONAble(value)) return value.toJson();
+    if (Array.isArray(value))
+      return this._toJson(value.map((item) => this._prepareForJsonEncode(item)));
+    return value;
+  }
+
+  _toJson(value: unknown): string {
+    return JSON.stringify(this._prepareForJsonEncode(value), (_key, v: unknown) =>
+      isJSONAble(v) ? v.toJson() : v,
+    );
+  }
+
+  /** Logs the answer; on an authorized 401 with a refresh token stored, refreshes and repeats once. */
+  async _handleResponse(response: ApiResponse, authorized: boolean): Promise<ApiResponse> {
+    try {
+      const { request } = response;
+      this._log(
+        `response for: ${request.method} ${maskUrl(request.url)}, status: ${response.status}`,
+      );
+      this._log(`response body: ${maskJsonSecrets(response.body)}`);
+      if (!authorized) return response;
+      if (
+        response.status === 401 &&
+        (await this._sp()).getString(PrefKeys.mirvaneRefreshToken) !== null
+      ) {
+        this._log('Token expired! Refresh...');
+        await this.refreshToken();
+        const repeated = await sendRequest(cloneRequest(request, await this._basicHeaders()));
+        if (repeated.status !== 401) return repeated;
+        throw new ApiError(FAILED_REFRESH_TOKEN, 401);
+      }
+      return response;
+    } catch (e) {
+      this.ctx.analytics.logErrorToAnalytics(e, stackOf(e));
+      throw e;
+    }
+  }
+
+  // ---- tokens ----------------------------------------------------------------------------------
+
+  async _getRefreshCredentials(): Promise<RefreshTokenRequest | null> {
+    const store = await this._sp();
+    const email = store.getString(PrefKeys.email);
+    const refreshToken = store.getString(PrefKeys.mirvaneRefreshToken);
+    return email !== null && refreshToken !== null
+      ? new RefreshTokenRequest(email, refreshToken)
+      : null;
+  }
+
+  /** Asks for a new access token with the stored refresh credentials and stores it. */
+  async refreshToken(): Promise<void> {
+    const body = await this._getRefreshCredentials();
+    const answer = one(
+      await this.mirvaneApi.post('/auth/refresh-token', body, false, RefreshTokenResponse.fromJson),
+    );
+    await this._saveAccessToken(answer.accessToken);
+  }
+
+  async _saveAccessToken(token: string | null): Promise<void> {
+    await SpExtension.putString(await this._sp(), PrefKeys.mirvaneAccessToken, token ?? '');
+  }
+
+  async getAccessToken(): Promise<string | null> {
+    return (await this._sp()).getString(PrefKeys.mirvaneAccessToken);
+  }
+
+  async _saveRefreshCredentials(
+    email: string,
+    accessToken: string,
+    refreshToken: string,
+  ): Promise<void> {
+    const store = await this._sp();
+    await SpExtension.putString(store, PrefKeys.email, email);
+    await SpExtension.putString(store, PrefKeys.mirvaneAccessToken, accessToken);
+    await SpExtension.putString(store, PrefKeys.mirvaneRefreshToken, refreshToken);
+  }
+
+  // ---- sign-in ---------------------------------------------------------------------------------
+
+  /** Signs in; the test account always goes to the stage endpoint, and that switch stays. */
+  async login(email: string, password: string): Promise<LoginResponse> {
+    const settings = this.ctx.platform.settings;
+    if (email === settings.testAccountEmail) await this.setEndpoint(settings.stageEndpoint);
+    const pushToken = await this.getFcmToken();
+    const answer = one(
+      await this.mirvaneApi.post(
+        '/auth/login',
+        new LoginRequest(email, password, pushToken),
+        false,
+        LoginResponse.fromJson,
+      ),
+    );
+    this.ctx.analytics.setUserProfileID(email);
+    await this._saveAuthInfo(answer.authInfo);
+    await this._saveRefreshCredentials(email, answer.accessToken, answer.refreshToken);
+    return answer;
+  }
+
+  async reset(email: string): Promise<void> {
+    await this.mirvaneApi.post('/auth/reset', new ResetPasswordRequest(email), false);
+  }
 
   /** Signs out: push tokens unregistered, then everything but the first-run flag and endpoint. */
   async logout(): Promise<void> {
@@ -61,4 +277,147 @@ export class Api {
     await store.setBool(PrefKeys.greetingsShown, greetingsShown);
     await this.setEndpoint(endpoint);
   }
+
+  /** The device's push token, or null when the push client cannot give one. Never fails. */
+  async getFcmToken(): Promise<string | null> {
+    try {
+      await this.ctx.initFirebasae();
+      return await this.ctx.platform.push.getToken();
+    } catch (e) {
+      this.ctx.analytics.logErrorToAnalytics(e, stackOf(e));
+      return null;
+    }
+  }
+
+  /** Registers the push token while signed in; the second argument is not used. Never fails. */
+  async sendTokensIfAuthorized(
+    pushToken?: string | null,
+    _iosPushkitToken?: string | null,
+  ): Promise<void> {
+    try {
+      if (!(await this.isLoggedIn())) return;
+      const token = pushToken ?? (await this.getFcmToken());
+      await this._setTokens(token, null);
+    } catch (e) {
+      this.ctx.analytics.logErrorToAnalytics(e, stackOf(e));
+    }
+  }
+
+  /**
+   * Sends the pair of push tokens unless it equals the pair last sent from this context. A failed
+   * send forgets the pair (two empty texts), so that the next call sends again. Never fails.
+   */
+  async _setTokens(fcmToken: string | null, voipToken: string | null): Promise<void> {
+    const [lastFcm, lastVoip] = this._lastSentTokens;
+    if (fcmToken === lastFcm && voipToken === lastVoip) return;
+    this._lastSentTokens = [fcmToken, voipToken];
+    try {
+      await this.mirvaneApi.post('/push/tokens', { fcmToken, iosVoipToken: voipToken }, true);
+    } catch (e) {
+      this._lastSentTokens = ['', ''];
+      this._log(`push tokens not sent: ${String(e)}`);
+    }
+  }
+
+  async notifyPushRecieved(id: string): Promise<void> {
+    await this.mirvaneApi.post(`/push/${encodeURIComponent(id)}/received`, {}, true);
+  }
+
+  // ---- leads API records -----------------------------------------------------------------------
+
+  /** The auth info of the signed-in agent; cached before it is returned. */
+  async getAuthInfo(): Promise<AuthInfo> {
+    const info = one(await this.mirvaneApi.get('/auth/info', AuthInfo.fromJson));
+    await this._saveAuthInfo(info);
+    return info;
+  }
+
+  async getCachedAuthInfo(): Promise<AuthInfo | null> {
+    const text = (await this._sp()).getString(PrefKeys.mirvaneAuthInfo);
+    return text === null ? null : AuthInfo.fromJson(JSON.parse(text));
+  }
+
+  async _saveAuthInfo(info: AuthInfo | null): Promise<void> {
+    const text = info === null ? null : JSON.stringify(info.toJson());
+    await SpExtension.putString(await this._sp(), PrefKeys.mirvaneAuthInfo, text);
+    await this._setCachedStatus(info?.busy ?? null);
+  }
+
+  /** The broadcast stream of fetched auth info; a closed one is replaced by a fresh one. */
+  get authInfoStream(): Subject<AuthInfo | null> {
+    if (this._authInfoStream === null || this._authInfoStream.closed || this._authInfoStreamEnded) {
+      const subject = new Subject<AuthInfo | null>();
+      this._authInfoStreamEnded = false;
+      subject.subscribe({
+        complete: () => {
+          if (this._authInfoStream === subject) this._authInfoStreamEnded = true;
+        },
+        error: () => {
+          if (this._authInfoStream === subject) this._authInfoStreamEnded = true;
+        },
+      });
+      this._authInfoStream = subject;
+    }
+    return this._authInfoStream;
+  }
+
+  async getProfile(): Promise<Profile> {
+    return one(await this.mirvaneApi.get('/profile', Profile.fromJson, 'profile'));
+  }
+
+  /** Saves the profile; its languages always travel as an empty list. */
+  async setProfile(profile: Profile): Promise<void> {
+    await this.mirvaneApi.put('/profile', profile.copyWith({ languages: [] }));
+  }
+
+  async getSchedule(): Promise<ScheduleRecord[]> {
+    return many(await this.mirvaneApi.get('/schedule', ScheduleRecord.fromJson, 'schedule'));
+  }
+
+  async setSchedule(records: readonly ScheduleRecord[]): Promise<void> {
+    await this.mirvaneApi.post('/schedule', [...records]);
+  }
+
+  /** Changes availability; the status is cached only after the server accepted it. */
+  async setIsActive(active: boolean): Promise<void> {
+    await this.mirvaneApi.put('/status', { isActive: active });
+    await this._setCachedStatus(active);
+  }
+
+  async setCallFeedback(body: Record<string, unknown>): Promise<void> {
+    await this.mirvaneApi.post('/register-feedback', body);
+  }
+
+  /** The call contact record of a call, or null when the dialer API answers JSON null. */
+  async getCallContactInfo(callId: string): Promise<CallContactInfo | null> {
+    const answer = await this.dialerApi.get(`/get-call-contact/${encodeURIComponent(callId)}`);
+    if (answer === null) return null;
+    return asObject(answer, 'call contact');
+  }
+
+  // ---- dialer API ------------------------------------------------------------------------------
+
+  async getDialerHash(): Promise<string | null> {
+    return (await this.getCachedAuthInfo())?.dialerHash ?? null;
+  }
+
+  /** The agent's VoIP credentials and lines; null without a dialer key or without credentials. */
+  async getDialerAuthInfo(): Promise<DialerAuthInfo | null> {
+    const hash = await this.getDialerHash();
+    if (hash === null) return null;
+    const answer = await this.dialerApi.get(`/dialer-app/authorize?hash=${hash}`);
+    return DialerAuthInfo.fromJson(answer);
+  }
+
+  async setActiveOutline(outline: Outline): Promise<void> {
+    const hash = await this.getDialerHash();
+    await this.dialerApi.get(
+      `/dialer-app/set-active-line?treeId=${encodeURIComponent(outline.id)}&hash=${hash ?? 'null'}`,
+    );
+  }
+}
+
+/** The broadcast stream of fetched auth info of the context. */
+export function authInfoStream(ctx: AppContext): Subject<AuthInfo | null> {
+  return ctx.api.authInfoStream;
 }

@@ -1,7 +1,7 @@
 /** Keys whose values never reach a log line or an analytics event. */
 export const SECRET_JSON_KEYS = ['password', 'access_token', 'refresh_token', 'dialerHash'] as const;
 
-const MASK = '*****';
+export const MASK = '*****';
 
 /**
  * Replaces the values of the secret keys at any depth of a JSON text by asterisks. Texts that are
