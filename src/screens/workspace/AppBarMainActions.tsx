@@ -1,0 +1,255 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAppContext } from '@/app/AppContextProvider';
+import { classLogger } from '@/app/log';
+import { Navigation, navigatorKey } from '@/app/navigation';
+import { AppRoutes } from '@/app/routes/AppRoutes';
+import { colors } from '@/app/theme';
+import { authInfoStream } from '@/data/Api';
+import { showMessage } from '@/ui/Dialogs';
+import { image } from '@/ui/images';
+import { useSetStateSafe } from '@/ui/setStateSafe';
+import { clearWebViewData } from './InAppWebPage';
+import { openSchedule } from './schedule/openSchedule';
+
+/** The menu kinds; a page names its own so that the menu leaves that entry out. */
+export enum MainMenu {
+  schedule = 'schedule',
+  profile = 'profile',
+  logout = 'logout',
+  voip = 'voip',
+}
+
+/** The switch shows "off" while the agent is busy and "on" while available. */
+export function statusPicture(status: boolean): string {
+  return status ? 'graphics/switch_off.png' : 'graphics/switch_on.png';
+}
+
+/**
+ * Opens a page on top of the current one ('push') or in its place ('replace'); settles when that
+ * page's route has left the stack, whatever closed it.
+ */
+function openPage(kind: 'push' | 'replace', name: string): Promise<void> {
+  if (kind === 'push') Navigation.push(name);
+  else Navigation.pushReplacement(name);
+  const key = navigatorKey.getRootState()?.routes.at(-1)?.key;
+  return new Promise((resolve) => {
+    const gone = () => !navigatorKey.getRootState()?.routes.some((route) => route.key === key);
+    if (key === undefined || gone()) {
+      resolve();
+      return;
+    }
+    const unsubscribe = navigatorKey.addListener('state', () => {
+      if (!gone()) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+interface MenuEntry {
+  title: string;
+  value: MainMenu;
+}
+
+const MENU_ENTRIES: readonly MenuEntry[] = [
+  { title: 'Work time', value: MainMenu.schedule },
+  { title: 'User profile', value: MainMenu.profile },
+  { title: 'Log out', value: MainMenu.logout },
+];
+
+/**
+ * The controls at the end of a workspace page's app bar: the dialer button (when a VoIP login is
+ * possible, not on the dialer), the availability switch and the main menu.
+ */
+export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
+  const ctx = useAppContext();
+  const setStateSafe = useSetStateSafe();
+  const [owner] = useState(() => ({}));
+  const log = useMemo(() => classLogger(ctx, 'AppBarMainActions', owner), [ctx, owner]);
+  const [fields] = useState(() => ({ status: false, showVoip: false }));
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+
+  const setShowVoip = useCallback(() => {
+    setStateSafe(() => {
+      fields.showVoip = true;
+    });
+  }, [fields, setStateSafe]);
+
+  const _loadStatus = useCallback(() => {
+    ctx.api
+      .getStatus()
+      .then((status) =>
+        setStateSafe(() => {
+          fields.status = status ?? false;
+        }),
+      )
+      .catch((e: unknown) => ctx.reportUnobserved(e));
+    if (menu !== MainMenu.voip) {
+      ctx.authService
+        .canLogin()
+        .then((can) => {
+          if (can) setShowVoip();
+        })
+        .catch((e: unknown) => ctx.reportUnobserved(e));
+    }
+  }, [ctx, fields, menu, setShowVoip, setStateSafe]);
+
+  useEffect(() => {
+    _loadStatus();
+    const subscription = authInfoStream(ctx).subscribe((info) => {
+      const showVoip = menu === MainMenu.voip ? Promise.resolve(false) : ctx.authService.canLogin();
+      showVoip
+        .then((show) =>
+          setStateSafe(() => {
+            fields.showVoip = show;
+            if (info) fields.status = info.busy;
+          }),
+        )
+        .catch((e: unknown) => ctx.reportUnobserved(e));
+    });
+    return () => subscription.unsubscribe();
+  }, [_loadStatus, ctx, fields, menu, setStateSafe]);
+
+  const onStatusPressed = async () => {
+    const next = !fields.status;
+    setStateSafe(() => {
+      fields.status = next;
+    });
+    try {
+      await ctx.api.setIsActive(next);
+    } catch (e) {
+      ctx.analytics.logErrorToAnalytics(e, undefined, 'Failed to change status');
+      showMessage('Failed to change status');
+      setStateSafe(() => {
+        fields.status = !next;
+      });
+    }
+  };
+
+  const logout = async () => {
+    setLoggingOut(true);
+    try {
+      await ctx.authService.logout();
+      await clearWebViewData(ctx);
+      await ctx.api.logout();
+    } catch (e) {
+      setLoggingOut(false);
+      showMessage('Logout failed, try again later...');
+      ctx.analytics.logErrorToAnalytics(e);
+      return;
+    }
+    setLoggingOut(false);
+    Navigation.pushAndRemoveAll(AppRoutes.login);
+  };
+
+  const onMenuSelected = (value: MainMenu) => {
+    setMenuOpen(false);
+    log(`menu: ${value}`);
+    if (value === MainMenu.logout) {
+      void logout();
+      return;
+    }
+    const kind = menu === null ? 'push' : 'replace';
+    const opened =
+      value === MainMenu.schedule ? openSchedule(kind) : openPage(kind, AppRoutes.settings);
+    opened.then(_loadStatus).catch((e: unknown) => ctx.reportUnobserved(e));
+  };
+
+  const entries = MENU_ENTRIES.filter((entry) => entry.value !== menu);
+
+  return (
+    <View style={styles.row}>
+      {fields.showVoip ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dialer"
+          hitSlop={6}
+          style={styles.button}
+          onPress={() => Navigation.push(AppRoutes.mainVoip)}
+        >
+          <DialPadIcon />
+        </Pressable>
+      ) : null}
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel="Availability"
+        accessibilityState={{ checked: !fields.status }}
+        hitSlop={6}
+        style={styles.button}
+        onPress={() => void onStatusPressed()}
+      >
+        <Image testID="status-picture" source={image(statusPicture(fields.status))} style={styles.switch} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        hitSlop={6}
+        style={styles.button}
+        onPress={() => setMenuOpen(true)}
+      >
+        <Image source={image('graphics/settings.png')} style={styles.settings} />
+      </Pressable>
+      <Modal transparent visible={menuOpen} animationType="fade" onRequestClose={() => setMenuOpen(false)}>
+        <Pressable style={styles.menuBackdrop} testID="menu-outside" onPress={() => setMenuOpen(false)}>
+          <View style={styles.menu} accessibilityRole="menu">
+            {entries.map((entry) => (
+              <Pressable
+                key={entry.value}
+                accessibilityRole="menuitem"
+                style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
+                onPress={() => onMenuSelected(entry.value)}
+              >
+                <Text style={styles.menuText}>{entry.title}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+      <Modal transparent visible={loggingOut} animationType="none" onRequestClose={() => {}}>
+        <View style={styles.progressBackdrop}>
+          <ActivityIndicator testID="logout-progress" size="large" color={colors.brandBlue} />
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+/** A white dial pad: four rows of three keys. */
+function DialPadIcon() {
+  return (
+    <View style={styles.dialPad}>
+      {Array.from({ length: 12 }, (_, i) => (
+        <View key={i} style={styles.dialKey} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  button: { paddingHorizontal: 8, paddingVertical: 8 },
+  pressed: { opacity: 0.6 },
+  switch: { width: 44, height: 24, resizeMode: 'contain' },
+  settings: { width: 24, height: 24 },
+  dialPad: { width: 18, height: 24, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignContent: 'space-between' },
+  dialKey: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.white },
+  menuBackdrop: { flex: 1, alignItems: 'flex-end' },
+  menu: {
+    marginTop: 48,
+    marginRight: 8,
+    minWidth: 180,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuText: { fontSize: 16, color: colors.black },
+  progressBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,206 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { AppContext } from '@/app/AppContext';
+import { useAppContext } from '@/app/AppContextProvider';
+import { classLogger, moduleLogger } from '@/app/log';
+import { Navigation } from '@/app/navigation';
+import type { RouteScreenProps } from '@/app/routes/routeTable';
+import { colors } from '@/app/theme';
+import { originOf, sameOrigin } from '@/lib/origin';
+import type { WebViewHandle, WebViewMessage, WebViewResourceError } from '@/platform/ports/WebView';
+
+/** The JavaScript channel on which the service's pages ask the app to open a screen. */
+export const MOBILE_APP_CHANNEL = 'MobileApp';
+/** The local-storage item from which the service's pages take the agent's sign-in. */
+export const ACCESS_TOKEN_ITEM = 'access_token';
+
+/**
+ * A JavaScript string literal holding exactly `text`. JSON escapes quotes, backslashes and
+ * control characters; U+2028/U+2029 end a line in older engines, and "<" is escaped so that no
+ * "</script>" can close an inline script around the literal.
+ */
+export function jsStringLiteral(text: string): string {
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+    .replace(/</g, '\\u003C');
+}
+
+/**
+ * The sign-in script: stores the token under "access_token" unless the page already has that item.
+ * It checks the document's own origin itself, because a script handed to the web view at a page
+ * start may still run in the document that is being left.
+ */
+export function buildSetTokenScript(token: string, origin: string): string {
+  return [
+    '(function () {',
+    `  if (window.location.origin !== ${jsStringLiteral(origin)}) return;`,
+    `  if (window.localStorage.getItem(${jsStringLiteral(ACCESS_TOKEN_ITEM)}) === null) {`,
+    `    window.localStorage.setItem(${jsStringLiteral(ACCESS_TOKEN_ITEM)}, ${jsStringLiteral(token)});`,
+    '  }',
+    '})();',
+    'true;',
+  ].join('\n');
+}
+
+/** Origins whose pages were shown since the process started; their local storage holds a token. */
+const shownOrigins = new Set<string>();
+
+/**
+ * Opens the route a service page asked for: a JSON object whose "page" is a route name and whose
+ * "arguments" (optional) is the route argument. Anything else opens nothing and fails.
+ */
+export function onJsMessage(text: string): void {
+  const message: unknown = JSON.parse(text);
+  if (message === null || typeof message !== 'object' || Array.isArray(message)) {
+    throw new TypeError(`A "${MOBILE_APP_CHANNEL}" message must be a JSON object: ${text}`);
+  }
+  const { page, arguments: argument } = message as { page?: unknown; arguments?: unknown };
+  if (typeof page !== 'string') {
+    throw new TypeError(`A "${MOBILE_APP_CHANNEL}" message needs a text "page": ${text}`);
+  }
+  Navigation.push(page, argument);
+}
+
+interface Setup {
+  /** Null when no access token is stored: the page loads without a sign-in. */
+  setTokenScript: string | null;
+}
+
+/** One web page of the service, signed in with the agent's access token. */
+export function InAppWebPage({ address }: { address: string }) {
+  const ctx = useAppContext();
+  const WebView = ctx.platform.WebView;
+  const [owner] = useState(() => ({}));
+  const log = useMemo(() => classLogger(ctx, 'InAppWebPage', owner, '). '), [ctx, owner]);
+  const view = useRef<WebViewHandle>(null);
+  const [setup, setSetup] = useState<Setup | null>(null);
+  const pageOrigin = useMemo(() => originOf(address), [address]);
+
+  useEffect(() => {
+    log('init');
+    let live = true;
+    const initAsync = async () => {
+      let setTokenScript: string | null = null;
+      try {
+        const token = await ctx.api.getAccessToken();
+        if (token !== null && pageOrigin !== null) setTokenScript = buildSetTokenScript(token, pageOrigin);
+      } catch (e) {
+        ctx.analytics.logErrorToAnalytics(e, undefined, 'failed to read the access token for the web page');
+      }
+      if (pageOrigin !== null) shownOrigins.add(pageOrigin);
+      if (live) setSetup({ setTokenScript });
+    };
+    void initAsync();
+    return () => {
+      live = false;
+    };
+  }, [ctx, log, pageOrigin]);
+
+  const setTokenScript = setup?.setTokenScript ?? null;
+
+  const setAccessToken = useCallback(
+    (url: string) => {
+      if (setTokenScript === null || !sameOrigin(url, address)) return;
+      try {
+        view.current?.runJavaScript(setTokenScript);
+      } catch (e) {
+        ctx.analytics.logErrorToAnalytics(e, undefined, 'failed to set the access token');
+      }
+    },
+    [address, ctx, setTokenScript],
+  );
+
+  const onMessage = useCallback(
+    (message: WebViewMessage) => {
+      if (message.channel !== MOBILE_APP_CHANNEL) return;
+      const senderOrigin = originOf(message.origin);
+      if (senderOrigin === null || senderOrigin !== pageOrigin) {
+        log(`ignored a "${MOBILE_APP_CHANNEL}" message from ${message.origin}`);
+        return;
+      }
+      try {
+        onJsMessage(message.data);
+      } catch (e) {
+        ctx.reportUnobserved(e);
+      }
+    },
+    [ctx, log, pageOrigin],
+  );
+
+  return (
+    <SafeAreaView style={styles.page}>
+      {setup ? (
+        <WebView
+          ref={view}
+          uri={address}
+          channels={[MOBILE_APP_CHANNEL]}
+          injectedJavaScriptBeforeContentLoaded={setTokenScript ?? undefined}
+          onMessage={onMessage}
+          onPageStarted={(url) => {
+            setAccessToken(url);
+            console.log(`Page started loading: ${url}`);
+          }}
+          onPageFinished={(url) => console.log(`Page finished loading: ${url}`)}
+          onProgress={(progress) => console.log(`WebView is loading (progress : ${progress}%)`)}
+          onUrlChange={(url) => console.log(`url change to ${url}`)}
+          onResourceError={logResourceError}
+          debuggingEnabled={ctx.platform.settings.isDevelopmentBuild}
+        />
+      ) : (
+        <View style={styles.blank} />
+      )}
+    </SafeAreaView>
+  );
+}
+
+function logResourceError(error: WebViewResourceError): void {
+  console.log(
+    [
+      '  Page resource error:',
+      `  code: ${error.code}`,
+      `  description: ${error.description}`,
+      `  errorType: ${error.errorType}`,
+      `  isForMainFrame: ${error.isForMainFrame}`,
+      ' '.repeat(10),
+    ].join('\n'),
+  );
+}
+
+/** The "WebPage" route: its argument is the address to show. */
+export function WebPageRoute({ argument }: RouteScreenProps) {
+  if (typeof argument !== 'string') {
+    throw new TypeError(`"WebPage" needs a text address, found ${argument === undefined ? 'nothing' : typeof argument}`);
+  }
+  return <InAppWebPage address={argument} />;
+}
+
+/**
+ * Removes what web pages stored: the local storage of every origin a page may have used (the
+ * pages shown in this run, the service's links and the leads API) and the cache of all web
+ * views, so that the next agent's pages start without the last agent's "access_token".
+ */
+export async function clearWebViewData(ctx: AppContext): Promise<void> {
+  const log = moduleLogger(ctx, 'InAppWebView');
+  const origins = new Set(shownOrigins);
+  try {
+    const endpoint = originOf(await ctx.api.getEndpoint());
+    if (endpoint) origins.add(endpoint);
+    const info = await ctx.api.getCachedAuthInfo();
+    for (const link of info?.appLinks ?? []) {
+      const origin = originOf(link.link);
+      if (origin) origins.add(origin);
+    }
+  } catch (e) {
+    // The shown pages are still cleared; an unreadable cache must not keep the agent signed in.
+    log(`clearWebViewData: could not read the service's links: ${String(e)}`);
+  }
+  await ctx.platform.webViewData.clear([...origins]);
+  shownOrigins.clear();
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  blank: { flex: 1, backgroundColor: colors.white },
+});

@@ -1,0 +1,326 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { AppContext } from '@/app/AppContext';
+import { useAppContext } from '@/app/AppContextProvider';
+import { isOverlayGranted, requestPermissions, setHostCallHandlers } from '@/app/hostChannels';
+import { runInitialRoutings } from '@/app/initialRoutings';
+import { classLogger, type Logger } from '@/app/log';
+import { Navigation } from '@/app/navigation';
+import { AppRoutes } from '@/app/routes/AppRoutes';
+import { DialerPageArguments } from '@/app/routes/arguments';
+import { colors } from '@/app/theme';
+import { authInfoStream } from '@/data/Api';
+import { AppLink, type AuthInfo } from '@/data/model/authInfo';
+import { useBlocListener, useRouteBloc } from '@/lib/bloc/hooks';
+import { PhoneNumber } from '@/phone/PhoneNumber';
+import type { AppLifecycleState } from '@/platform/ports/Device';
+import { AppBar } from '@/ui/AppBar';
+import { image } from '@/ui/images';
+import { useSetStateSafe } from '@/ui/setStateSafe';
+import { NavigationHelper } from '@/voip/NavigationHelper';
+import { AppBarMainActions } from '../AppBarMainActions';
+import { InAppWebPage } from '../InAppWebPage';
+import { setOverlayGranted } from './callerIdRoleState';
+import { MainBloc } from './MainBloc';
+import { IncomingCall, OpenWebViewState, ReconnectFailed, type MainState } from './mainStates';
+
+/** The drawer's first entry, the home view (index -1). */
+export const HOME_LINK = new AppLink('home', 'Home', '/home');
+
+export const WELCOME_TEXT = 'Welcome to mirvane!';
+
+interface PageFields {
+  authInfo: AuthInfo | null;
+  /** An address that the next build shows instead of the selected link's own address. */
+  pendingLink: string | null;
+  /** Index into `authInfo.appLinks` of the link shown; -1 is the home view. */
+  selectedIndex: number;
+}
+
+/** Which page currently answers the host's calls; a page that goes only removes its own. */
+let hostHandlerOwner: object | null = null;
+
+/** The agent's workspace: the message of the day or a service page, the links, the app bar. */
+export function MainPage() {
+  const ctx = useAppContext();
+  const stateHolder = useRouteBloc(() => new MainBloc(ctx));
+  const [owner] = useState(() => ({}));
+  const log = useMemo(() => classLogger(ctx, 'MainPage', owner), [ctx, owner]);
+  const setStateSafe = useSetStateSafe();
+  const [fields] = useState<PageFields>(() => ({ authInfo: null, pendingLink: null, selectedIndex: -1 }));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const setAuthInfo = useCallback(
+    (info: AuthInfo | null) =>
+      setStateSafe(() => {
+        fields.authInfo = info;
+        // A refreshed list may be shorter than the selection: back to the home view then.
+        if (fields.selectedIndex >= (info?.appLinks.length ?? 0)) fields.selectedIndex = -1;
+      }),
+    [fields, setStateSafe],
+  );
+
+  const _updateAuthInfo = useCallback(
+    () => updateAuthInfo(ctx, log, setAuthInfo),
+    [ctx, log, setAuthInfo],
+  );
+
+  const _tryOpenWebView = useCallback(
+    async (data: Readonly<Record<string, unknown>>) => {
+      const id = data.id;
+      const link = data.link;
+      if (typeof link !== 'string') throw new TypeError(`The web page notification's "link" is not a text: ${String(link)}`);
+      const cached = await ctx.api.getCachedAuthInfo();
+      const index = cached ? cached.appLinks.findIndex((appLink) => appLink.id === id) : -1;
+      log(`link index: ${index}`);
+      if (cached) {
+        setStateSafe(() => {
+          fields.pendingLink = link;
+          fields.selectedIndex = index;
+        });
+      }
+    },
+    [ctx, fields, log, setStateSafe],
+  );
+
+  // The page's start, once per page.
+  useEffect(() => {
+    const didChangeAppLifecycleState = (state: AppLifecycleState) => {
+      log(`didChangeAppLifecycleState: ${state}`);
+      if (state === 'resumed') {
+        ctx.notificationHelper
+          .cancelIncomingCallNotification()
+          .catch((e: unknown) => ctx.reportUnobserved(e));
+        void _updateAuthInfo();
+        ctx.api.sendTokensIfAuthorized().catch((e: unknown) => ctx.reportUnobserved(e));
+        _updateCallerIdRoleState(ctx).catch((e: unknown) => ctx.reportUnobserved(e));
+      } else if (state === 'detached') {
+        log('on app detached');
+      }
+    };
+    const unsubscribeLifecycle = ctx.platform.lifecycle.subscribe(didChangeAppLifecycleState);
+
+    ctx.analytics.reportEvent('MainPage');
+
+    hostHandlerOwner = owner;
+    setHostCallHandlers(ctx, {
+      openDialer: (number) => {
+        if (!Navigation.isReady()) return;
+        Navigation.push(AppRoutes.mainVoip, new DialerPageArguments(number, ''));
+      },
+      callTo: (number) => {
+        void (async () => {
+          try {
+            await ctx.authService.login();
+          } catch (e) {
+            log(`callTo: login failed, calling anyway: ${String(e)}`);
+          }
+          await NavigationHelper.pushToActiveCall(PhoneNumber.cleanNumber(number));
+        })().catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e, undefined, 'error on methodCall: callTo'));
+      },
+      reportNotification: (id) => ctx.api.notifyPushRecieved(id),
+    });
+    requestPermissions(ctx).catch((e: unknown) => ctx.reportUnobserved(e));
+
+    runInitialRoutings(ctx, log);
+
+    void (async () => {
+      setAuthInfo(await ctx.api.getCachedAuthInfo());
+      await _updateAuthInfo();
+    })().catch((e: unknown) => ctx.reportUnobserved(e));
+
+    return () => {
+      unsubscribeLifecycle();
+      if (hostHandlerOwner === owner) {
+        hostHandlerOwner = null;
+        setHostCallHandlers(ctx, null);
+      }
+    };
+    // Once per page: everything it uses is fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useBlocListener(stateHolder, (state: MainState) => {
+    log(`on listener state: ${state}`);
+    if (state instanceof OpenWebViewState) {
+      _tryOpenWebView(state.data).catch((e: unknown) => ctx.reportUnobserved(e));
+    } else if (state instanceof IncomingCall) {
+      NavigationHelper.pushToIncomingCall(ctx, state.callerName).catch((e: unknown) => ctx.reportUnobserved(e));
+    } else if (state instanceof ReconnectFailed) {
+      log('[main_page]: recconection faied');
+    }
+  });
+
+  const onItemTapped = (index: number) => {
+    setStateSafe(() => {
+      fields.selectedIndex = index;
+    });
+    setDrawerOpen(false);
+  };
+
+  const { authInfo } = fields;
+  const links = authInfo?.appLinks ?? [];
+  const hasDrawer = links.length > 0;
+  const selectedIndex = fields.selectedIndex < links.length ? fields.selectedIndex : -1;
+
+  // A notification's address serves the one build that shows a link; the next shows the link's
+  // own address. Until a link is shown (its id was not in the list) the address waits.
+  const takenLink = selectedIndex === -1 ? null : fields.pendingLink;
+  useEffect(() => consumePendingLink(fields, takenLink));
+
+  let body;
+  if (selectedIndex === -1) {
+    body = <HomeView authInfo={authInfo} />;
+  } else {
+    const address = takenLink ?? links[selectedIndex].link;
+    body = <InAppWebPage key={address} address={address} />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        leading={
+          hasDrawer ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open navigation menu"
+              hitSlop={8}
+              style={styles.menuButton}
+              onPress={() => setDrawerOpen(true)}
+            >
+              <HamburgerIcon />
+            </Pressable>
+          ) : undefined
+        }
+        title={<Image source={image('graphics/appbar_logo.png')} style={styles.logo} />}
+        actions={<AppBarMainActions />}
+      />
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.body}>
+        {body}
+      </SafeAreaView>
+      {hasDrawer && drawerOpen ? (
+        <Drawer
+          links={links}
+          selectedIndex={selectedIndex}
+          onItemTapped={onItemTapped}
+          onClose={() => setDrawerOpen(false)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function consumePendingLink(fields: PageFields, taken: string | null): void {
+  if (taken !== null && fields.pendingLink === taken) fields.pendingLink = null;
+}
+
+/**
+ * Fetches the auth info and refreshes the VoIP credentials, then tells the app bars. Never fails
+ * outward: a failure is reported and the page keeps what it showed.
+ */
+async function updateAuthInfo(
+  ctx: AppContext,
+  log: Logger,
+  setAuthInfo: (info: AuthInfo | null) => void,
+): Promise<void> {
+  log('_updateAuthInfo');
+  try {
+    const info = await ctx.api.getAuthInfo();
+    setAuthInfo(info);
+    const dialerAuthInfo = await ctx.api.getDialerAuthInfo();
+    await _refreshDialerAuth(ctx, dialerAuthInfo?.voxImplantInfo ?? null);
+    authInfoStream(ctx).next(info);
+  } catch (e) {
+    ctx.analytics.logErrorToAnalytics(e, e instanceof Error ? e.stack : undefined);
+  }
+}
+
+async function _refreshDialerAuth(
+  ctx: AppContext,
+  voxImplantInfo: Parameters<AppContext['authService']['invalidateCredentialsIfNeed']>[0],
+): Promise<void> {
+  const authService = ctx.authService;
+  await authService.invalidateCredentialsIfNeed(voxImplantInfo);
+  if (await authService.canLogin()) await authService.login();
+}
+
+/** Asks the host whether the app may draw over other apps, keeps and broadcasts the answer. */
+async function _updateCallerIdRoleState(ctx: AppContext): Promise<void> {
+  setOverlayGranted(ctx, await isOverlayGranted(ctx));
+}
+
+function HomeView({ authInfo }: { authInfo: AuthInfo | null }) {
+  const text = authInfo ? (authInfo.mainMessage ?? WELCOME_TEXT) : '';
+  return (
+    <View style={styles.home}>
+      <Text style={styles.homeText}>{text}</Text>
+    </View>
+  );
+}
+
+function Drawer({
+  links,
+  selectedIndex,
+  onItemTapped,
+  onClose,
+}: {
+  links: readonly AppLink[];
+  selectedIndex: number;
+  onItemTapped: (index: number) => void;
+  onClose: () => void;
+}) {
+  const entries: [number, AppLink][] = [[-1, HOME_LINK], ...links.map((link, i): [number, AppLink] => [i, link])];
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable style={styles.scrim} testID="drawer-outside" accessibilityLabel="Close navigation menu" onPress={onClose} />
+      <SafeAreaView edges={['top', 'bottom', 'left']} style={styles.drawer} testID="drawer">
+        <View style={styles.drawerHeader}>
+          <Image source={image('graphics/appbar_logo.png')} style={styles.logo} />
+        </View>
+        {entries.map(([index, link]) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={`${index}:${link.id}`}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected }}
+              style={[styles.entry, selected && styles.entrySelected]}
+              onPress={() => onItemTapped(index)}
+            >
+              <Text style={[styles.entryText, selected && styles.entryTextSelected]}>{link.title}</Text>
+            </Pressable>
+          );
+        })}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function HamburgerIcon() {
+  return (
+    <View style={styles.hamburger}>
+      <View style={styles.hamburgerLine} />
+      <View style={styles.hamburgerLine} />
+      <View style={styles.hamburgerLine} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  logo: { width: 120, height: 28, resizeMode: 'contain' },
+  menuButton: { padding: 8 },
+  hamburger: { width: 22, height: 16, justifyContent: 'space-between' },
+  hamburgerLine: { height: 2, backgroundColor: colors.white, borderRadius: 1 },
+  home: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  homeText: { fontSize: 16, color: colors.black, textAlign: 'center' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '78%', maxWidth: 320, backgroundColor: colors.white },
+  drawerHeader: { backgroundColor: colors.brandBlue, height: 120, justifyContent: 'flex-end', padding: 16 },
+  entry: { paddingHorizontal: 16, paddingVertical: 14 },
+  entrySelected: { backgroundColor: '#E3EFFF' },
+  entryText: { fontSize: 16, color: colors.black },
+  entryTextSelected: { color: colors.brandBlue, fontWeight: '600' },
+});
