@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheetRoute, MessageDialogRoute } from '@/ui/Dialogs';
+import { SchedulePage } from '@/screens/workspace/schedule/SchedulePage';
 import type { AppContext } from './AppContext';
 import { AppContextProvider } from './AppContextProvider';
 import { mainLogger } from './log';
@@ -64,6 +65,7 @@ export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: st
                 }}
               />
             ))}
+            <Stack.Screen name={INTERNAL_ROUTES.schedule} component={SchedulePage} />
             <Stack.Screen
               name={INTERNAL_ROUTES.dialog}
               options={{ presentation: 'transparentModal', animation: 'fade' }}

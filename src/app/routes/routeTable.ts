@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ProfilePage } from '@/screens/workspace/profile/ProfilePage';
 import type { AppRouteName } from './AppRoutes';
 
 /** What every route's screen receives: the route argument, read by the screen itself. */
@@ -11,3 +12,5 @@ export interface RouteScreenProps {
  * the route factories; navigating to them fails with the navigator's unknown-route error.
  */
 export const routeScreens: Partial<Record<AppRouteName, ComponentType<RouteScreenProps>>> = {};
+
+routeScreens.Settings = ProfilePage;
