@@ -1,4 +1,8 @@
 import type { ComponentType } from 'react';
+import { ActiveCallPage } from '@/screens/calls/activeCall/ActiveCallPage';
+import { CallFailedPage } from '@/screens/calls/callFailed/CallFailedPage';
+import { MainPageVoip } from '@/screens/calls/dialer/MainPageVoip';
+import { IncomingCallPage } from '@/screens/calls/incomingCall/IncomingCallPage';
 import { ProfilePage } from '@/screens/workspace/profile/ProfilePage';
 import type { AppRouteName } from './AppRoutes';
 
@@ -13,4 +17,8 @@ export interface RouteScreenProps {
  */
 export const routeScreens: Partial<Record<AppRouteName, ComponentType<RouteScreenProps>>> = {};
 
+routeScreens.Dialer = MainPageVoip;
+routeScreens.ActiveCall = ActiveCallPage;
+routeScreens.IncomingCall = IncomingCallPage;
+routeScreens.CallFailed = CallFailedPage;
 routeScreens.Settings = ProfilePage;

@@ -1,0 +1,300 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ActiveCallPageArguments } from '@/app/routes/arguments';
+import type { FakeCall } from '@/platform/fakes/FakeVoip';
+import {
+  farSide,
+  lastCall,
+  navigate,
+  renderApp,
+  reportedErrors,
+  routes,
+  settle,
+  setupCallScreens,
+  shownText,
+  storeVoipCredentials,
+} from '../testKit';
+
+const ZWNBSP = '\uFEFF';
+
+async function openOutgoingCall(number = '15550199') {
+  const kit = setupCallScreens();
+  await renderApp(kit.ctx);
+  await navigate('ActiveCall', new ActiveCallPageArguments(number, false));
+  return { ...kit, call: lastCall(kit.client) };
+}
+
+function sent(call: FakeCall, op: string) {
+  return call.sent.filter((s) => s.op === op).map((s) => s.value);
+}
+
+describe('an outgoing call', () => {
+  it('goes from "Call" on the dialer through "Connected" to hang-up and back to the dialer', async () => {
+    const { ctx, client, platform } = setupCallScreens();
+    await storeVoipCredentials(ctx);
+    await renderApp(ctx);
+    fireEvent.changeText(screen.getByTestId('dialer-number'), '+1 (555) 0199');
+    fireEvent.press(screen.getByText('Call'));
+    await settle();
+
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+    expect(client.ops('call').map(([number]) => number)).toEqual(['15550199']);
+    const call = lastCall(client);
+    expect(call.settings?.extraHeaders).toHaveProperty('X-Call-PreId');
+    expect(platform.proximity.enabled).toBe(true);
+    // No remote party is known yet: the dialled number is also the name.
+    expect(shownText('call-display-name')).toBe('15550199');
+    expect(shownText('call-remote-party')).toBe('15550199');
+    expect(shownText('call-status')).toBe('Connecting');
+
+    await farSide(() => call.ring());
+    expect(shownText('call-status')).toBe('Ringing');
+
+    // A remote party without a display name is shown by its user name.
+    call.endpoints[0] = { userName: 'lead-4411', displayName: null };
+    await farSide(() => call.connect());
+    expect(shownText('call-status')).toBe('Connected');
+    expect(shownText('call-display-name')).toBe('lead-4411');
+
+    fireEvent.press(screen.getByLabelText('Hang up'));
+    await settle();
+    expect(sent(call, 'hangup')).toHaveLength(1);
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+
+    await farSide(() => call.disconnect());
+    expect(routes()).toEqual(['Dialer']);
+    expect(platform.proximity.enabled).toBe(false);
+    // The call had ended: leaving the screen hung up nothing more.
+    expect(sent(call, 'hangup')).toHaveLength(1);
+  });
+
+  it('that fails shows "CallFailed" with the reason and the name, and "Close" returns to the dialer', async () => {
+    const { call } = await openOutgoingCall();
+    await farSide(() => call.fail(486, 'Busy Here'));
+
+    expect(routes()).toEqual(['Dialer', 'CallFailed']);
+    expect(screen.getByText('Call failed')).toBeTruthy();
+    expect(screen.getByText('15550199')).toBeTruthy();
+    expect(screen.getByText('Busy Here')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle();
+    expect(routes()).toEqual(['Dialer']);
+  });
+
+  it('placed while another call is active fails with "There is already an active call"', async () => {
+    const { client, platform, ctx } = setupCallScreens();
+    await renderApp(ctx);
+    await farSide(() => client.ringIncoming({ userName: 'other' }));
+
+    await navigate('ActiveCall', new ActiveCallPageArguments('15550199', false));
+
+    expect(routes()).toEqual(['Dialer', 'CallFailed']);
+    expect(screen.getByText('There is already an active call')).toBeTruthy();
+    expect(reportedErrors(platform).join('\n')).toContain('There is already an active call');
+    // The call that was there goes on.
+    expect(ctx.callService.hasActiveCall).toBe(true);
+  });
+
+  it('ends when the agent leaves the screen with "Back"', async () => {
+    const { call, platform } = await openOutgoingCall();
+    fireEvent.press(screen.getByText('Back'));
+    await settle();
+
+    expect(routes()).toEqual(['Dialer']);
+    expect(sent(call, 'hangup')).toHaveLength(1);
+    expect(platform.proximity.enabled).toBe(false);
+  });
+
+  it('closes its routes when the hang-up itself fails', async () => {
+    const { call, platform } = await openOutgoingCall();
+    call.hangup = async () => {
+      throw new Error('SDK refused the hang-up');
+    };
+    fireEvent.press(screen.getByLabelText('Hang up'));
+    await settle();
+
+    expect(routes()).toEqual(['Dialer']);
+    expect(reportedErrors(platform).join('\n')).toContain('SDK refused the hang-up');
+  });
+});
+
+describe('the contact of the call', () => {
+  it('arriving alone is shown at once: "https://" values as links, every other value as plain text', async () => {
+    const { call, api, platform } = await openOutgoingCall();
+    await farSide(() => call.connect());
+    const link = 'https://crm.example/leads/7?tab=notes';
+    api.getCallContactInfo.mockResolvedValue({
+      contact: {
+        contactName: 'Jane Lead',
+        fields: [
+          { title: 'Profile', value: link },
+          { title: 'Old site', value: 'http://old.example/leads/7' },
+          { title: 'Budget', value: 12000 },
+        ],
+      },
+    });
+    // The far side names the call; the screen changes by nothing but the contact record.
+    const preId = call.settings!.extraHeaders!['X-Call-PreId'];
+    await farSide(() => call.receiveMessage(JSON.stringify({ type: 'call-id', preId, callId: 'c-7' })));
+    await farSide(() => call.receiveMessage(JSON.stringify({ type: 'contact-received' })));
+
+    expect(api.getCallContactInfo).toHaveBeenCalledWith('c-7');
+    expect(screen.getByText('Profile: ')).toBeTruthy();
+    const shownLink = screen.getByRole('link');
+    expect(shownLink.props.children).toBe(Array.from(link).join(ZWNBSP));
+    expect(shownLink.props.numberOfLines).toBe(5);
+    fireEvent.press(shownLink);
+    expect(platform.urlOpener.opened).toEqual([link]);
+
+    const plain = screen.getByText('http://old.example/leads/7');
+    expect(plain.props.accessibilityRole).toBeUndefined();
+    expect(plain.props.numberOfLines).toBe(5);
+    expect(screen.getByText('12000')).toBeTruthy();
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+  });
+});
+
+describe('the call buttons', () => {
+  it('mute pressed twice quickly asks twice for what was shown, and the icon follows the reports', async () => {
+    const { call } = await openOutgoingCall();
+    await farSide(() => call.connect());
+
+    act(() => {
+      fireEvent.press(screen.getByLabelText('Mute'));
+      fireEvent.press(screen.getByLabelText('Mute'));
+    });
+    await settle();
+    expect(sent(call, 'sendAudio')).toEqual([false, false]);
+    expect(screen.getByTestId('icon-micOff')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Mute'));
+    await settle();
+    expect(sent(call, 'sendAudio')).toEqual([false, false, true]);
+    expect(screen.getByTestId('icon-mic')).toBeTruthy();
+  });
+
+  it('hold switches the status and the icon', async () => {
+    const { call } = await openOutgoingCall();
+    await farSide(() => call.connect());
+
+    fireEvent.press(screen.getByLabelText('Hold'));
+    await settle();
+    expect(shownText('call-status')).toBe('Is on hold');
+    expect(screen.getByTestId('icon-play')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Hold'));
+    await settle();
+    expect(sent(call, 'hold')).toEqual([true, false]);
+    expect(shownText('call-status')).toBe('Connected');
+  });
+
+  it('a failing request is reported and changes nothing on screen', async () => {
+    const { call, platform } = await openOutgoingCall();
+    await farSide(() => call.connect());
+    call.sendAudio = async () => {
+      throw new Error('audio track gone');
+    };
+    fireEvent.press(screen.getByLabelText('Mute'));
+    await settle();
+
+    expect(reportedErrors(platform).join('\n')).toContain('audio track gone');
+    expect(screen.getByTestId('icon-mic')).toBeTruthy();
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+  });
+
+  it('the audio device dialog lists the devices by the name after the dot and stays open on a choice', async () => {
+    const { platform } = await openOutgoingCall();
+    expect(screen.getByTestId('icon-ear')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Select audio device'));
+    expect(screen.getByText('Select audio device')).toBeTruthy();
+    expect(screen.getByText('earpiece')).toBeTruthy();
+    fireEvent.press(screen.getByText('speaker'));
+    await settle();
+
+    expect(platform.voip.audio.selected.map((d) => d.type)).toEqual(['speaker']);
+    expect(screen.getByTestId('icon-speaker')).toBeTruthy();
+    expect(screen.getByText('Select audio device')).toBeTruthy();
+  });
+});
+
+describe('the tone keypad', () => {
+  it('lets one key at a time through and sends it; everything else restores the tones sent so far', async () => {
+    const { call } = await openOutgoingCall();
+    await farSide(() => call.connect());
+    fireEvent.press(screen.getByLabelText('Numpad'));
+    await settle();
+    expect(routes()).toEqual(['Dialer', 'ActiveCall', '_BottomSheet']);
+
+    const steps: [typed: string, shown: string, tones: string[]][] = [
+      ['5', '5', ['5']],
+      ['5*', '5*', ['5', '*']],
+      ['5*#', '5*#', ['5', '*', '#']],
+      // deleting
+      ['5*', '5*#', ['5', '*', '#']],
+      // pasting several characters
+      ['5*#123', '5*#', ['5', '*', '#']],
+      // a character that is no key
+      ['5*#+', '5*#', ['5', '*', '#']],
+      ['5*#a', '5*#', ['5', '*', '#']],
+      // a key typed anywhere but at the end
+      ['05*#', '5*#', ['5', '*', '#']],
+      ['5*#0', '5*#0', ['5', '*', '#', '0']],
+    ];
+    for (const [typed, shown, tones] of steps) {
+      fireEvent.changeText(screen.getByTestId('tone-field'), typed);
+      await settle(1);
+      expect([typed, shownText('tone-field'), call.tones]).toEqual([typed, shown, tones]);
+    }
+
+    // The done action closes the sheet; the tones stay with the screen.
+    fireEvent(screen.getByTestId('tone-field'), 'submitEditing');
+    await settle();
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+    fireEvent.press(screen.getByLabelText('Numpad'));
+    await settle();
+    expect(shownText('tone-field')).toBe('5*#0');
+  });
+
+  it.each([
+    ['a normal end', (call: FakeCall) => call.disconnect(), ['Dialer']],
+    ['a failure', (call: FakeCall) => call.fail(480, 'Temporarily Unavailable'), ['Dialer', 'CallFailed']],
+  ])('open during %s goes with the call screen', async (_name, end, expected) => {
+    const { call } = await openOutgoingCall();
+    await farSide(() => call.connect());
+    fireEvent.press(screen.getByLabelText('Numpad'));
+    await settle();
+
+    await farSide(() => end(call));
+    expect(routes()).toEqual(expected);
+  });
+});
+
+describe('an answered incoming call', () => {
+  it('is answered when the call is there', async () => {
+    const { ctx, client } = setupCallScreens();
+    await renderApp(ctx);
+    let call!: FakeCall;
+    await farSide(() => {
+      call = client.ringIncoming({ userName: 'lead-1', displayName: 'Jane Lead' });
+    });
+
+    await navigate('ActiveCall', new ActiveCallPageArguments('Jane Lead', true));
+    expect(call.sent.map((s) => s.op)).toEqual(['answer']);
+    expect(shownText('call-display-name')).toBe('Jane Lead');
+    expect(shownText('call-status')).toBe('Connecting');
+  });
+
+  it('that is already gone closes the screen, and a later call is not answered by it', async () => {
+    const { ctx, client } = setupCallScreens();
+    await renderApp(ctx);
+    await navigate('ActiveCall', new ActiveCallPageArguments('Jane Lead', true));
+    expect(routes()).toEqual(['Dialer']);
+
+    let later!: FakeCall;
+    await farSide(() => {
+      later = client.ringIncoming({ userName: 'lead-2' });
+    });
+    expect(later.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,185 @@
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAppContext } from '@/app/AppContextProvider';
+import { classLogger } from '@/app/log';
+import { Navigation } from '@/app/navigation';
+import { AppRoutes } from '@/app/routes/AppRoutes';
+import { ActiveCallPageArguments, CallFailedPageArguments } from '@/app/routes/arguments';
+import type { RouteScreenProps } from '@/app/routes/routeTable';
+import { colors } from '@/app/theme';
+import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
+import type { AudioDevice } from '@/platform/ports/Voip';
+import { AppBar } from '@/ui/AppBar';
+import { CustomBackButton } from '@/ui/CustomBackButton';
+import { showBottomSheet } from '@/ui/Dialogs';
+import { image } from '@/ui/images';
+import { NavigationHelper } from '@/voip/NavigationHelper';
+import { HangupPressedEvent, HoldPressedEvent, MutePressedEvent, SelectAudioDevicePressedEvent } from './activeCallEvents';
+import { ActiveCallBloc } from './ActiveCallBloc';
+import { CallEndedActiveCallState, type ActiveCallState } from './ActiveCallState';
+import { AudioDeviceDialog } from './AudioDeviceDialog';
+import { CallIcon, type CallIconName } from './CallIcons';
+import { ContactFields } from './ContactFields';
+import { RoundCallButton } from './RoundCallButton';
+import { TONE_PATTERN, ToneEntry, ToneKeypad } from './ToneKeypad';
+
+const REFOCUS_MS = 10;
+
+function audioDeviceIcon(device: AudioDevice | null): CallIconName {
+  switch (device?.type) {
+    case 'bluetooth':
+      return 'bluetooth';
+    case 'speaker':
+      return 'speaker';
+    case 'wiredHeadset':
+      return 'headset';
+    default:
+      return 'ear';
+  }
+}
+
+/**
+ * Replaces the active call route by "CallFailed". Whatever was opened above the call screen (the
+ * keypad sheet, a dialog) goes first, so that closing "CallFailed" returns to the screen from
+ * which the call was started and not to the ended call.
+ */
+function replaceByCallFailed(args: CallFailedPageArguments): void {
+  if (!Navigation.isReady()) return;
+  const names = Navigation.routeNames();
+  const index = names.lastIndexOf(AppRoutes.activeCall);
+  if (index < 0) return;
+  let above = names.length - 1 - index;
+  Navigation.popWhile(() => above-- > 0);
+  Navigation.pushReplacement(AppRoutes.callFailed, args);
+}
+
+/** The screen of a call in progress. */
+export function ActiveCallPage({ argument }: RouteScreenProps) {
+  if (!(argument instanceof ActiveCallPageArguments)) {
+    throw new TypeError(`"ActiveCall" needs an ActiveCallPageArguments, found ${String(argument)}`);
+  }
+  const ctx = useAppContext();
+  const [log] = useState(() => classLogger(ctx, 'ActiveCallPage', {}));
+  const bloc = useRouteBloc<ActiveCallBloc>(() => {
+    ctx.platform.proximity.setEnabled(true).catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
+    log(`!!! CallService().hasActiveCall: ${ctx.callService.hasActiveCall}`);
+    return new ActiveCallBloc(ctx, argument.remoteParty, argument.isIncoming);
+  });
+  const state = useBlocState(bloc);
+  const [tones] = useState(() => new ToneEntry());
+  const [audioDialogOpen, setAudioDialogOpen] = useState(false);
+
+  const onState = (next: ActiveCallState) => {
+    log(`active_call event: ${next}`);
+    if (!(next instanceof CallEndedActiveCallState)) return;
+    if (next.isFailed) replaceByCallFailed(new CallFailedPageArguments(next.reason, next.displayName));
+    else void NavigationHelper.popPage();
+  };
+  useBlocListener(bloc, onState);
+
+  useEffect(() => {
+    // A start that failed at once may have ended the call before the listener was attached.
+    if (bloc.state instanceof CallEndedActiveCallState) onState(bloc.state);
+    if (argument.isIncoming && !ctx.callService.hasActiveCall) void NavigationHelper.pop();
+    return () => {
+      const callService = ctx.callService;
+      // Leaving the screen in any way ends the call.
+      if (callService.hasActiveCall) {
+        callService.hangup().catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
+      }
+      ctx.platform.proximity.setEnabled(false).catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
+    };
+    // Runs once for the screen's life, like its initialisation and disposal.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const sendDtmfIfNeed = (text: string) => {
+    const tone = text.charAt(text.length - 1);
+    if (!TONE_PATTERN.test(tone)) return;
+    ctx.callService.sendDtmf(tone).catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
+  };
+
+  const onToneTextChanged = (next: string) => {
+    if (tones.change(next)) sendDtmfIfNeed(next);
+  };
+
+  const showNumpad = () => {
+    tones.input.current?.blur();
+    setTimeout(() => tones.input.current?.focus(), REFOCUS_MS);
+    showBottomSheet(() => (
+      <ToneKeypad
+        controller={tones.controller}
+        inputRef={tones.input}
+        onChange={onToneTextChanged}
+        onDone={() => void NavigationHelper.pop()}
+      />
+    ));
+  };
+
+  const hangUp = () => {
+    if (bloc.isClosed) void NavigationHelper.pop();
+    else bloc.add(new HangupPressedEvent());
+  };
+
+  const openUrl = (url: string) => {
+    ctx.platform.urlOpener.open(url).catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar leading={<CustomBackButton />} />
+      <View style={styles.header}>
+        <Text style={styles.displayName} testID="call-display-name">
+          {state.displayName}
+        </Text>
+        <Text style={styles.remoteParty} testID="call-remote-party">
+          {state.remoteParty}
+        </Text>
+        <Text style={styles.status} testID="call-status">
+          {state.callStatus}
+        </Text>
+      </View>
+      <ScrollView style={styles.fields} contentContainerStyle={styles.fieldsContent}>
+        <ContactFields contactInfo={state.contactInfo} onOpenUrl={openUrl} />
+      </ScrollView>
+      <View style={styles.controls}>
+        <RoundCallButton tooltip="Mute" outline={colors.brandBlue} onPress={() => bloc.add(new MutePressedEvent(!state.isMuted))}>
+          <CallIcon name={state.isMuted ? 'micOff' : 'mic'} color={colors.brandBlue} />
+        </RoundCallButton>
+        <RoundCallButton tooltip="Hold" outline={colors.brandBlue} onPress={() => bloc.add(new HoldPressedEvent(!state.isOnHold))}>
+          <CallIcon name={state.isOnHold ? 'play' : 'pause'} color={colors.brandBlue} />
+        </RoundCallButton>
+        <RoundCallButton tooltip="Numpad" outline={colors.brandBlue} onPress={showNumpad}>
+          <CallIcon name="dialpad" color={colors.brandBlue} />
+        </RoundCallButton>
+        <RoundCallButton tooltip="Select audio device" outline={colors.brandBlue} onPress={() => setAudioDialogOpen(true)}>
+          <CallIcon name={audioDeviceIcon(state.activeAudioDevice)} color={colors.brandBlue} />
+        </RoundCallButton>
+      </View>
+      <View style={styles.hangup}>
+        <RoundCallButton tooltip="Hang up" outline={colors.declineRed} onPress={hangUp} size={72}>
+          <Image source={image('graphics/call_end.png')} style={[styles.hangupGlyph, { tintColor: colors.declineRed }]} />
+        </RoundCallButton>
+      </View>
+      <AudioDeviceDialog
+        visible={audioDialogOpen}
+        devices={state.availableAudioDevices}
+        onSelect={(device) => bloc.add(new SelectAudioDevicePressedEvent(device))}
+        onDismiss={() => setAudioDialogOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  header: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 24 },
+  displayName: { fontSize: 28, color: colors.black, textAlign: 'center' },
+  remoteParty: { fontSize: 16, fontWeight: '700', color: colors.black, marginTop: 8, textAlign: 'center' },
+  status: { fontSize: 16, color: colors.grey, marginTop: 8 },
+  fields: { flex: 1, marginTop: 16 },
+  fieldsContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  controls: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 16 },
+  hangup: { alignItems: 'center', paddingBottom: 32 },
+  hangupGlyph: { width: 36, height: 36 },
+});

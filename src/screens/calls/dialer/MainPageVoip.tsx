@@ -1,0 +1,250 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { AppContext } from '@/app/AppContext';
+import { useAppContext } from '@/app/AppContextProvider';
+import { lookupContact } from '@/app/hostChannels';
+import { classLogger } from '@/app/log';
+import { DialerPageArguments } from '@/app/routes/arguments';
+import type { RouteScreenProps } from '@/app/routes/routeTable';
+import { colors } from '@/app/theme';
+import type { DialerAuthInfo } from '@/data/model/dialerAuth';
+import { PrefKeys } from '@/data/preferences/PrefKeys';
+import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
+import { detectCountry, type Country } from '@/phone/countries';
+import { PhoneNumber } from '@/phone/PhoneNumber';
+import { AppBar } from '@/ui/AppBar';
+import { CustomBackButton } from '@/ui/CustomBackButton';
+import { showMessage } from '@/ui/Dialogs';
+import { TextEditingController, useFocusNode } from '@/ui/formControls';
+import { useSetStateSafe } from '@/ui/setStateSafe';
+import { Widgets } from '@/ui/Widgets';
+import { NavigationHelper } from '@/voip/NavigationHelper';
+import { CountryFlag } from '../flags/CountryFlag';
+import { ErrorDialog, type DialerError } from './ErrorDialog';
+import { MainBlocVoip } from './MainBlocVoip';
+import { CheckPermissionsForCall, SetActiveOutline } from './mainEvents';
+import { Failed, Main, PermissionCheckFail, type MainState } from './mainStates';
+import { OutlineDropdown } from './OutlineDropdown';
+
+/** The flag shown while no country has been detected for the number. */
+const DEFAULT_FLAG = 'AE';
+const ROW_HEIGHT = 56;
+
+/** The host's contact name for the number, unless contact lookup is switched off (unset counts as on). */
+async function lookupContactName(ctx: AppContext, number: string): Promise<string | null> {
+  const preferences = await ctx.obtainPreferences();
+  if (preferences.getBool(PrefKeys.contactLookupEnabled) === false) return null;
+  return lookupContact(ctx, number);
+}
+
+/** The active outline as name and id; an outline without a name shows its id alone, as the list does. */
+function activeOutlineText(info: DialerAuthInfo): string {
+  const { name, id } = info.activeOutline;
+  return name === null ? id : `${name} (${id})`;
+}
+
+/** The page's fields that change after a wait: the info table, the detected country, the contact name. */
+class DialerPageState {
+  readonly callToController: TextEditingController;
+  readonly info = {
+    name: new TextEditingController(),
+    extension: new TextEditingController(),
+    smsNumber: new TextEditingController(),
+    activeOutline: new TextEditingController(),
+  };
+  /** The country last detected for the number; none at first. */
+  country: Country | null = null;
+  /** The host's contact name for the number the dialer was opened with. */
+  contactName: string | null = null;
+
+  constructor(number: string) {
+    this.callToController = new TextEditingController(number);
+  }
+
+  fillInfo(d: DialerAuthInfo): void {
+    this.info.name.text = d.name ?? '';
+    this.info.extension.text = d.number ?? '';
+    this.info.smsNumber.text = d.activeNumber ?? '';
+    this.info.activeOutline.text = activeOutlineText(d);
+  }
+}
+
+function InfoTable({
+  info,
+  controllers,
+  onOutlineChanged,
+}: {
+  info: DialerAuthInfo;
+  controllers: DialerPageState['info'];
+  onOutlineChanged: (outline: DialerAuthInfo['activeOutline']) => void;
+}) {
+  const rows: [string, TextEditingController][] = [
+    ['Name', controllers.name],
+    ['Extension', controllers.extension],
+    ['Sms Number', controllers.smsNumber],
+    ['Active Outline', controllers.activeOutline],
+  ];
+  const withOutlines = info.outlines.length > 1;
+  return (
+    <View style={styles.table}>
+      <View>
+        {rows.map(([label]) => (
+          <View key={label} style={styles.labelCell}>
+            <Text style={styles.label}>{label}</Text>
+          </View>
+        ))}
+        {withOutlines ? (
+          <View style={styles.labelCell}>
+            <Text style={styles.label}>Select Outline</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.valueColumn}>
+        {rows.map(([label, controller]) => (
+          <View key={label} style={styles.valueCell}>
+            {Widgets.textFormField(controller, '', { enabled: false, testID: `info-${label}` })}
+          </View>
+        ))}
+        {withOutlines ? (
+          <View style={styles.valueCell}>
+            <OutlineDropdown activeOutline={info.activeOutline} outlines={info.outlines} onChanged={onOutlineChanged} />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The dialer: the agent's telephone identity, the outline choice, the number with its flag, "Call". */
+export function MainPageVoip({ argument }: RouteScreenProps) {
+  const ctx = useAppContext();
+  const [args] = useState(() => DialerPageArguments.from(argument));
+  const [log] = useState(() => {
+    const pageLog = classLogger(ctx, 'MainPageVoip', {}, '). ');
+    pageLog('initState');
+    return pageLog;
+  });
+  const [page] = useState(() => new DialerPageState(args?.number ?? ''));
+  const callToController = page.callToController;
+  const numberFocus = useFocusNode();
+  const bloc = useRouteBloc<MainBlocVoip>(() => new MainBlocVoip(ctx));
+  const state = useBlocState(bloc);
+  const setStateSafe = useSetStateSafe();
+  const [error, setError] = useState<DialerError | null>(null);
+
+  const showError = (title: string, message: string | null = null) => setError({ title, message });
+
+  useBlocListener(bloc, (next: MainState) => {
+    log(`on listener state: ${next}`);
+    if (next instanceof PermissionCheckFail) {
+      showError('Permissions missing', 'Please give "record audio" permissions to make calls');
+    } else if (next instanceof Failed) {
+      showError('Failed load data');
+    } else if (next instanceof Main) {
+      page.fillInfo(next.dialerAuthInfo);
+    }
+  });
+
+  useEffect(() => {
+    // Added once the listener is attached, so that no state of the check is missed.
+    bloc.add(new CheckPermissionsForCall());
+    if (args?.message != null && args.number != null) {
+      lookupContactName(ctx, args.number).then(
+        (name) => {
+          if (name !== null) setStateSafe(() => (page.contactName = name));
+        },
+        (e: unknown) => ctx.analytics.logErrorToAnalytics(e),
+      );
+    }
+    return callToController.subscribe(() => {
+      const detected = detectCountry(callToController.text);
+      if (detected) setStateSafe(() => (page.country = detected));
+    });
+    // The page's initialisation: runs once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const isMain = state instanceof Main;
+  useEffect(() => {
+    // The number field exists from the first `Main`; it takes the focus then.
+    if (isMain) numberFocus.requestFocus();
+  }, [isMain, numberFocus]);
+
+  log(`build state: ${state}`);
+
+  const makeCall = async () => {
+    ctx.analytics.reportEvent('MakeOutgoingCall');
+    const text = callToController.text;
+    if (text === '') {
+      showMessage('The number is empty');
+      return;
+    }
+    try {
+      await ctx.authService.login();
+    } catch (e) {
+      ctx.analytics.logErrorToAnalytics(e);
+      showMessage('Authorization failed');
+      return;
+    }
+    numberFocus.unfocus();
+    await NavigationHelper.pushToActiveCall(PhoneNumber.cleanNumber(text));
+  };
+
+  const messageStr = () => {
+    const message = args?.message ?? '';
+    const contactName = page.contactName;
+    return contactName !== null ? `Phone contact: ${contactName}. ${message}` : message;
+  };
+
+  const unfocus = () => {
+    numberFocus.unfocus();
+    Keyboard.dismiss();
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar leading={<CustomBackButton />} />
+      {state instanceof Main ? (
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <Pressable accessible={false} onPress={unfocus}>
+            <InfoTable
+              info={state.dialerAuthInfo}
+              controllers={page.info}
+              onOutlineChanged={(outline) => bloc.add(new SetActiveOutline(outline))}
+            />
+            {args?.message != null ? <Text style={styles.message}>{messageStr()}</Text> : null}
+            <View style={styles.number}>
+              {Widgets.textFormField(callToController, 'Number', {
+                inputType: 'phone',
+                focusNode: numberFocus,
+                prefix: <CountryFlag isoCode={page.country?.isoCode ?? DEFAULT_FLAG} />,
+                contentPadding: 0,
+                testID: 'dialer-number',
+              })}
+            </View>
+            <View style={styles.call}>{Widgets.maxWidthRaisedButton(() => void makeCall())}</View>
+          </Pressable>
+        </ScrollView>
+      ) : (
+        <View style={styles.progress}>
+          <ActivityIndicator color={colors.brandBlue} size="large" testID="dialer-progress" />
+        </View>
+      )}
+      <ErrorDialog error={error} onClose={() => setError(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16 },
+  table: { flexDirection: 'row' },
+  labelCell: { height: ROW_HEIGHT, justifyContent: 'center', paddingRight: 12 },
+  label: { fontWeight: '700', color: colors.black },
+  valueColumn: { flex: 1 },
+  valueCell: { height: ROW_HEIGHT, justifyContent: 'center' },
+  message: { color: colors.brandBlue, marginTop: 16, fontSize: 16 },
+  number: { marginTop: 16 },
+  call: { marginTop: 16 },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

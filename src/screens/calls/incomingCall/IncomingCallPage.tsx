@@ -1,0 +1,57 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useAppContext } from '@/app/AppContextProvider';
+import { Navigation } from '@/app/navigation';
+import { AppRoutes } from '@/app/routes/AppRoutes';
+import { ActiveCallPageArguments, IncomingCallPageArguments } from '@/app/routes/arguments';
+import type { RouteScreenProps } from '@/app/routes/routeTable';
+import { colors } from '@/app/theme';
+import { useBlocListener, useRouteBloc } from '@/lib/bloc/hooks';
+import { Widgets } from '@/ui/Widgets';
+import { contactNameOf } from '@/voip/call/callEvents';
+import { IncomingCallBloc, IncomingCallEvent, IncomingCallState } from './IncomingCallBloc';
+
+/** Rings for an arrived call: who calls, "Answer" and "Decline". */
+export function IncomingCallPage({ argument }: RouteScreenProps) {
+  if (!(argument instanceof IncomingCallPageArguments)) {
+    throw new TypeError(`"IncomingCall" needs an IncomingCallPageArguments, found ${String(argument)}`);
+  }
+  const ctx = useAppContext();
+  const bloc = useRouteBloc<IncomingCallBloc>(() => new IncomingCallBloc(ctx));
+
+  const onState = (state: IncomingCallState) => {
+    if (state === IncomingCallState.callCancelled) {
+      Navigation.pop();
+    } else if (state === IncomingCallState.permissionsGranted) {
+      Navigation.pushReplacement(AppRoutes.activeCall, new ActiveCallPageArguments(argument.callerName, true));
+    }
+  };
+  useBlocListener(bloc, onState);
+  useEffect(() => {
+    // A call already gone when the screen was made is cancelled before the listener is attached.
+    if (bloc.state !== IncomingCallState.callIncoming) onState(bloc.state);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const caller = contactNameOf(ctx.callService.callContactInfo) ?? argument.callerName;
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.texts}>
+        {Widgets.textWithPadding(20, 'Incoming call from', 8)}
+        {Widgets.textWithPadding(28, caller, 8)}
+      </View>
+      <View style={styles.buttons}>
+        {Widgets.iconButton(colors.brandBlue, 'call', () => bloc.add(IncomingCallEvent.checkPermissions), 'Answer')}
+        {Widgets.iconButton(colors.declineRed, 'callEnd', () => bloc.add(IncomingCallEvent.declineCall), 'Decline')}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brandBlue, justifyContent: 'center' },
+  texts: { alignItems: 'center', paddingHorizontal: 24 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 64 },
+});
