@@ -104,10 +104,13 @@ export class InCallProximityLock implements ProximityLock {
   async setEnabled(enabled: boolean): Promise<void> {
     if (enabled) {
       if (this.subscription) return;
-      this.subscription = DeviceEventEmitter.addListener('Proximity', (event: { isNear?: boolean }) => {
-        if (event?.isNear) InCallManager.turnScreenOff();
-        else InCallManager.turnScreenOn();
-      });
+      this.subscription = DeviceEventEmitter.addListener(
+        'Proximity',
+        (event: { isNear?: boolean }) => {
+          if (event?.isNear) InCallManager.turnScreenOff();
+          else InCallManager.turnScreenOn();
+        },
+      );
       InCallManager.startProximitySensor();
     } else {
       if (!this.subscription) return;
@@ -192,7 +195,9 @@ export class AppStateLifecycle implements AppLifecycle {
     return lifecycleOf(AppState.currentState);
   }
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    const subscription = AppState.addEventListener('change', (state) => listener(lifecycleOf(state)));
+    const subscription = AppState.addEventListener('change', (state) =>
+      listener(lifecycleOf(state)),
+    );
     return () => subscription.remove();
   }
 }

@@ -31,7 +31,8 @@ export class HostConnection {
   private subscription: EmitterSubscription | null = null;
 
   constructor(
-    readonly module: HostModule | null = (NativeModules[HOST_MODULE_NAME] as HostModule | undefined) ?? null,
+    readonly module: HostModule | null = (NativeModules[HOST_MODULE_NAME] as
+      HostModule | undefined) ?? null,
     private readonly events: (module: HostModule) => HostEvents = (module) =>
       new NativeEventEmitter(module) as unknown as HostEvents,
   ) {}
@@ -76,7 +77,9 @@ export class NativeHostChannel implements HostChannel {
   async invoke(method: string, argument: HostValue = null): Promise<HostValue> {
     const module = this.connection.module;
     if (!module) {
-      throw new Error(`The native host module ${HOST_MODULE_NAME} is missing; cannot call ${method} on ${this.name}`);
+      throw new Error(
+        `The native host module ${HOST_MODULE_NAME} is missing; cannot call ${method} on ${this.name}`,
+      );
     }
     const answer = await module.invokeMethod(this.name, method, argument);
     return answer === undefined ? null : (answer as HostValue);

@@ -135,7 +135,11 @@ export class NotifeeNotifications implements LocalNotifications {
   }
 
   async createChannelGroup(group: NotificationChannelGroup): Promise<void> {
-    await this.lib.createChannelGroup({ id: group.id, name: group.name, description: group.description });
+    await this.lib.createChannelGroup({
+      id: group.id,
+      name: group.name,
+      description: group.description,
+    });
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
@@ -185,7 +189,11 @@ export class NotifeeNotifications implements LocalNotifications {
   async getLaunchResponse(): Promise<NotificationResponse | null> {
     const initial = await this.lib.getInitialNotification();
     if (!initial?.notification?.id) return null;
-    const response = this.responseOf(initial.notification, initial.pressAction?.id ?? TAP, initial.input);
+    const response = this.responseOf(
+      initial.notification,
+      initial.pressAction?.id ?? TAP,
+      initial.input,
+    );
     return response && !this.handled.has(responseKey(response)) ? response : null;
   }
 
@@ -202,25 +210,28 @@ export class NotifeeNotifications implements LocalNotifications {
       category: details.category === 'call' ? AndroidCategory.CALL : AndroidCategory.REMINDER,
       ticker: details.ticker,
       pressAction: { id: TAP, launchActivity: LAUNCH_APP },
-      actions: details.actions.map(
-        (a): AndroidAction => ({
-          title: actionTitle(a),
-          pressAction: a.opensApp ? { id: a.id, launchActivity: LAUNCH_APP } : { id: a.id },
-        }),
-      ),
+      actions: details.actions.map((a): AndroidAction => ({
+        title: actionTitle(a),
+        pressAction: a.opensApp ? { id: a.id, launchActivity: LAUNCH_APP } : { id: a.id },
+      })),
     };
     // The audio usage has no counterpart in the library; on Android 8 and later the channel's
     // sound plays with the notification usage.
     if (details.playSound) android.sound = 'default';
     if (details.showWhen) android.timestamp = this.now();
-    if (details.fullScreenIntent) android.fullScreenAction = { id: TAP, launchActivity: LAUNCH_APP };
+    if (details.fullScreenIntent)
+      android.fullScreenAction = { id: TAP, launchActivity: LAUNCH_APP };
     if (this.init) android.smallIcon = this.init.icon;
     if (asForegroundService) {
       android.asForegroundService = true;
-      android.foregroundServiceTypes = [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_PHONE_CALL];
+      android.foregroundServiceTypes = [
+        AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_PHONE_CALL,
+      ];
     }
     const data: Record<string, string> = {
-      [DATA_CANCELLING]: JSON.stringify(details.actions.filter((a) => a.cancelsNotification).map((a) => a.id)),
+      [DATA_CANCELLING]: JSON.stringify(
+        details.actions.filter((a) => a.cancelsNotification).map((a) => a.id),
+      ),
       [DATA_OPENING]: JSON.stringify(details.actions.filter((a) => a.opensApp).map((a) => a.id)),
     };
     if (request.payload !== null) data[DATA_PAYLOAD] = request.payload;
@@ -272,7 +283,8 @@ export class NotifeeNotifications implements LocalNotifications {
     if (event.type !== EventType.PRESS && event.type !== EventType.ACTION_PRESS) return;
     const notification = event.detail.notification;
     if (!notification?.id) return;
-    const pressActionId = event.type === EventType.PRESS ? TAP : (event.detail.pressAction?.id ?? TAP);
+    const pressActionId =
+      event.type === EventType.PRESS ? TAP : (event.detail.pressAction?.id ?? TAP);
     const response = this.responseOf(notification, pressActionId, event.detail.input);
     if (!response) return;
     const data = notification.data ?? {};
@@ -280,7 +292,8 @@ export class NotifeeNotifications implements LocalNotifications {
     if (response.actionId !== null && listOf(data[DATA_CANCELLING]).includes(response.actionId)) {
       await this.lib.cancelNotification(notification.id);
     }
-    const opensApp = response.actionId === null || listOf(data[DATA_OPENING]).includes(response.actionId);
+    const opensApp =
+      response.actionId === null || listOf(data[DATA_OPENING]).includes(response.actionId);
     if (!opensApp) {
       const handler = this.backgroundHandler ?? this.init?.onBackgroundResponse;
       if (handler) await handler(response);

@@ -100,7 +100,11 @@ export class FirebasePushMessaging implements PushMessaging {
    * On Android the library's own request grants everything at once; notifications need the
    * run-time permission POST_NOTIFICATIONS on Android 13 and later, which is asked here.
    */
-  async requestPermission(_options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void> {
+  async requestPermission(_options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void> {
     await this.permissions.request(['notifications']);
   }
 }

@@ -32,7 +32,9 @@ export class AppMetricaAnalyticsClient implements AnalyticsClient {
 
   reportEvent(name: string, attributesJson?: string): Promise<void> {
     const attributes =
-      attributesJson === undefined ? undefined : (JSON.parse(attributesJson) as Record<string, unknown>);
+      attributesJson === undefined
+        ? undefined
+        : (JSON.parse(attributesJson) as Record<string, unknown>);
     AppMetrica.reportEvent(name, attributes);
     return Promise.resolve();
   }
@@ -53,7 +55,10 @@ export class AppMetricaAnalyticsClient implements AnalyticsClient {
   }
 
   describeError(error: unknown, stack: string | undefined): ErrorDescription {
-    return { error: error === null || error === undefined ? null : String(error), stack: stack ?? '' };
+    return {
+      error: error === null || error === undefined ? null : String(error),
+      stack: stack ?? '',
+    };
   }
 
   describeStack(stack: string): ErrorDescription {
@@ -67,7 +72,11 @@ export class AppMetricaAnalyticsClient implements AnalyticsClient {
  * recorded with two stacks.
  */
 export class CrashlyticsReporter implements CrashReporter {
-  async recordError(error: unknown, stack: string | undefined, _options: { fatal: boolean }): Promise<void> {
+  async recordError(
+    error: unknown,
+    stack: string | undefined,
+    _options: { fatal: boolean },
+  ): Promise<void> {
     // The library reads only the message and the stack; the message keeps the error's name.
     const record = new Error(String(error));
     record.stack = stack ?? (error instanceof Error ? error.stack : undefined) ?? '';

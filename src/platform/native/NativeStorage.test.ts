@@ -91,7 +91,9 @@ describe('the settings store on Android', () => {
 
   it('refuses a key name that the secure store cannot hold', async () => {
     const secrets = new SecureStoreSecretStorage();
-    await expect(secrets.setItem('bad key/name', '"x"')).rejects.toThrow('cannot name a secret entry');
+    await expect(secrets.setItem('bad key/name', '"x"')).rejects.toThrow(
+      'cannot name a secret entry',
+    );
     expect(mockSecureStore.size).toBe(0);
   });
 });

@@ -31,7 +31,9 @@ const SECURE_STORE_KEY = /^[A-Za-z0-9._-]+$/;
 
 function checkKey(key: string): void {
   if (!SECURE_STORE_KEY.test(key)) {
-    throw new Error(`"${key}" cannot name a secret entry: only letters, digits, ".", "-" and "_" are allowed`);
+    throw new Error(
+      `"${key}" cannot name a secret entry: only letters, digits, ".", "-" and "_" are allowed`,
+    );
   }
 }
 

@@ -38,7 +38,12 @@ function sdkError(what: string, event: unknown): VoximplantError {
   if (event instanceof Error) return new VoximplantError(`${what}: ${event.message}`, null, event);
   const e = (event ?? {}) as { code?: unknown; message?: unknown; name?: unknown };
   const code = typeof e.code === 'number' ? e.code : null;
-  const detail = typeof e.message === 'string' ? e.message : code !== null ? `code ${code}` : String(e.name ?? event);
+  const detail =
+    typeof e.message === 'string'
+      ? e.message
+      : code !== null
+        ? `code ${code}`
+        : String(e.name ?? event);
   return new VoximplantError(`${what}: ${detail}`, code, event);
 }
 
@@ -95,7 +100,9 @@ class VoximplantCall implements VoipCall {
       this.callbacks.onFailed?.(this, e.code ?? 0, e.reason ?? '', headers(e));
     });
     sdkCall.on(events.ProgressToneStop, () => this.callbacks.onAudioStarted?.(this));
-    sdkCall.on(events.MessageReceived, (e) => this.callbacks.onMessageReceived?.(this, e.text ?? ''));
+    sdkCall.on(events.MessageReceived, (e) =>
+      this.callbacks.onMessageReceived?.(this, e.text ?? ''),
+    );
     sdkCall.on(events.EndpointAdded, (e) => {
       if (e.endpoint) this.callbacks.onEndpointAdded?.(this, endpointOf(e.endpoint));
     });
@@ -219,7 +226,8 @@ class VoximplantClient implements VoipClient {
   async getClientState(): Promise<ClientState> {
     const state = await this.client.getClientState();
     const mapped = STATES[state];
-    if (!mapped) throw new VoximplantError(`Unknown VoIP client state "${String(state)}"`, null, state);
+    if (!mapped)
+      throw new VoximplantError(`Unknown VoIP client state "${String(state)}"`, null, state);
     return mapped;
   }
 
@@ -289,7 +297,8 @@ function sdkDeviceOf(device: AudioDevice): Voximplant.Hardware.SdkAudioDevice {
   const found = (Object.keys(DEVICE_TYPES) as Voximplant.Hardware.SdkAudioDevice[]).find(
     (d) => DEVICE_TYPES[d] === device.type,
   );
-  if (!found || found === 'None') throw new VoximplantError(`Cannot route audio to "${device.name}"`, null, device);
+  if (!found || found === 'None')
+    throw new VoximplantError(`Cannot route audio to "${device.name}"`, null, device);
   return found;
 }
 
@@ -326,7 +335,10 @@ class VoximplantAudioDeviceManager implements AudioDeviceManager {
 
   async selectAudioDevice(device: AudioDevice): Promise<void> {
     const target = sdkDeviceOf(device);
-    if (device.type === 'bluetooth' && (await this.permissions.status('bluetoothConnect')) !== 'granted') {
+    if (
+      device.type === 'bluetooth' &&
+      (await this.permissions.status('bluetoothConnect')) !== 'granted'
+    ) {
       const answers = await this.permissions.request(['microphone', 'bluetoothConnect']);
       if (answers.bluetoothConnect !== 'granted') {
         throw new VoximplantError('Bluetooth permission denied', null, answers);

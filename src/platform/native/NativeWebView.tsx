@@ -36,7 +36,9 @@ interface RNWebViewRef {
   clearCache?(includeDiskFiles: boolean): void;
 }
 
-const LibraryWebView = RNWebView as unknown as ComponentType<RNWebViewProps & { ref?: Ref<RNWebViewRef> }>;
+const LibraryWebView = RNWebView as unknown as ComponentType<
+  RNWebViewProps & { ref?: Ref<RNWebViewRef> }
+>;
 
 /** Members of the envelope in which the injected channel objects post. */
 const CHANNEL = '__mirvaneChannel';
@@ -50,7 +52,10 @@ const CLEAR_LOCAL_STORAGE = 'try { window.localStorage.clear(); } catch (e) {} t
  */
 export function channelsScript(channels: readonly string[]): string {
   const defs = channels
-    .map((c) => `window[${JSON.stringify(c)}] = { postMessage: function (t) { post(${JSON.stringify(c)}, t); } };`)
+    .map(
+      (c) =>
+        `window[${JSON.stringify(c)}] = { postMessage: function (t) { post(${JSON.stringify(c)}, t); } };`,
+    )
     .join('\n');
   return `(function () {
   var post = function (c, t) {
@@ -109,7 +114,8 @@ export interface PersistedText {
 export function secureStoreText(key: string): PersistedText {
   return {
     read: () => SecureStore.getItemAsync(key),
-    write: (text) => (text === null ? SecureStore.deleteItemAsync(key) : SecureStore.setItemAsync(key, text)),
+    write: (text) =>
+      text === null ? SecureStore.deleteItemAsync(key) : SecureStore.setItemAsync(key, text),
   };
 }
 
@@ -134,7 +140,9 @@ export class NativeWebViewData implements WebViewData {
   private state: PendingState = { loaded: false, origins: [], cache: false };
   readonly ready: Promise<void>;
 
-  constructor(private readonly persisted: PersistedText = secureStoreText('mirvane.webViewDataPending')) {
+  constructor(
+    private readonly persisted: PersistedText = secureStoreText('mirvane.webViewDataPending'),
+  ) {
     this.ready = this.load();
   }
 
@@ -145,13 +153,18 @@ export class NativeWebViewData implements WebViewData {
       const parsed: unknown = JSON.parse((await this.persisted.read()) ?? 'null');
       if (parsed && typeof parsed === 'object') {
         const p = parsed as { origins?: unknown; cache?: unknown };
-        if (Array.isArray(p.origins)) origins = p.origins.filter((o): o is string => typeof o === 'string');
+        if (Array.isArray(p.origins))
+          origins = p.origins.filter((o): o is string => typeof o === 'string');
         cache = p.cache === true;
       }
     } catch {
       // nothing pending that can be read
     }
-    this.state = { loaded: true, origins: [...new Set([...this.state.origins, ...origins])], cache: this.state.cache || cache };
+    this.state = {
+      loaded: true,
+      origins: [...new Set([...this.state.origins, ...origins])],
+      cache: this.state.cache || cache,
+    };
     this.notify();
   }
 
@@ -170,7 +183,9 @@ export class NativeWebViewData implements WebViewData {
     this.state = { loaded: this.state.loaded, ...next };
     this.notify();
     const nothing = next.origins.length === 0 && !next.cache;
-    await this.persisted.write(nothing ? null : JSON.stringify({ origins: next.origins, cache: next.cache }));
+    await this.persisted.write(
+      nothing ? null : JSON.stringify({ origins: next.origins, cache: next.cache }),
+    );
   }
 
   async clear(origins: string[]): Promise<void> {
@@ -205,7 +220,10 @@ export class NativeWebViewData implements WebViewData {
   /** A page of the origin reported its local storage cleared. */
   cleared(origin: string): void {
     if (!this.state.origins.includes(origin)) return;
-    void this.update({ origins: this.state.origins.filter((o) => o !== origin), cache: this.state.cache });
+    void this.update({
+      origins: this.state.origins.filter((o) => o !== origin),
+      cache: this.state.cache,
+    });
   }
 }
 
@@ -224,8 +242,16 @@ export function createNativeWebView(options: {
     const currentUrl = useRef<string | null>(null);
     const lastReportedUrl = useRef<string | null>(null);
     const pending = useSyncExternalStore(data.subscribe, data.snapshot);
-    const { onMessage, onPageStarted, onPageFinished, onProgress, onError, onUrlChange, onResourceError, channels } =
-      props;
+    const {
+      onMessage,
+      onPageStarted,
+      onPageFinished,
+      onProgress,
+      onError,
+      onUrlChange,
+      onResourceError,
+      channels,
+    } = props;
 
     useImperativeHandle(ref, () => ({
       runJavaScript: (script) => view.current?.injectJavaScript(script),
@@ -269,7 +295,12 @@ export function createNativeWebView(options: {
           return;
         }
         const channel = e[CHANNEL];
-        if (typeof channel !== 'string' || typeof e.data !== 'string' || !channels.includes(channel)) return;
+        if (
+          typeof channel !== 'string' ||
+          typeof e.data !== 'string' ||
+          !channels.includes(channel)
+        )
+          return;
         onMessage?.({ channel, data: e.data, origin });
       },
       [channels, onMessage],
@@ -303,13 +334,22 @@ export function createNativeWebView(options: {
           urlChanged(e.nativeEvent.url);
           onPageStarted?.(e.nativeEvent.url);
         }}
-        onLoadEnd={(e: WebViewNavigationEvent | WebViewErrorEvent) => onPageFinished?.(e.nativeEvent.url)}
-        onLoadProgress={(e: WebViewProgressEvent) => onProgress?.(Math.round(e.nativeEvent.progress * 100))}
+        onLoadEnd={(e: WebViewNavigationEvent | WebViewErrorEvent) =>
+          onPageFinished?.(e.nativeEvent.url)
+        }
+        onLoadProgress={(e: WebViewProgressEvent) =>
+          onProgress?.(Math.round(e.nativeEvent.progress * 100))
+        }
         onNavigationStateChange={(state: WebViewNavigation) => urlChanged(state.url)}
         onError={(e: WebViewErrorEvent) => {
           const { code, description } = e.nativeEvent;
           onError?.(description);
-          resourceError({ code, description, errorType: ERROR_TYPES[code] ?? 'unknown', isForMainFrame: true });
+          resourceError({
+            code,
+            description,
+            errorType: ERROR_TYPES[code] ?? 'unknown',
+            isForMainFrame: true,
+          });
         }}
         onHttpError={(e: WebViewHttpErrorEvent) =>
           resourceError({

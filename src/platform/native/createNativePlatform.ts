@@ -62,7 +62,10 @@ export function createNativePlatform(settings: BuildSettings, extra: () => unkno
     ports: new NamedPortRegistry(),
     random: new NativeSecureRandom(),
     webViewData,
-    WebView: createNativeWebView({ data: webViewData, debuggingAllowed: settings.isDevelopmentBuild }),
+    WebView: createNativeWebView({
+      data: webViewData,
+      debuggingAllowed: settings.isDevelopmentBuild,
+    }),
   } satisfies Platform;
   return platform;
 }

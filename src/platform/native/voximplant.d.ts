@@ -5,12 +5,7 @@
 declare module 'react-native-voximplant' {
   export namespace Voximplant {
     type SdkClientState =
-      | 'disconnected'
-      | 'connecting'
-      | 'connected'
-      | 'logging_in'
-      | 'logged_in'
-      | 'reconnecting';
+      'disconnected' | 'connecting' | 'connected' | 'logging_in' | 'logged_in' | 'reconnecting';
 
     interface ClientConfig {
       enableDebugLogging?: boolean;
@@ -141,7 +136,10 @@ declare module 'react-native-voximplant' {
     };
 
     const ConnectionNode: Record<string, string>;
-    const RequestAudioFocusMode: { REQUEST_ON_CALL_START: string; REQUEST_ON_CALL_CONNECTED: string };
+    const RequestAudioFocusMode: {
+      REQUEST_ON_CALL_START: string;
+      REQUEST_ON_CALL_CONNECTED: string;
+    };
     const VideoCodec: { VP8: string; H264: string; AUTO: string };
 
     namespace Hardware {

@@ -1,0 +1,386 @@
+import type {
+  AndroidChannel,
+  AndroidChannelGroup,
+  Event,
+  InitialNotification,
+  Notification,
+} from '@notifee/react-native';
+import { createAppContext } from '@/app/AppContext';
+import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
+import type { NotificationResponse } from '@/platform/ports/LocalNotifications';
+import { MirvaneNotificationType } from '@/voip/notifications/MirvaneNotification';
+import { NotifeeNotifications } from './NativeNotifications';
+
+// Only the library's enums are real; its native module is replaced by `FakeNotifee` below.
+jest.mock('@notifee/react-native', () => ({
+  __esModule: true,
+  ...jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid'),
+  ...jest.requireActual('@notifee/react-native/dist/types/Notification'),
+  default: {},
+}));
+
+const PRESS = 1;
+const ACTION_PRESS = 2;
+const IMPORTANCE_HIGH = 4;
+const PHONE_CALL_SERVICE = 4;
+const NOW = 1_766_000_000_000;
+
+/** notifee's side: what was created and displayed, and the handlers to play the user with. */
+class FakeNotifee {
+  readonly groups: AndroidChannelGroup[] = [];
+  readonly channels = new Map<string, AndroidChannel>();
+  readonly displayed: Notification[] = [];
+  readonly cancelled: string[] = [];
+  serviceStops = 0;
+  initial: InitialNotification | null = null;
+  serviceTask: ((n: Notification) => Promise<void>) | null = null;
+  background: ((e: Event) => Promise<void>) | null = null;
+  foreground: ((e: Event) => void) | null = null;
+
+  registerForegroundService = (task: (n: Notification) => Promise<void>) =>
+    void (this.serviceTask = task);
+  onBackgroundEvent = (handler: (e: Event) => Promise<void>) => void (this.background = handler);
+  onForegroundEvent = (handler: (e: Event) => void) => {
+    this.foreground = handler;
+    return () => void (this.foreground = null);
+  };
+  createChannelGroup = async (group: AndroidChannelGroup) => {
+    this.groups.push(group);
+    return group.id;
+  };
+  createChannel = async (channel: AndroidChannel) => {
+    this.channels.set(channel.id, channel);
+    return channel.id;
+  };
+  isChannelCreated = async (id: string) => this.channels.has(id);
+  displayNotification = async (n: Notification) => {
+    this.displayed.push(n);
+    return n.id!;
+  };
+  cancelNotification = async (id: string) => void this.cancelled.push(id);
+  stopForegroundService = async () => void this.serviceStops++;
+  getInitialNotification = async () => this.initial;
+
+  last(): Notification {
+    return this.displayed[this.displayed.length - 1];
+  }
+}
+
+function setUp() {
+  const lib = new FakeNotifee();
+  const notifications = new NotifeeNotifications(lib as never, () => NOW);
+  const platform = { ...createFakePlatform(), notifications };
+  platform.appEventsChannel.answers.set(
+    'getRingtoneUri',
+    'content://media/internal/audio/media/31',
+  );
+  const ctx = createAppContext(platform, 'main');
+  return { lib, notifications, ctx };
+}
+
+/** A context whose notification service was initialised with the app's small icon. */
+async function helperSetUp() {
+  const { lib, notifications, ctx } = setUp();
+  await notifications.initialize({
+    icon: 'ic_notification',
+    onResponse: () => {},
+    onBackgroundResponse: () => {},
+  });
+  await ctx.notificationHelper.configured;
+  return { lib, helper: ctx.notificationHelper };
+}
+
+const INCOMING_CALL_ANDROID = {
+  channelId: 'VoximplantChannelSilentIncomingCalls',
+  smallIcon: 'ic_notification',
+  importance: IMPORTANCE_HIGH,
+  defaults: [2], // vibration only: no sound, no lights
+  ongoing: true,
+  autoCancel: true,
+  showTimestamp: true,
+  timestamp: NOW,
+  category: 'call',
+  ticker: 'incoming call',
+  fullScreenAction: { id: 'default', launchActivity: 'default' },
+  pressAction: { id: 'default', launchActivity: 'default' },
+  actions: [
+    { title: 'Show', pressAction: { id: 'ok', launchActivity: 'default' } },
+    { title: '<font color="#ff0000">Decline</font>', pressAction: { id: 'decline' } },
+  ],
+};
+
+describe('notifications over notifee', () => {
+  it('makes the call channel group and channels: ringing with the host ringtone, silent without sound', async () => {
+    const { lib } = await helperSetUp();
+
+    expect(lib.groups).toEqual([
+      {
+        id: '_CALL_CHANNEL_GROUP',
+        name: 'Mirvane calls notifications group',
+        description: 'Mirvane calls',
+      },
+    ]);
+    const call = {
+      name: 'CallChannel',
+      description: 'Incoming Mirvane calls notifications',
+      groupId: '_CALL_CHANNEL_GROUP',
+      importance: IMPORTANCE_HIGH,
+      vibration: true,
+      lights: false,
+      badge: true,
+    };
+    expect(lib.channels.get('VoximplantChannelIncomingCalls')).toEqual({
+      ...call,
+      id: 'VoximplantChannelIncomingCalls',
+      sound: 'content://media/internal/audio/media/31',
+    });
+    // No `sound` at all: notifee then makes the channel silent.
+    expect(lib.channels.get('VoximplantChannelSilentIncomingCalls')).toEqual({
+      ...call,
+      id: 'VoximplantChannelSilentIncomingCalls',
+    });
+  });
+
+  it('shows the incoming call as a phone-call foreground service, then as an ordinary notification, with every property', async () => {
+    const { lib, helper } = await helperSetUp();
+    const payload = JSON.stringify({ voximplant: '{"display_name":"Ann"}' });
+
+    await helper.displayIncomingCallNotification('Loading info...', payload, true);
+    expect(lib.last()).toEqual({
+      id: '100',
+      title: 'Incoming call',
+      body: 'Loading info...',
+      data: { payload, cancellingActions: '["ok","decline"]', openingActions: '["ok"]' },
+      android: {
+        ...INCOMING_CALL_ANDROID,
+        asForegroundService: true,
+        foregroundServiceTypes: [PHONE_CALL_SERVICE],
+      },
+    });
+
+    await helper.displayIncomingCallNotification('from Ann & <Bob>', payload, false);
+    expect(lib.last()).toEqual({
+      id: '100',
+      title: 'Incoming call',
+      body: 'from Ann &amp; &lt;Bob&gt;',
+      data: { payload, cancellingActions: '["ok","decline"]', openingActions: '["ok"]' },
+      android: INCOMING_CALL_ANDROID,
+    });
+
+    // The service's task stays until the service is stopped.
+    let ended = false;
+    void lib.serviceTask!(lib.last()).then(() => (ended = true));
+    await helper.cancelIncomingCallNotification();
+    await Promise.resolve();
+    expect({ ended, stops: lib.serviceStops, cancelled: lib.cancelled }).toEqual({
+      ended: true,
+      stops: 1,
+      cancelled: ['100'],
+    });
+  });
+
+  it('shows a service notification on the leads channel, made from the first notification on it', async () => {
+    const { lib, helper } = await helperSetUp();
+
+    await helper.displayMirvaneNotification(MirvaneNotificationType.CALL_FEEDBACK, {
+      title: 'Rate the call',
+      description: 'Line one\nline two',
+      body: '{"form":[]}',
+    });
+
+    expect(lib.channels.get('LeadChannelId')).toEqual({
+      id: 'LeadChannelId',
+      name: 'LeadChannel',
+      description: 'Mirvane leads notifications',
+      importance: IMPORTANCE_HIGH,
+      sound: 'default',
+      vibration: true,
+      lights: false,
+    });
+    expect(lib.last()).toEqual({
+      id: '102',
+      title: 'Rate the call',
+      body: 'Line one<br>line two',
+      data: { payload: '{"form":[]}', cancellingActions: '[]', openingActions: '[]' },
+      android: {
+        channelId: 'LeadChannelId',
+        smallIcon: 'ic_notification',
+        importance: IMPORTANCE_HIGH,
+        defaults: [1, 2], // sound and vibration
+        sound: 'default',
+        ongoing: true,
+        autoCancel: true,
+        showTimestamp: true,
+        timestamp: NOW,
+        category: 'reminder',
+        ticker: 'CALL_FEEDBACK',
+        fullScreenAction: { id: 'default', launchActivity: 'default' },
+        pressAction: { id: 'default', launchActivity: 'default' },
+        actions: [],
+      },
+    });
+  });
+
+  it('leaves out the timestamp, the full-screen request and the payload that a request does not have', async () => {
+    const { lib, notifications } = setUp();
+    await notifications.show({
+      id: 103,
+      title: 't',
+      body: 'b',
+      payload: null,
+      details: {
+        channelId: 'LeadChannelId',
+        importance: 'max',
+        priority: 'max',
+        playSound: true,
+        vibration: true,
+        lights: false,
+        ongoing: true,
+        autoCancel: true,
+        showWhen: false,
+        category: 'reminder',
+        fullScreenIntent: false,
+        ticker: 'OPEN_DIALER',
+        audioUsage: 'notification',
+        actions: [],
+      },
+    });
+    expect(lib.last().android).toMatchObject({ showTimestamp: false });
+    expect(lib.last().android).not.toHaveProperty('timestamp');
+    expect(lib.last().android).not.toHaveProperty('fullScreenAction');
+    expect(lib.last().data).not.toHaveProperty('payload');
+  });
+  describe('responses', () => {
+    const shown: Notification = {
+      id: '100',
+      data: {
+        payload: '{"voximplant":"{}"}',
+        cancellingActions: '["ok","decline"]',
+        openingActions: '["ok"]',
+      },
+    };
+
+    async function initialised() {
+      const { lib, notifications } = setUp();
+      const taps: NotificationResponse[] = [];
+      const contextBackground: NotificationResponse[] = [];
+      await notifications.initialize({
+        icon: 'ic_notification',
+        onResponse: (r) => void taps.push(r),
+        onBackgroundResponse: (r) => void contextBackground.push(r),
+      });
+      return { lib, notifications, taps, contextBackground };
+    }
+
+    it.each([
+      [
+        'a tap on the notification, in the foreground',
+        'foreground',
+        { type: PRESS, detail: { notification: shown, pressAction: { id: 'default' } } },
+        {
+          taps: [
+            {
+              id: 100,
+              actionId: null,
+              payload: '{"voximplant":"{}"}',
+              input: null,
+              kind: 'selectedNotification',
+            },
+          ],
+          cancelled: [],
+        },
+      ],
+      [
+        '"Show", which opens the app, from the background',
+        'background',
+        { type: ACTION_PRESS, detail: { notification: shown, pressAction: { id: 'ok' } } },
+        {
+          taps: [
+            {
+              id: 100,
+              actionId: 'ok',
+              payload: '{"voximplant":"{}"}',
+              input: null,
+              kind: 'selectedNotificationAction',
+            },
+          ],
+          cancelled: ['100'],
+        },
+      ],
+    ] as const)('%s goes to the tap handler', async (_name, where, event, expected) => {
+      const { lib, taps, contextBackground } = await initialised();
+      if (where === 'foreground') lib.foreground!(event as unknown as Event);
+      else await lib.background!(event as unknown as Event);
+      await Promise.resolve();
+      expect({ taps, cancelled: lib.cancelled }).toEqual(expected);
+      expect(contextBackground).toEqual([]);
+    });
+
+    it('"Decline" cancels the notification and goes to the background handler, the entry module\'s first', async () => {
+      const { lib, notifications, taps, contextBackground } = await initialised();
+      const decline = {
+        type: ACTION_PRESS,
+        detail: { notification: shown, pressAction: { id: 'decline' } },
+      };
+
+      lib.foreground!(decline as Event);
+      await Promise.resolve();
+      expect(contextBackground.map((r) => r.actionId)).toEqual(['decline']);
+
+      const entryModule: NotificationResponse[] = [];
+      notifications.setBackgroundResponseHandler((r) => void entryModule.push(r));
+      await lib.background!(decline as Event);
+      expect(entryModule).toEqual([
+        {
+          id: 100,
+          actionId: 'decline',
+          payload: '{"voximplant":"{}"}',
+          input: null,
+          kind: 'selectedNotificationAction',
+        },
+      ]);
+      expect({
+        taps,
+        contextBackground: contextBackground.length,
+        cancelled: lib.cancelled,
+      }).toEqual({
+        taps: [],
+        contextBackground: 1,
+        cancelled: ['100', '100'],
+      });
+    });
+
+    it('a tap that starts the app is its launch response, once', async () => {
+      const { lib, notifications } = setUp();
+      // The app is not running: the tap arrives before any context initialised.
+      await lib.background!({
+        type: PRESS,
+        detail: { notification: shown, pressAction: { id: 'default' } },
+      });
+      lib.initial = { notification: shown, pressAction: { id: 'default' } };
+
+      await expect(notifications.getLaunchResponse()).resolves.toEqual({
+        id: 100,
+        actionId: null,
+        payload: '{"voximplant":"{}"}',
+        input: null,
+        kind: 'selectedNotification',
+      });
+
+      // A tap already handed to a running context is not handled again as the launch.
+      const taps: NotificationResponse[] = [];
+      await notifications.initialize({
+        icon: 'ic_notification',
+        onResponse: (r) => void taps.push(r),
+        onBackgroundResponse: () => {},
+      });
+      await lib.background!({
+        type: ACTION_PRESS,
+        detail: { notification: shown, pressAction: { id: 'ok' } },
+      });
+      lib.initial = { notification: shown, pressAction: { id: 'ok' } };
+      await expect(notifications.getLaunchResponse()).resolves.toBeNull();
+      expect(taps).toHaveLength(1);
+    });
+  });
+});
