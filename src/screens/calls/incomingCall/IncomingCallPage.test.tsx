@@ -1,0 +1,90 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { FakeCall } from '@/platform/fakes/FakeVoip';
+import { NavigationHelper } from '@/voip/NavigationHelper';
+import { farSide, renderApp, routes, settle, setupCallScreens, shownText, type CallScreens } from '../testKit';
+
+async function ringAndOpen(kit: CallScreens, headers: Record<string, string> | null = null): Promise<FakeCall> {
+  let call!: FakeCall;
+  await farSide(() => {
+    call = kit.client.ringIncoming({ userName: 'lead-31', displayName: 'Lead 31', headers });
+  });
+  await NavigationHelper.pushToIncomingCall(kit.ctx, 'Lead 31');
+  await settle();
+  return call;
+}
+
+async function openRinging() {
+  const kit = setupCallScreens();
+  await renderApp(kit.ctx);
+  const call = await ringAndOpen(kit);
+  expect(routes()).toEqual(['Dialer', 'IncomingCall']);
+  return { ...kit, call };
+}
+
+describe('the incoming call screen', () => {
+  it.each([
+    ['the caller of the route without a contact record', null, 'Lead 31', 'Jane Lead'],
+    ['the contact name that the call service knows', { 'X-MirvaneCallId': 'c-31' }, 'Jane Lead', 'Lead 31'],
+  ])('shows %s', async (_name, headers, caller, notShown) => {
+    const kit = setupCallScreens();
+    kit.api.getCallContactInfo.mockResolvedValue({ contact: { contactName: 'Jane Lead', fields: [] } });
+    await renderApp(kit.ctx);
+    await ringAndOpen(kit, headers);
+    expect(screen.getByText('Incoming call from')).toBeTruthy();
+    expect(screen.getByText(caller)).toBeTruthy();
+    expect(screen.queryByText(notShown)).toBeNull();
+  });
+
+  it.each([
+    ['hangs up', (call: FakeCall) => call.disconnect()],
+    ['fails', (call: FakeCall) => call.fail(487, 'Request Terminated')],
+  ])('closes when the caller %s', async (_name, end) => {
+    const { call } = await openRinging();
+    await farSide(() => end(call));
+    expect(routes()).toEqual(['Dialer']);
+  });
+
+  it('opened for a call that has already ended closes at once', async () => {
+    const kit = setupCallScreens();
+    await renderApp(kit.ctx);
+    await NavigationHelper.pushToIncomingCall(kit.ctx, 'Lead 31');
+    await settle();
+    expect(routes()).toEqual(['Dialer']);
+  });
+
+  it('"Decline" declines the call and closes', async () => {
+    const { call } = await openRinging();
+    fireEvent.press(screen.getByLabelText('Decline'));
+    await settle();
+    expect(call.sent.map((s) => s.op)).toEqual(['decline']);
+    expect(routes()).toEqual(['Dialer']);
+  });
+
+  it('"Answer" with the microphone granted asks nothing and hands the call to the active call screen', async () => {
+    const { call, platform } = await openRinging();
+    fireEvent.press(screen.getByLabelText('Answer'));
+    await settle();
+
+    expect(platform.permissions.requests).toEqual([]);
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+    expect(call.sent.map((s) => s.op)).toEqual(['answer']);
+    expect(shownText('call-remote-party')).toBe('Lead 31');
+  });
+
+  it('"Answer" with the microphone denied keeps ringing, and asks again on the next press', async () => {
+    const { call, platform } = await openRinging();
+    platform.permissions.statuses.set('microphone', 'denied');
+    platform.permissions.answers.set('microphone', 'denied');
+
+    fireEvent.press(screen.getByLabelText('Answer'));
+    await settle();
+    expect(routes()).toEqual(['Dialer', 'IncomingCall']);
+    expect(call.sent).toEqual([]);
+
+    platform.permissions.answers.set('microphone', 'granted');
+    fireEvent.press(screen.getByLabelText('Answer'));
+    await settle();
+    expect(platform.permissions.requests).toEqual([['microphone'], ['microphone']]);
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+  });
+});
