@@ -1,0 +1,97 @@
+/** A fault injected into the answers of one path. */
+export interface FaultSpec {
+  /** The path below the API's base ("/auth/info") or the whole path ("/api/v1/dialer-app/auth/info"). */
+  path: string;
+  /** Only requests of this method; all methods when absent. */
+  method?: string;
+  /** Wait this long before answering (the answer itself is the normal one unless more is set). */
+  delayMs?: number;
+  /** Answer this status instead of handling the request. */
+  status?: number;
+  /** The body of the injected answer (with `status`); a small JSON error object when absent. */
+  body?: string;
+  /** Answer 200 (or `status`) with a body that is not JSON. */
+  malformed?: boolean;
+  /** Apply to this many requests, then go away; every matching request when absent. */
+  times?: number;
+}
+
+export interface Fault extends FaultSpec {
+  id: number;
+  /** How many requests it has shaped so far. */
+  hits: number;
+}
+
+export const MALFORMED_BODY = '{"this is": not json';
+
+function validate(spec: FaultSpec): string | null {
+  if (typeof spec.path !== 'string' || !spec.path.startsWith('/'))
+    return '"path" must be a text starting with "/"';
+  if (spec.method !== undefined && typeof spec.method !== 'string')
+    return '"method" must be a text';
+  if (spec.delayMs !== undefined && !(Number.isInteger(spec.delayMs) && spec.delayMs >= 0)) {
+    return '"delayMs" must be a non-negative integer';
+  }
+  if (
+    spec.status !== undefined &&
+    !(Number.isInteger(spec.status) && spec.status >= 100 && spec.status <= 599)
+  ) {
+    return '"status" must be an HTTP status code';
+  }
+  if (spec.body !== undefined && typeof spec.body !== 'string') return '"body" must be a text';
+  if (spec.malformed !== undefined && typeof spec.malformed !== 'boolean')
+    return '"malformed" must be a boolean';
+  if (spec.times !== undefined && !(Number.isInteger(spec.times) && spec.times > 0)) {
+    return '"times" must be a positive integer';
+  }
+  if (spec.delayMs === undefined && spec.status === undefined && !spec.malformed) {
+    return 'a fault needs "delayMs", "status" or "malformed"';
+  }
+  return null;
+}
+
+/** The faults in force, matched against each request's path and method. */
+export class Faults {
+  private list: Fault[] = [];
+  private nextId = 1;
+
+  /** Adds a fault; throws a `TypeError` with the reason when the spec is not valid. */
+  add(spec: FaultSpec): Fault {
+    const reason = validate(spec);
+    if (reason) throw new TypeError(reason);
+    const fault: Fault = {
+      ...spec,
+      method: spec.method?.toUpperCase(),
+      id: this.nextId++,
+      hits: 0,
+    };
+    this.list.push(fault);
+    return fault;
+  }
+
+  remove(id: number): boolean {
+    const before = this.list.length;
+    this.list = this.list.filter((f) => f.id !== id);
+    return this.list.length !== before;
+  }
+
+  clear(): void {
+    this.list = [];
+  }
+
+  all(): Fault[] {
+    return [...this.list];
+  }
+
+  /** The first fault for the request, counted as used. */
+  take(method: string, path: string, route: string): Fault | null {
+    const fault = this.list.find(
+      (f) =>
+        (f.path === path || f.path === route) && (f.method === undefined || f.method === method),
+    );
+    if (!fault) return null;
+    fault.hits++;
+    if (fault.times !== undefined && fault.hits >= fault.times) this.remove(fault.id);
+    return fault;
+  }
+}

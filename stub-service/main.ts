@@ -1,0 +1,39 @@
+import { DEMO_AGENT, SECOND_AGENT, TEST_ACCOUNT } from './fixture';
+import { startStubService, type StubExtension } from './server';
+
+/** Routes and plugins added to the service a person runs (push relay, VoIP cloud, console, app). */
+const extensions: StubExtension[] = [];
+
+const PORT = Number(process.env.STUB_PORT ?? 8790);
+const lifetime = process.env.STUB_ACCESS_TOKEN_LIFETIME_MS;
+
+async function main(): Promise<void> {
+  const service = await startStubService({
+    port: PORT,
+    config: {
+      logRequests: process.env.STUB_QUIET !== '1',
+      ...(lifetime ? { accessTokenLifetimeMs: Number(lifetime) } : {}),
+    },
+    extensions,
+  });
+  console.log(`Mirvane stand-in service on ${service.url}`);
+  console.log(
+    `  leads API  ${service.url}/api/v1/dialer-app  (stage: ${service.url}/stage/api/v1/dialer-app)`,
+  );
+  console.log(`  dialer API ${service.url}/dialer/api/v1`);
+  console.log(`  control    ${service.url}/_control/`);
+  console.log(
+    `  accounts   ${DEMO_AGENT.email}, ${SECOND_AGENT.email}, ${TEST_ACCOUNT.email} (stage only)`,
+  );
+  console.log(`  access tokens live ${service.config.accessTokenLifetimeMs} ms`);
+  const stop = () => {
+    void service.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

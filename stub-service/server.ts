@@ -1,0 +1,159 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { makeConfig, type StubConfig } from './config';
+import { CONTROL_BASE, StubControl, controlApi } from './control';
+import { DIALER_API_BASE, dialerApi } from './dialerApi';
+import { Faults, MALFORMED_BODY } from './faults';
+import { Journal, type ApiKind, type JournalEntry } from './journal';
+import { LEADS_API_BASE, STAGE_PREFIX, leadsApi } from './leadsApi';
+import { maskSecrets } from './masking';
+import { PAGES_BASE, pages } from './pages';
+import type { StubExtension, StubServices } from './services';
+import { StubState } from './state';
+import { TokenIssuer } from './tokens';
+
+export type { StubExtension, StubServices } from './services';
+
+export interface StubServiceOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** The service listens on the loopback address only. */
+  host?: '127.0.0.1';
+  config?: Partial<StubConfig>;
+  /** More routes or plugins, registered before the service listens. */
+  extensions?: StubExtension[];
+}
+
+export interface StubService extends StubServices {
+  /** "http://127.0.0.1:<port>": the origin; the app's endpoints are paths below it. */
+  readonly url: string;
+  readonly app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+interface Place {
+  api: ApiKind;
+  env: 'prod' | 'stage' | null;
+  route: string;
+}
+
+const PLACES: { prefix: string; api: ApiKind; env: 'prod' | 'stage' | null }[] = [
+  { prefix: STAGE_PREFIX + LEADS_API_BASE, api: 'leads', env: 'stage' },
+  { prefix: LEADS_API_BASE, api: 'leads', env: 'prod' },
+  { prefix: DIALER_API_BASE, api: 'dialer', env: null },
+  { prefix: CONTROL_BASE, api: 'control', env: null },
+];
+
+function placeOf(path: string): Place {
+  for (const { prefix, api, env } of PLACES) {
+    if (path === prefix || path.startsWith(prefix + '/'))
+      return { api, env, route: path.slice(prefix.length) || '/' };
+  }
+  return { api: 'other', env: null, route: path };
+}
+
+function headersOf(request: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/** Builds the service with its routes and the extensions, without listening. */
+export async function buildStubService(options: StubServiceOptions = {}): Promise<{
+  app: FastifyInstance;
+  services: StubServices;
+}> {
+  const config = makeConfig(options.config);
+  const state = new StubState();
+  const tokens = new TokenIssuer(() => config.accessTokenLifetimeMs);
+  const journal = new Journal();
+  const faults = new Faults();
+  const control = new StubControl(config, state, tokens, journal, faults);
+  const services: StubServices = { config, state, tokens, journal, faults, control };
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  // Bodies stay raw text: each route decodes and checks its own, and answers 400 with a reason.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  const entries = new WeakMap<FastifyRequest, JournalEntry>();
+
+  app.addHook('onRequest', async (request) => {
+    const [path, queryText = ''] = request.url.split('?', 2);
+    const place = placeOf(path);
+    if (place.api === 'control') return;
+    entries.set(
+      request,
+      journal.add({
+        at: Date.now(),
+        method: request.method,
+        url: request.url,
+        path,
+        query: Object.fromEntries(new URLSearchParams(queryText)),
+        ...place,
+        headers: headersOf(request),
+        body: null,
+        status: null,
+        fault: null,
+      }),
+    );
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const entry = entries.get(request);
+    if (!entry) return;
+    if (typeof request.body === 'string') entry.body = request.body;
+    const fault = faults.take(entry.method, entry.path, entry.route);
+    if (!fault) return;
+    entry.fault = JSON.stringify({ ...fault, hits: undefined });
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.malformed) {
+      return reply
+        .code(fault.status ?? 200)
+        .type('application/json')
+        .send(MALFORMED_BODY);
+    }
+    if (fault.status !== undefined) {
+      return reply
+        .code(fault.status)
+        .type('application/json')
+        .send(fault.body ?? JSON.stringify({ error: 'injected fault' }));
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = entries.get(request);
+    if (entry) entry.status = reply.statusCode;
+    if (config.logRequests) {
+      // The URL may carry the dialer key; bodies and headers are never printed.
+      console.log(`${request.method} ${maskSecrets.url(request.url)} -> ${reply.statusCode}`);
+    }
+  });
+
+  await app.register(leadsApi(services, 'prod'), { prefix: LEADS_API_BASE });
+  await app.register(leadsApi(services, 'stage'), { prefix: STAGE_PREFIX + LEADS_API_BASE });
+  await app.register(dialerApi(services), { prefix: DIALER_API_BASE });
+  await app.register(controlApi(control, journal, state, config), { prefix: CONTROL_BASE });
+  await app.register(pages, { prefix: PAGES_BASE });
+  for (const extension of options.extensions ?? []) await extension(app, services);
+
+  return { app, services };
+}
+
+/** Starts the service on 127.0.0.1; tests use port 0 and read `url`. */
+export async function startStubService(options: StubServiceOptions = {}): Promise<StubService> {
+  const host = options.host ?? '127.0.0.1';
+  if (host !== '127.0.0.1') throw new Error('the stand-in service listens on 127.0.0.1 only');
+  const { app, services } = await buildStubService(options);
+  const address = await app.listen({ port: options.port ?? 0, host });
+  return {
+    ...services,
+    app,
+    url: new URL(address).origin,
+    close: () => app.close(),
+  };
+}
