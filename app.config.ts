@@ -1,5 +1,8 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { defaultBuildSettings, type BuildSettings } from './src/app/settings';
+import type { BuildSettings } from './src/app/settings';
+import defaultBuildSettings from './src/app/defaultBuildSettings.json';
 
 /**
  * Build-time settings, each from an environment variable; the defaults point at the local
@@ -11,7 +14,9 @@ function env(name: string, fallback: string): string {
 }
 
 const d = defaultBuildSettings;
-const isDevelopmentBuild = env('MIRVANE_DEVELOPMENT_BUILD', process.env.NODE_ENV === 'production' ? 'false' : 'true') === 'true';
+const isDevelopmentBuild =
+  env('MIRVANE_DEVELOPMENT_BUILD', process.env.NODE_ENV === 'production' ? 'false' : 'true') ===
+  'true';
 
 const settings: BuildSettings = {
   prodEndpoint: env('MIRVANE_PROD_ENDPOINT', d.prodEndpoint),
@@ -32,6 +37,24 @@ const settings: BuildSettings = {
   isDevelopmentBuild,
 };
 
+/**
+ * The text assets the app reads at run time, by their asset path, embedded in the app's
+ * configuration: Metro bundles neither YAML nor a file that may be missing. ".env.json" (the
+ * basic-authorization pair, not committed) is read from MIRVANE_ENV_JSON, by default
+ * assets/.env.json; when that file is missing the app runs without basic authorization.
+ */
+function readAssetTexts(): Record<string, string> {
+  const texts: Record<string, string> = {
+    'assets/config/config.yaml': readFileSync(
+      resolve(__dirname, 'assets/config/config.yaml'),
+      'utf8',
+    ),
+  };
+  const envJson = resolve(__dirname, env('MIRVANE_ENV_JSON', 'assets/.env.json'));
+  if (existsSync(envJson)) texts['.env.json'] = readFileSync(envJson, 'utf8');
+  return texts;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Mirvane',
@@ -47,5 +70,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [],
-  extra: { settings },
+  extra: { settings, assetTexts: readAssetTexts() },
 });

@@ -1,4 +1,5 @@
 import type { FirebaseOptions } from '@/platform/ports/PushMessaging';
+import defaults from './defaultBuildSettings.json';
 
 /** Settings fixed when the app is built (app.config.ts reads them from the environment). */
 export interface BuildSettings {
@@ -23,25 +24,11 @@ export interface BuildSettings {
 
 export const LOCAL_SERVICE_ORIGIN = 'http://127.0.0.1:8790';
 
-/** Defaults point at the local stand-in service, so that the simulator works with no setup. */
-export const defaultBuildSettings: BuildSettings = {
-  prodEndpoint: LOCAL_SERVICE_ORIGIN,
-  stageEndpoint: `${LOCAL_SERVICE_ORIGIN}/stage`,
-  dialerApiBaseUrl: `${LOCAL_SERVICE_ORIGIN}/dialer/api/v1`,
-  testAccountEmail: 'test@mirvane.example',
-  voipUserDomain: '{appName}.mirvane.voximplant.com',
-  voipConnectionNode: 'NODE_1',
-  analyticsApiKey: '00000000-0000-4000-8000-000000000000',
-  firebaseOptions: {
-    apiKey: 'AIzaSy-local-simulator-key-000000000000',
-    appId: '1:000000000000:android:0000000000000000',
-    messagingSenderId: '000000000000',
-    projectId: 'mirvane-local',
-    storageBucket: 'mirvane-local.appspot.com',
-    androidClientId: '000000000000-local.apps.googleusercontent.com',
-  },
-  isDevelopmentBuild: true,
-};
+/**
+ * Defaults point at the local stand-in service, so that the simulator works with no setup. They
+ * sit in a JSON file because app.config.ts, which runs in plain Node at build time, reads them too.
+ */
+export const defaultBuildSettings: BuildSettings = defaults;
 
 /** Reads the settings that app.config.ts put under `extra.settings`, falling back per member. */
 export function readBuildSettings(extra: unknown): BuildSettings {

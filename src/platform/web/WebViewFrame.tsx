@@ -1,0 +1,131 @@
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { WebViewComponent, WebViewHandle, WebViewProps } from '../ports/WebView';
+
+/** The frame's window when its page is of this page's origin (so it can be reached), else null. */
+function reachableWindow(frame: HTMLIFrameElement | null): Window | null {
+  const win = frame?.contentWindow;
+  if (!win) return null;
+  try {
+    // Reading the location of a page of another origin throws.
+    return win.location.href ? win : null;
+  } catch {
+    return null;
+  }
+}
+
+type ChannelWindow = Window & Record<string, unknown> & { eval(script: string): unknown };
+
+/**
+ * The web view of the browser build: an iframe. A page posts on a channel either through the
+ * channel object (`MobileApp.postMessage(text)`, installed into pages of this origin) or, from any
+ * origin, with `parent.postMessage({ channel: 'MobileApp', data: text }, '*')`. Every message
+ * carries the origin of the frame that sent it, as the browser reports it. Scripts run only in
+ * pages of this origin; a page of another origin cannot be reached from here.
+ */
+export const WebViewFrame: WebViewComponent = forwardRef<WebViewHandle, WebViewProps>(
+  function WebViewFrame(props, ref) {
+    const frame = useRef<HTMLIFrameElement | null>(null);
+    const latest = useRef(props);
+    useEffect(() => {
+      latest.current = props;
+    });
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        runJavaScript(script) {
+          const win = reachableWindow(frame.current) as ChannelWindow | null;
+          if (win) win.eval(script);
+          else console.warn('runJavaScript: the page is of another origin and cannot be reached');
+        },
+        reload() {
+          const win = reachableWindow(frame.current);
+          if (win) win.location.reload();
+          else if (frame.current) frame.current.src = latest.current.uri;
+        },
+      }),
+      [],
+    );
+
+    // Messages posted from the frame, whatever its origin.
+    useEffect(() => {
+      const onWindowMessage = (event: MessageEvent) => {
+        if (!frame.current || event.source !== frame.current.contentWindow) return;
+        const message = event.data as { channel?: unknown; data?: unknown } | null;
+        if (!message || typeof message.channel !== 'string' || typeof message.data !== 'string')
+          return;
+        if (!latest.current.channels.includes(message.channel)) return;
+        latest.current.onMessage?.({
+          channel: message.channel,
+          data: message.data,
+          origin: event.origin,
+        });
+      };
+      window.addEventListener('message', onWindowMessage);
+      return () => window.removeEventListener('message', onWindowMessage);
+    }, []);
+
+    // A new address: report the start, then prepare the page as soon as its document exists.
+    const { uri } = props;
+    useEffect(() => {
+      const element = frame.current;
+      if (!element) return;
+      // The window of a frame stays the same object across its pages; each page has its own document.
+      let prepared: Document | null = null;
+      let polling = 0;
+      const prepare = () => {
+        const win = reachableWindow(element) as ChannelWindow | null;
+        if (!win || win.document === prepared || win.location.href === 'about:blank') return;
+        prepared = win.document;
+        for (const channel of latest.current.channels) {
+          win[channel] = {
+            postMessage: (data: unknown) =>
+              latest.current.onMessage?.({
+                channel,
+                data: String(data),
+                origin: win.location.origin,
+              }),
+          };
+        }
+        const script = latest.current.injectedJavaScriptBeforeContentLoaded;
+        if (script) win.eval(script);
+      };
+      const poll = () => {
+        prepare();
+        polling = requestAnimationFrame(poll);
+      };
+      const onLoad = () => {
+        cancelAnimationFrame(polling);
+        prepare();
+        const win = reachableWindow(element);
+        const url = win ? win.location.href : latest.current.uri;
+        latest.current.onProgress?.(100);
+        latest.current.onUrlChange?.(url);
+        latest.current.onPageFinished?.(url);
+      };
+      element.addEventListener('load', onLoad);
+      latest.current.onPageStarted?.(uri);
+      latest.current.onProgress?.(0);
+      polling = requestAnimationFrame(poll);
+      return () => {
+        cancelAnimationFrame(polling);
+        element.removeEventListener('load', onLoad);
+      };
+    }, [uri]);
+
+    return (
+      <View style={styles.holder}>
+        {createElement('iframe', {
+          ref: frame,
+          src: uri,
+          title: 'web page',
+          'data-testid': props.testID ?? 'webview',
+          style: { border: 0, width: '100%', height: '100%', flex: 1 },
+        })}
+      </View>
+    );
+  },
+);
+
+const styles = StyleSheet.create({ holder: { flex: 1 } });
