@@ -1,0 +1,243 @@
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+import type { WebViewHandle, WebViewMessage, WebViewProps } from '@/platform/ports/WebView';
+import { createNativeWebView, NativeWebViewData, type PersistedText } from './NativeWebView';
+
+/** One mounted web view of the library: its props and what the app asked of it. */
+interface MockView {
+  props: Record<string, unknown> & {
+    injectedJavaScriptBeforeContentLoaded: string;
+    onMessage: (e: unknown) => void;
+  };
+  asked: unknown[][];
+}
+const mockViews: MockView[] = [];
+
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle, useRef } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const MockWebView = forwardRef(function MockWebView(props: MockView['props'], ref: unknown) {
+    const view = useRef(null);
+    if (view.current === null) {
+      view.current = { props, asked: [] };
+      mockViews.push(view.current);
+    }
+    view.current.props = props;
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: (s: string) => view.current.asked.push(['injectJavaScript', s]),
+      reload: () => view.current.asked.push(['reload']),
+      clearCache: (disk: boolean) => view.current.asked.push(['clearCache', disk]),
+    }));
+    return <View testID={props.testID as string} />;
+  });
+  return { __esModule: true, default: MockWebView };
+});
+
+jest.mock('expo-secure-store', () => ({}));
+
+class MemoryText implements PersistedText {
+  constructor(public text: string | null = null) {}
+  async read() {
+    return this.text;
+  }
+  async write(text: string | null) {
+    this.text = text;
+  }
+}
+
+/** Runs an injected script in a stand-in page of the given origin. */
+function runInPage(script: string, origin: string, storage: Map<string, string> = new Map()) {
+  const posted: string[] = [];
+  const window: Record<string, unknown> = {
+    location: { origin },
+    localStorage: { clear: () => storage.clear() },
+    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+  };
+  new Function('window', script)(window);
+  return { window, posted, storage };
+}
+
+function messageEvent(data: string, url: string) {
+  return { nativeEvent: { data, url } };
+}
+
+const SERVICE = 'https://app.mirvane.example:8443';
+
+async function mount(
+  props: Partial<WebViewProps> = {},
+  options: { debuggingAllowed?: boolean; persisted?: MemoryText } = {},
+) {
+  const persisted = options.persisted ?? new MemoryText();
+  const data = new NativeWebViewData(persisted);
+  await data.ready;
+  const WebView = createNativeWebView({ data, debuggingAllowed: options.debuggingAllowed ?? true });
+  const ref = createRef<WebViewHandle>();
+  const full: WebViewProps = {
+    uri: `${SERVICE}/dashboard`,
+    channels: ['MobileApp'],
+    debuggingEnabled: true,
+    ...props,
+  };
+  const screen = render(<WebView ref={ref} {...full} />);
+  const view = () => mockViews[mockViews.length - 1];
+  return { data, persisted, ref, view, screen, WebView };
+}
+
+beforeEach(() => {
+  mockViews.length = 0;
+});
+
+describe('the web view over react-native-webview', () => {
+  it("injects the named channel before the page, which posts with the sender's origin", async () => {
+    const messages: WebViewMessage[] = [];
+    const { view } = await mount({
+      onMessage: (m) => messages.push(m),
+      injectedJavaScriptBeforeContentLoaded:
+        'window.pageScriptRan = window.MobileApp !== undefined;',
+    });
+    expect(view().props.source).toEqual({ uri: `${SERVICE}/dashboard` });
+
+    const page = runInPage(view().props.injectedJavaScriptBeforeContentLoaded, SERVICE);
+    expect(page.window.pageScriptRan).toBe(true);
+    (page.window.MobileApp as { postMessage(t: string): void }).postMessage('{"page":"Settings"}');
+
+    act(() => {
+      view().props.onMessage(messageEvent(page.posted[0], 'https://APP.mirvane.example:8443'));
+      // Not a channel of this page, not an envelope at all, and plain text: nothing reaches the app.
+      view().props.onMessage(
+        messageEvent(JSON.stringify({ __mirvaneChannel: 'Other', data: 'x' }), SERVICE),
+      );
+      view().props.onMessage(messageEvent(JSON.stringify({ page: 'Settings' }), SERVICE));
+      view().props.onMessage(messageEvent('not json', SERVICE));
+    });
+    expect(messages).toEqual([
+      { channel: 'MobileApp', data: '{"page":"Settings"}', origin: SERVICE },
+    ]);
+  });
+
+  it('reports the page events', async () => {
+    const seen: unknown[][] = [];
+    const { view } = await mount({
+      onPageStarted: (u) => seen.push(['started', u]),
+      onPageFinished: (u) => seen.push(['finished', u]),
+      onProgress: (p) => seen.push(['progress', p]),
+      onUrlChange: (u) => seen.push(['url', u]),
+      onError: (d) => seen.push(['error', d]),
+      onResourceError: (e) => seen.push(['resource', e]),
+    });
+    const p = view().props as Record<string, (e: unknown) => void>;
+    const url = `${SERVICE}/leads`;
+    act(() => {
+      p.onLoadStart({ nativeEvent: { url } });
+      p.onNavigationStateChange({ url });
+      p.onLoadProgress({ nativeEvent: { url, progress: 0.426 } });
+      p.onLoadEnd({ nativeEvent: { url } });
+      p.onNavigationStateChange({ url: `${url}#tab2` });
+      p.onError({ nativeEvent: { url, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } });
+      p.onHttpError({ nativeEvent: { url, statusCode: 502, description: 'Bad Gateway' } });
+    });
+    expect(seen).toEqual([
+      ['url', url],
+      ['started', url],
+      ['progress', 43],
+      ['finished', url],
+      ['url', `${url}#tab2`],
+      ['error', 'net::ERR_NAME_NOT_RESOLVED'],
+      [
+        'resource',
+        {
+          code: -2,
+          description: 'net::ERR_NAME_NOT_RESOLVED',
+          errorType: 'hostLookup',
+          isForMainFrame: true,
+        },
+      ],
+      [
+        'resource',
+        { code: 502, description: 'Bad Gateway', errorType: 'http', isForMainFrame: true },
+      ],
+    ]);
+  });
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])(
+    'debugs web contents when the page asks (%s) and the build allows it (%s): %s',
+    async (asks, allowed, expected) => {
+      const { view } = await mount({ debuggingEnabled: asks }, { debuggingAllowed: allowed });
+      expect(view().props.webviewDebuggingEnabled).toBe(expected);
+    },
+  );
+
+  it('runs scripts and reloads through its handle', async () => {
+    const { ref, view } = await mount();
+    ref.current!.runJavaScript('setToken()');
+    ref.current!.reload();
+    expect(view().asked).toEqual([['injectJavaScript', 'setToken()'], ['reload']]);
+  });
+});
+
+describe("clearing the web views' data", () => {
+  it("clears the cache and the service origin's local storage in a mounted view at once", async () => {
+    const { data, view, persisted } = await mount();
+    act(() =>
+      (view().props as Record<string, (e: unknown) => void>).onLoadStart({
+        nativeEvent: { url: `${SERVICE}/x` },
+      }),
+    );
+
+    await act(() => data.clear([`${SERVICE}/`]));
+
+    expect(view().asked).toEqual([
+      ['clearCache', true],
+      ['injectJavaScript', 'try { window.localStorage.clear(); } catch (e) {} true;'],
+    ]);
+    expect(persisted.text).toBeNull();
+  });
+
+  it('keeps what no view could clear, across a restart, and does it in the next view before the page runs', async () => {
+    const first = await mount({ uri: 'https://other.example/' });
+    act(() =>
+      (first.view().props as Record<string, (e: unknown) => void>).onLoadStart({
+        nativeEvent: { url: 'https://other.example/' },
+      }),
+    );
+    await act(() => first.data.clear([SERVICE]));
+    first.screen.unmount();
+    expect(JSON.parse(first.persisted.text!)).toEqual({ origins: [SERVICE], cache: false });
+
+    // The app restarts with nothing mounted; a later logout clears again.
+    const persisted = new MemoryText(first.persisted.text);
+    const data = new NativeWebViewData(persisted);
+    await data.ready;
+    await data.clear([SERVICE]);
+    expect(JSON.parse(persisted.text!)).toEqual({ origins: [SERVICE], cache: true });
+
+    const WebView = createNativeWebView({ data, debuggingAllowed: false });
+    render(
+      <WebView uri={`${SERVICE}/dashboard`} channels={['MobileApp']} debuggingEnabled={false} />,
+    );
+    const view = mockViews[mockViews.length - 1];
+    expect(view.asked).toEqual([['clearCache', true]]);
+
+    const stored = new Map([['access_token', 'old agent']]);
+    const other = runInPage(
+      view.props.injectedJavaScriptBeforeContentLoaded,
+      'https://other.example',
+      new Map([['k', 'v']]),
+    );
+    expect(other.storage.size).toBe(1);
+    const page = runInPage(view.props.injectedJavaScriptBeforeContentLoaded, SERVICE, stored);
+    expect(stored.size).toBe(0);
+
+    // A page of another origin cannot claim the clearing; the service's page can.
+    act(() => view.props.onMessage(messageEvent(page.posted[0], 'https://other.example')));
+    expect(JSON.parse(persisted.text!).origins).toEqual([SERVICE]);
+    act(() => view.props.onMessage(messageEvent(page.posted[0], SERVICE)));
+    await act(async () => {});
+    expect(persisted.text).toBeNull();
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).not.toContain('localStorage');
+  });
+});
