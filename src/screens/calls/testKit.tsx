@@ -102,3 +102,12 @@ export function shownText(testID: string): string {
   const value: unknown = element.props.value ?? element.props.children;
   return Array.isArray(value) ? value.join('') : String(value ?? '');
 }
+
+/** The log lines of one class, without their "Name(hash): " prefix (". " for the pages that use it). */
+export function logLines(platform: FakePlatform, name: string, separator = '): '): string[] {
+  const prefix = new RegExp(`^\\[Mirvane\\] ${name}\\(\\d+${separator.replace(/[.)]/g, '\\$&')}`);
+  return platform.analyticsClient
+    .events()
+    .filter((line) => prefix.test(line))
+    .map((line) => line.replace(prefix, ''));
+}

@@ -4,6 +4,7 @@ import type { FakeCall } from '@/platform/fakes/FakeVoip';
 import {
   farSide,
   lastCall,
+  logLines,
   navigate,
   renderApp,
   reportedErrors,
@@ -65,6 +66,20 @@ describe('an outgoing call', () => {
     expect(platform.proximity.enabled).toBe(false);
     // The call had ended: leaving the screen hung up nothing more.
     expect(sent(call, 'hangup')).toHaveLength(1);
+
+    expect(logLines(platform, 'ActiveCallPage')[0]).toBe('!!! CallService().hasActiveCall: false');
+    expect(logLines(platform, 'ActiveCallPage').at(-1)).toMatch(/^active_call event: CallEndedActiveCallState\(/);
+    expect(logLines(platform, 'ActiveCallBloc')).toEqual(
+      expect.arrayContaining([
+        'init',
+        '_onEvent: ReadyToStartCallEvent(isIncoming: false, remoteParty: 15550199)',
+        '_onEvent: CallChangedEvent: OnRingingCallEvent',
+        'onRinging event',
+        'onConnected event',
+        '_onEvent: HangupPressedEvent',
+        'onDisconnected event',
+      ]),
+    );
   });
 
   it('that fails shows "CallFailed" with the reason and the name, and "Close" returns to the dialer', async () => {
@@ -213,8 +228,10 @@ describe('the call buttons', () => {
     await settle();
 
     expect(platform.voip.audio.selected.map((d) => d.type)).toEqual(['speaker']);
+    expect(routes()).toEqual(['Dialer', 'ActiveCall', '_Dialog']);
+    fireEvent.press(screen.getByTestId('dialog-outside'));
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
     expect(screen.getByTestId('icon-speaker')).toBeTruthy();
-    expect(screen.getByText('Select audio device')).toBeTruthy();
   });
 });
 
@@ -256,14 +273,22 @@ describe('the tone keypad', () => {
     expect(shownText('tone-field')).toBe('5*#0');
   });
 
+});
+
+describe('the end of the call', () => {
+  const disconnect = (call: FakeCall) => call.disconnect();
+  const fail = (call: FakeCall) => call.fail(480, 'Temporarily Unavailable');
   it.each([
-    ['a normal end', (call: FakeCall) => call.disconnect(), ['Dialer']],
-    ['a failure', (call: FakeCall) => call.fail(480, 'Temporarily Unavailable'), ['Dialer', 'CallFailed']],
-  ])('open during %s goes with the call screen', async (_name, end, expected) => {
+    ['the keypad sheet', 'a normal end', 'Numpad', disconnect, ['Dialer']],
+    ['the audio device dialog', 'a normal end', 'Select audio device', disconnect, ['Dialer']],
+    ['the keypad sheet', 'a failure', 'Numpad', fail, ['Dialer', 'CallFailed']],
+    ['the audio device dialog', 'a failure', 'Select audio device', fail, ['Dialer', 'CallFailed']],
+  ])('takes %s with the call screen after %s', async (_what, _end, button, end, expected) => {
     const { call } = await openOutgoingCall();
     await farSide(() => call.connect());
-    fireEvent.press(screen.getByLabelText('Numpad'));
+    fireEvent.press(screen.getByLabelText(button));
     await settle();
+    expect(routes()).toHaveLength(3);
 
     await farSide(() => end(call));
     expect(routes()).toEqual(expected);

@@ -14,10 +14,10 @@ import { CustomBackButton } from '@/ui/CustomBackButton';
 import { showBottomSheet } from '@/ui/Dialogs';
 import { image } from '@/ui/images';
 import { NavigationHelper } from '@/voip/NavigationHelper';
-import { HangupPressedEvent, HoldPressedEvent, MutePressedEvent, SelectAudioDevicePressedEvent } from './activeCallEvents';
+import { HangupPressedEvent, HoldPressedEvent, MutePressedEvent } from './activeCallEvents';
 import { ActiveCallBloc } from './ActiveCallBloc';
 import { CallEndedActiveCallState, type ActiveCallState } from './ActiveCallState';
-import { AudioDeviceDialog } from './AudioDeviceDialog';
+import { showAudioDeviceDialog } from './AudioDeviceDialog';
 import { CallIcon, type CallIconName } from './CallIcons';
 import { ContactFields } from './ContactFields';
 import { RoundCallButton } from './RoundCallButton';
@@ -67,7 +67,6 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
   });
   const state = useBlocState(bloc);
   const [tones] = useState(() => new ToneEntry());
-  const [audioDialogOpen, setAudioDialogOpen] = useState(false);
 
   const onState = (next: ActiveCallState) => {
     log(`active_call event: ${next}`);
@@ -152,7 +151,7 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
         <RoundCallButton tooltip="Numpad" outline={colors.brandBlue} onPress={showNumpad}>
           <CallIcon name="dialpad" color={colors.brandBlue} />
         </RoundCallButton>
-        <RoundCallButton tooltip="Select audio device" outline={colors.brandBlue} onPress={() => setAudioDialogOpen(true)}>
+        <RoundCallButton tooltip="Select audio device" outline={colors.brandBlue} onPress={() => showAudioDeviceDialog(bloc)}>
           <CallIcon name={audioDeviceIcon(state.activeAudioDevice)} color={colors.brandBlue} />
         </RoundCallButton>
       </View>
@@ -161,12 +160,6 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
           <Image source={image('graphics/call_end.png')} style={[styles.hangupGlyph, { tintColor: colors.declineRed }]} />
         </RoundCallButton>
       </View>
-      <AudioDeviceDialog
-        visible={audioDialogOpen}
-        devices={state.availableAudioDevices}
-        onSelect={(device) => bloc.add(new SelectAudioDevicePressedEvent(device))}
-        onDismiss={() => setAudioDialogOpen(false)}
-      />
     </View>
   );
 }

@@ -1,6 +1,10 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/app/theme';
+import { useBlocState } from '@/lib/bloc/hooks';
 import type { AudioDevice } from '@/platform/ports/Voip';
+import { showDialog } from '@/ui/Dialogs';
+import type { ActiveCallBloc } from './ActiveCallBloc';
+import { SelectAudioDevicePressedEvent } from './activeCallEvents';
 
 /** The name of a device kind as the agent reads it: the part after the dot of its full name. */
 export function audioDeviceLabel(device: AudioDevice): string {
@@ -8,44 +12,33 @@ export function audioDeviceLabel(device: AudioDevice): string {
   return dot < 0 ? device.name : device.name.slice(dot + 1);
 }
 
-/** The list of audio devices; choosing one does not close it, a tap outside or back does. */
-export function AudioDeviceDialog({
-  visible,
-  devices,
-  onSelect,
-  onDismiss,
-}: {
-  visible: boolean;
-  devices: readonly AudioDevice[];
-  onSelect: (device: AudioDevice) => void;
-  onDismiss: () => void;
-}) {
+function AudioDeviceList({ bloc }: { bloc: ActiveCallBloc }) {
+  const { availableAudioDevices } = useBlocState(bloc);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} testID="audio-dialog-outside" onPress={onDismiss} />
-        <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.title}>Select audio device</Text>
-          <ScrollView style={styles.list}>
-            {devices.map((device, i) => (
-              <Pressable
-                key={`${device.name}-${i}`}
-                accessibilityRole="button"
-                onPress={() => onSelect(device)}
-                style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-              >
-                <Text style={styles.itemText}>{audioDeviceLabel(device)}</Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+    <View style={styles.dialog} accessibilityRole="alert">
+      <Text style={styles.title}>Select audio device</Text>
+      <ScrollView style={styles.list}>
+        {availableAudioDevices.map((device, i) => (
+          <Pressable
+            key={`${device.name}-${i}`}
+            accessibilityRole="button"
+            onPress={() => bloc.add(new SelectAudioDevicePressedEvent(device))}
+            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+          >
+            <Text style={styles.itemText}>{audioDeviceLabel(device)}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
+/** The list of the call's audio devices; choosing one keeps it open, a tap outside or back closes it. */
+export function showAudioDeviceDialog(bloc: ActiveCallBloc): void {
+  showDialog(() => <AudioDeviceList bloc={bloc} />);
+}
+
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 32 },
   dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 16 },
   title: { fontSize: 18, fontWeight: '600', color: colors.black, marginBottom: 8 },
   list: { maxHeight: 240 },

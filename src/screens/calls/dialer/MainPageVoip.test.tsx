@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import {
   dialerInfo,
+  logLines,
   navigate,
   OUTLINES,
   renderApp,
@@ -34,7 +35,12 @@ function deferred() {
 
 describe('the dialer', () => {
   it("shows the agent's dialer info, the outline list, no message line and the flag AE", async () => {
-    await openDialer();
+    const kit = setupCallScreens();
+    // A VoIP login is possible, yet the dialer offers no button to itself.
+    await storeVoipCredentials(kit.ctx);
+    await openDialer(kit);
+    expect(screen.getByLabelText('Menu')).toBeTruthy();
+    expect(screen.queryByLabelText('Dialer')).toBeNull();
 
     expect(shownText('info-Name')).toBe('Demo Agent');
     expect(shownText('info-Extension')).toBe('107');
@@ -50,6 +56,9 @@ describe('the dialer', () => {
     // Listed by name, or by id when an outline has none; the active one is selected.
     expect(items.map((item) => within(item).getByText(/./).props.children)).toEqual(['Sales', '2', 'Support']);
     expect(items.map((item) => item.props.accessibilityState?.selected)).toEqual([true, false, false]);
+
+    expect(logLines(kit.platform, 'MainPageVoip', '). ')[0]).toBe('initState');
+    expect(logLines(kit.platform, 'MainBlocVoip')).toEqual(['init', 'onEvent: CheckPermissionsForCall']);
   });
 
   it('with one outline has no "Select Outline" row, and the field still shows the active outline', async () => {
@@ -147,6 +156,7 @@ describe('the dialer', () => {
     await openDialer(kit);
 
     expect(screen.getByText('Failed load data')).toBeTruthy();
+    fireEvent.press(screen.getByText('Close'));
     expect(screen.getByTestId('dialer-progress')).toBeTruthy();
     expect(reportedErrors(kit.platform).some((e) => e.includes('response status: 503'))).toBe(reported);
   });

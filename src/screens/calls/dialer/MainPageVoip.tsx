@@ -12,6 +12,7 @@ import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
 import { detectCountry, type Country } from '@/phone/countries';
 import { PhoneNumber } from '@/phone/PhoneNumber';
+import { AppBarMainActions, MainMenu } from '@/screens/workspace/AppBarMainActions';
 import { AppBar } from '@/ui/AppBar';
 import { CustomBackButton } from '@/ui/CustomBackButton';
 import { showMessage } from '@/ui/Dialogs';
@@ -20,7 +21,7 @@ import { useSetStateSafe } from '@/ui/setStateSafe';
 import { Widgets } from '@/ui/Widgets';
 import { NavigationHelper } from '@/voip/NavigationHelper';
 import { CountryFlag } from '../flags/CountryFlag';
-import { ErrorDialog, type DialerError } from './ErrorDialog';
+import { showErrorDialog } from './ErrorDialog';
 import { MainBlocVoip } from './MainBlocVoip';
 import { CheckPermissionsForCall, SetActiveOutline } from './mainEvents';
 import { Failed, Main, PermissionCheckFail, type MainState } from './mainStates';
@@ -130,9 +131,7 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
   const bloc = useRouteBloc<MainBlocVoip>(() => new MainBlocVoip(ctx));
   const state = useBlocState(bloc);
   const setStateSafe = useSetStateSafe();
-  const [error, setError] = useState<DialerError | null>(null);
-
-  const showError = (title: string, message: string | null = null) => setError({ title, message });
+  const showError = showErrorDialog;
 
   useBlocListener(bloc, (next: MainState) => {
     log(`on listener state: ${next}`);
@@ -203,7 +202,7 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
 
   return (
     <View style={styles.page}>
-      <AppBar leading={<CustomBackButton />} />
+      <AppBar leading={<CustomBackButton />} actions={<AppBarMainActions menu={MainMenu.voip} />} />
       {state instanceof Main ? (
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <Pressable accessible={false} onPress={unfocus}>
@@ -230,7 +229,6 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
           <ActivityIndicator color={colors.brandBlue} size="large" testID="dialer-progress" />
         </View>
       )}
-      <ErrorDialog error={error} onClose={() => setError(null)} />
     </View>
   );
 }

@@ -1,14 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeCall } from '@/platform/fakes/FakeVoip';
 import { NavigationHelper } from '@/voip/NavigationHelper';
-import { farSide, renderApp, routes, settle, setupCallScreens, shownText, type CallScreens } from '../testKit';
+import { farSide, logLines, renderApp, routes, settle, setupCallScreens, shownText, type CallScreens } from '../testKit';
 
 async function ringAndOpen(kit: CallScreens, headers: Record<string, string> | null = null): Promise<FakeCall> {
   let call!: FakeCall;
   await farSide(() => {
     call = kit.client.ringIncoming({ userName: 'lead-31', displayName: 'Lead 31', headers });
   });
-  await NavigationHelper.pushToIncomingCall(kit.ctx, 'Lead 31');
+  await act(() => NavigationHelper.pushToIncomingCall(kit.ctx, 'Lead 31'));
   await settle();
   return call;
 }
@@ -47,17 +47,18 @@ describe('the incoming call screen', () => {
   it('opened for a call that has already ended closes at once', async () => {
     const kit = setupCallScreens();
     await renderApp(kit.ctx);
-    await NavigationHelper.pushToIncomingCall(kit.ctx, 'Lead 31');
+    await act(() => NavigationHelper.pushToIncomingCall(kit.ctx, 'Lead 31'));
     await settle();
     expect(routes()).toEqual(['Dialer']);
   });
 
   it('"Decline" declines the call and closes', async () => {
-    const { call } = await openRinging();
+    const { call, platform } = await openRinging();
     fireEvent.press(screen.getByLabelText('Decline'));
     await settle();
     expect(call.sent.map((s) => s.op)).toEqual(['decline']);
     expect(routes()).toEqual(['Dialer']);
+    expect(logLines(platform, 'IncomingCallBloc')).toEqual(['init', '_onEvent IncomingCallEvent.declineCall']);
   });
 
   it('"Answer" with the microphone granted asks nothing and hands the call to the active call screen', async () => {
