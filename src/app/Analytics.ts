@@ -48,7 +48,10 @@ export class Analytics {
   /** The zone handler's report; may throw. */
   reportUnhandledException(error: unknown, stack: string | undefined): void {
     const description = this.client.describeError(error, stack);
-    this.deliver(this.client.reportUnhandledException(description));
+    // Its caller is the error zone: a failed delivery handed back there would come straight back.
+    this.client
+      .reportUnhandledException(description)
+      .catch((e: unknown) => console.log(`failed reportUnhandledException: ${String(e)}`));
   }
 
   logErrorToAnalytics(error: unknown, stack?: string, message?: string | null): void {

@@ -105,6 +105,23 @@ describe('main', () => {
     expect(unhandled(platform)).toEqual(['Error: storage unavailable']);
   });
 
+  it('does not send a failed unhandled-exception report back to the zone', async () => {
+    const platform = createFakePlatform();
+    platform.assets.files.set('.env.json', '{}');
+    let attempts = 0;
+    platform.analyticsClient.reportUnhandledException = () => {
+      attempts++;
+      return Promise.reject(new Error('offline'));
+    };
+    const ctx = await main(platform, () => {});
+    ctx.reportUnobserved(new Error('late'));
+    await flush();
+    await flush();
+    expect(attempts).toBe(1);
+    expect(printed()).toContain('failed reportUnhandledException: Error: offline');
+    expect(platform.crashReporter.recorded.map((r) => String(r.error))).toEqual(['Error: late']);
+  });
+
   it('sends errors that nobody awaits to the zone handler later', async () => {
     const platform = createFakePlatform();
     const ctx = await main(platform, () => {});

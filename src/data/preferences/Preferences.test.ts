@@ -41,6 +41,16 @@ describe('Preferences', () => {
     expect(await secret.getItem(PrefKeys.mirvaneRefreshToken)).toBe('"plain-refresh"');
   });
 
+  it('keeps the encrypted entry when a plaintext copy of the same key is left over', async () => {
+    plain.raw.set(PrefKeys.mirvaneAccessToken, '"old-token"');
+    await secret.setItem(PrefKeys.mirvaneAccessToken, '"new-token"');
+    const store = new Preferences(plain, secret);
+    await store.reload();
+    expect(store.getString(PrefKeys.mirvaneAccessToken)).toBe('new-token');
+    expect(plain.raw.has(PrefKeys.mirvaneAccessToken)).toBe(false);
+    expect(await secret.getItem(PrefKeys.mirvaneAccessToken)).toBe('"new-token"');
+  });
+
   it('reads a damaged ciphertext as absent', async () => {
     await secret.setItem(PrefKeys.accessToken, '"vox"');
     const stored = secret.raw.get(PrefKeys.accessToken)!;

@@ -47,7 +47,8 @@ export class Preferences {
       if (value === undefined) continue;
       if (Preferences.isSecret(key)) {
         // A plaintext credential, written before encryption: keep its value, store it encrypted.
-        await this.secret.setItem(key, text);
+        // An encrypted entry of the same key is newer (a move cut short): that one stays.
+        if ((await this.secret.getItem(key)) === null) await this.secret.setItem(key, text);
         await this.plain.removeItem(key);
       }
       next.set(key, value);
