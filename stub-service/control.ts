@@ -11,16 +11,21 @@ export const CONTROL_BASE = '/_control';
 
 /** The knobs of the service, used in-process by tests and over HTTP under "/_control/". */
 export class StubControl {
+  private readonly initialLifetimeMs: number;
+
   constructor(
     private readonly config: StubConfig,
     private readonly state: StubState,
     private readonly tokens: TokenIssuer,
     private readonly journal: Journal,
     private readonly faults: Faults,
-  ) {}
+  ) {
+    this.initialLifetimeMs = config.accessTokenLifetimeMs;
+  }
 
-  /** Back to the seed: accounts, tokens, journal and faults. */
+  /** Back to the seed: accounts, tokens, journal, faults and the token lifetime. */
   reset(): void {
+    this.config.accessTokenLifetimeMs = this.initialLifetimeMs;
     this.state.reset();
     this.tokens.clear();
     this.journal.clear();

@@ -37,6 +37,11 @@ export interface ApiOptions {
   requestTimeoutMs?: number;
 }
 
+/** JSON text in which nested records are written through their `toJson`. */
+function encode(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => (isJSONAble(v) ? v.toJson() : v));
+}
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -166,15 +171,13 @@ export class Api implements ApiPipeline {
   _prepareForJsonEncode(value: unknown): unknown {
     if (value === null || value === undefined) return null;
     if (isJSONAble(value)) return value.toJson();
-    if (Array.isArray(value))
-      return this._toJson(value.map((item) => this._prepareForJsonEncode(item)));
+    if (Array.isArray(value)) return encode(value.map((item) => this._prepareForJsonEncode(item)));
     return value;
   }
 
+  /** The body text: a list body thus travels as one JSON string holding the array text. */
   _toJson(value: unknown): string {
-    return JSON.stringify(this._prepareForJsonEncode(value), (_key, v: unknown) =>
-      isJSONAble(v) ? v.toJson() : v,
-    );
+    return encode(this._prepareForJsonEncode(value));
   }
 
   /** Logs the answer; on an authorized 401 with a refresh token stored, refreshes and repeats once. */

@@ -8,19 +8,25 @@ import {
 } from '../../../stub-service/server';
 import { installNodeFetch } from '../../../stub-service/testing/nodeFetch';
 
-export interface ApiHarness {
-  service: StubService;
+/** A fake platform whose endpoints and ".env.json" point at the stand-in service. */
+export interface AppUnderTest {
   platform: FakePlatform;
   /** The main context over `platform`. */
   ctx: AppContext;
-  /** Another execution context over the same platform (shared store, own services). */
+  /** Another execution context over the same platform (shared store, its own services). */
   newContext(kind?: ContextKind): AppContext;
+}
+
+export interface ApiHarness {
+  service: StubService;
+  /** A fresh platform and main context, nothing stored. */
+  app(): AppUnderTest;
   stop(): Promise<void>;
 }
 
 /**
- * The stand-in service on an ephemeral port of 127.0.0.1 and a fake platform whose endpoints and
- * ".env.json" point at it. Test files using it need the node Jest environment.
+ * The stand-in service on an ephemeral port of 127.0.0.1, with the app's basic-authorization pair.
+ * Test files using it need the node Jest environment (`@jest-environment node`).
  */
 export async function startApiHarness(options: StubServiceOptions = {}): Promise<ApiHarness> {
   const restoreFetch = installNodeFetch();
@@ -32,23 +38,27 @@ export async function startApiHarness(options: StubServiceOptions = {}): Promise
       ...options.config,
     },
   });
-  const platform = createFakePlatform({
-    prodEndpoint: service.url,
-    stageEndpoint: `${service.url}/stage`,
-    dialerApiBaseUrl: `${service.url}/dialer/api/v1`,
-  });
-  platform.assets.files.set(
-    '.env.json',
-    JSON.stringify({
-      basic_user: service.config.basicUser,
-      basic_password: service.config.basicPassword,
-    }),
-  );
   return {
     service,
-    platform,
-    ctx: createAppContext(platform, 'main'),
-    newContext: (kind = 'main') => createAppContext(platform, kind),
+    app() {
+      const platform = createFakePlatform({
+        prodEndpoint: service.url,
+        stageEndpoint: `${service.url}/stage`,
+        dialerApiBaseUrl: `${service.url}/dialer/api/v1`,
+      });
+      platform.assets.files.set(
+        '.env.json',
+        JSON.stringify({
+          basic_user: service.config.basicUser,
+          basic_password: service.config.basicPassword,
+        }),
+      );
+      return {
+        platform,
+        ctx: createAppContext(platform, 'main'),
+        newContext: (kind = 'main') => createAppContext(platform, kind),
+      };
+    },
     async stop() {
       await service.close();
       restoreFetch();
