@@ -1,15 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { createAppContext } from '@/app/AppContext';
 import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
 import { routeScreens } from '@/app/routes/routeTable';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
-import { showMessage } from './Dialogs';
+import { showBottomSheet, showMessage } from './Dialogs';
 
-describe('message dialogs', () => {
+const loginBuilds = jest.fn();
+
+async function renderApp() {
+  render(<MyApp ctx={createAppContext(createFakePlatform(), 'main')} initialRoute="Login" />);
+  await screen.findByText('login screen');
+}
+
+describe('dialogs and sheets', () => {
   beforeAll(() => {
     routeScreens.Login = function LoginStandIn() {
+      loginBuilds();
       return <Text>login screen</Text>;
     };
   });
@@ -17,18 +25,37 @@ describe('message dialogs', () => {
     delete routeScreens.Login;
   });
 
-  it('stack, and each close control closes the top one', async () => {
-    const ctx = createAppContext(createFakePlatform(), 'main');
-    render(<MyApp ctx={ctx} initialRoute="Login" />);
-    await screen.findByText('login screen');
+  it('a title alone shows the title, an empty second line and only the close control', async () => {
+    await renderApp();
+    let returned = false;
+    act(() => {
+      showMessage('Failed save profile');
+      returned = true;
+    });
+    expect(returned).toBe(true);
+    const title = screen.getByText('Failed save profile');
+    const lines = title.parent!.parent!.findAll(
+      (node) => typeof node.type === 'string' && node.type === 'Text',
+    );
+    expect(lines.map((line) => line.props.children)).toEqual(['Failed save profile', '']);
+    expect(screen.queryByTestId('dialog-icon')).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
 
+  it('shows the icon and the description when given', async () => {
+    await renderApp();
+    act(() => showMessage('Failed to load', 'Try again later', 'graphics/alert_error.png'));
+    expect(screen.getByTestId('dialog-icon')).toBeTruthy();
+    expect(screen.getByText('Try again later')).toBeTruthy();
+  });
+
+  it('stack, and each close control closes the top one', async () => {
+    await renderApp();
     act(() => {
       showMessage('First');
       showMessage('Second', 'details');
     });
     expect(Navigation.routeNames()).toEqual(['Login', '_Dialog', '_Dialog']);
-    expect(screen.getByText('details')).toBeTruthy();
-    expect(screen.queryByTestId('dialog-icon')).toBeNull();
 
     fireEvent.press(screen.getAllByTestId('close-alert').at(-1)!);
     expect(Navigation.routeNames()).toEqual(['Login', '_Dialog']);
@@ -36,6 +63,37 @@ describe('message dialogs', () => {
     expect(screen.getByText('First')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('dialog-outside'));
+    expect(Navigation.routeNames()).toEqual(['Login']);
+  });
+
+  it('a bottom sheet rebuilds itself alone through its refresh function, and closes', async () => {
+    await renderApp();
+    let tones = '';
+    act(() =>
+      showBottomSheet((refresh) => (
+        <>
+          <Text>tones: {tones}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="5"
+            onPress={() => {
+              tones += '5';
+              refresh();
+            }}
+          />
+        </>
+      )),
+    );
+    const builds = loginBuilds.mock.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: '5' }));
+    fireEvent.press(screen.getByRole('button', { name: '5' }));
+    expect(screen.getByText('tones: 55')).toBeTruthy();
+    expect(loginBuilds).toHaveBeenCalledTimes(builds);
+
+    fireEvent.press(screen.getByTestId('close-alert'));
+    expect(Navigation.routeNames()).toEqual(['Login']);
+    act(() => showBottomSheet(() => <Text>again</Text>));
+    fireEvent.press(screen.getByTestId('sheet-outside'));
     expect(Navigation.routeNames()).toEqual(['Login']);
   });
 });
