@@ -162,3 +162,19 @@ describe('control', () => {
     );
   });
 });
+
+describe('browser callers', () => {
+  it('answers the preflight of a page on another local port, and no other origin', async () => {
+    const preflight = (origin: string) =>
+      nodeFetch(`${service.url}/api/v1/dialer-app/auth/info`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+    const local = await preflight('http://localhost:8081');
+    expect(local.status).toBe(204);
+    expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const foreign = await preflight('https://evil.example');
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    expect(service.journal.entries()).toHaveLength(0);
+  });
+});

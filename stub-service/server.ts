@@ -59,6 +59,9 @@ function headersOf(request: FastifyRequest): Record<string, string> {
   return out;
 }
 
+/** Pages served from another local port (the Expo web dev server) may call the service. */
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
+
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /** Builds the service with its routes and the extensions, without listening. */
@@ -82,7 +85,17 @@ export async function buildStubService(options: StubServiceOptions = {}): Promis
 
   const entries = new WeakMap<FastifyRequest, JournalEntry>();
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && LOCAL_ORIGIN.test(origin)) {
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('vary', 'Origin')
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+        .header('access-control-allow-headers', 'authorization, content-type, x-image-file-key');
+    }
+    // Preflights are the browser's, not the app's: they are answered and left out of the journal.
+    if (request.method === 'OPTIONS') return reply.code(204).send();
     const [path, queryText = ''] = request.url.split('?', 2);
     const place = placeOf(path);
     if (place.api === 'control') return;

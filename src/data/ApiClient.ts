@@ -59,7 +59,6 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
     headers: { ...request.headers },
     body: request.body ?? undefined,
     redirect: 'follow',
-    keepalive: false,
   });
   return { request, status: answer.status, body: await answer.text() };
 }

@@ -9,7 +9,8 @@ interface MinimalInit {
 /**
  * A `fetch` over Node's own HTTP client, for Jest: the jest-expo preset replaces the global fetch
  * with Expo's native one, which has no native side in tests. It covers what the app's request
- * helper uses (method, headers, text body; status and text of the answer), over real sockets.
+ * helper uses (method, headers, text body; status, headers and text of the answer), over real
+ * sockets.
  */
 export function nodeFetch(input: string | URL, init: MinimalInit = {}): Promise<Response> {
   const url = new URL(String(input));
@@ -36,6 +37,12 @@ export function nodeFetch(input: string | URL, init: MinimalInit = {}): Promise<
             status,
             ok: status >= 200 && status < 300,
             url: url.toString(),
+            headers: {
+              get: (name: string) => {
+                const value = res.headers[name.toLowerCase()];
+                return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+              },
+            },
             text: async () => text,
             json: async () => JSON.parse(text) as unknown,
           } as unknown as Response);
