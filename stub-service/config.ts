@@ -1,12 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-/** Where the app's ".env.json" lives; the stand-in takes its basic-authorization pair from there. */
-export const ASSETS_DIR = join(__dirname, '..', 'assets');
-export const ENV_FILE = join(ASSETS_DIR, '.env.json');
-export const ENV_EXAMPLE_FILE = join(ASSETS_DIR, '.env.example.json');
+/** The repository root; the app's ".env.json" is found from here as app.config.ts finds it. */
+export const REPO_DIR = join(__dirname, '..');
 
-/** The pair of assets/.env.example.json, used when neither file can be read. */
+/** The app's ".env.json": MIRVANE_ENV_JSON (relative to the repository), by default assets/.env.json. */
+export function envJsonPath(): string {
+  return resolve(REPO_DIR, process.env.MIRVANE_ENV_JSON || 'assets/.env.json');
+}
+
+/** The pair of assets/.env.example.json, the local stand-in's pair. */
 export const DEFAULT_BASIC_USER = 'mirvane-app';
 export const DEFAULT_BASIC_PASSWORD = 'local-basic-password';
 
@@ -36,24 +39,22 @@ function readPair(file: string): { user: string; password: string } | null {
   }
 }
 
-/** The basic-authorization pair of assets/.env.json, else of the example file, else the defaults. */
-export function basicPairFromAssets(): { user: string; password: string } {
-  return (
-    readPair(ENV_FILE) ??
-    readPair(ENV_EXAMPLE_FILE) ?? { user: DEFAULT_BASIC_USER, password: DEFAULT_BASIC_PASSWORD }
-  );
+/**
+ * The basic-authorization pair of the app's ".env.json", or null when there is none: an app built
+ * without that file sends no basic authorization, so the service then checks none either.
+ */
+export function basicPairFromAssets(): { user: string; password: string } | null {
+  return readPair(envJsonPath());
 }
 
 export const DEFAULT_ACCESS_TOKEN_LIFETIME_MS = 5 * 60 * 1000;
 
 export function makeConfig(overrides: Partial<StubConfig> = {}): StubConfig {
-  const pair =
-    overrides.basicUser !== undefined && overrides.basicPassword !== undefined
-      ? null
-      : basicPairFromAssets();
+  const given = overrides.basicUser !== undefined || overrides.basicPassword !== undefined;
+  const pair = given ? null : basicPairFromAssets();
   return {
-    basicUser: overrides.basicUser !== undefined ? overrides.basicUser : pair!.user,
-    basicPassword: overrides.basicPassword !== undefined ? overrides.basicPassword : pair!.password,
+    basicUser: given ? (overrides.basicUser ?? null) : (pair?.user ?? null),
+    basicPassword: given ? (overrides.basicPassword ?? null) : (pair?.password ?? null),
     accessTokenLifetimeMs: overrides.accessTokenLifetimeMs ?? DEFAULT_ACCESS_TOKEN_LIFETIME_MS,
     logRequests: overrides.logRequests ?? false,
   };

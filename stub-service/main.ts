@@ -1,3 +1,4 @@
+import { envJsonPath } from './config';
 import { DEMO_AGENT, SECOND_AGENT, TEST_ACCOUNT } from './fixture';
 import { startStubService, type StubExtension } from './server';
 
@@ -26,6 +27,11 @@ async function main(): Promise<void> {
     `  accounts   ${DEMO_AGENT.email}, ${SECOND_AGENT.email}, ${TEST_ACCOUNT.email} (stage only)`,
   );
   console.log(`  access tokens live ${service.config.accessTokenLifetimeMs} ms`);
+  if (service.config.basicUser === null) {
+    console.log(
+      `  no ${envJsonPath()}: basic authorization is not checked (copy assets/.env.example.json there to check it)`,
+    );
+  }
   const stop = () => {
     void service.close().then(() => process.exit(0));
   };
