@@ -55,6 +55,25 @@ function readAssetTexts(): Record<string, string> {
   return texts;
 }
 
+/** What the features need on Android; the libraries add their own (network state, boot, ...). */
+const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.RECORD_AUDIO',
+  // Notifications on Android 13+, the full-screen incoming call on 14+.
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.USE_FULL_SCREEN_INTENT',
+  // The incoming-call foreground service, of the phone-call type on Android 14+.
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
+  'android.permission.MANAGE_OWN_CALLS',
+  // Bluetooth audio routing on Android 12+.
+  'android.permission.BLUETOOTH_CONNECT',
+  // The native host's caller identification draws over other apps.
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WAKE_LOCK',
+  'android.permission.VIBRATE',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Mirvane',
@@ -64,11 +83,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: env('MIRVANE_ANDROID_PACKAGE', 'com.mirvane.leads.agent'),
+    // A real Firebase project file; without one the build writes it from the Firebase options.
+    ...(process.env.MIRVANE_GOOGLE_SERVICES_FILE
+      ? { googleServicesFile: process.env.MIRVANE_GOOGLE_SERVICES_FILE }
+      : {}),
+    permissions: ANDROID_PERMISSIONS,
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [],
+  plugins: [
+    // Keeps the secure store out of Android backups (its default).
+    'expo-secure-store',
+    '@react-native-firebase/app',
+    '@react-native-firebase/crashlytics',
+    // Our manifest edits; writes google-services.json from the Firebase options if none is given.
+    [
+      './plugins/withMirvaneAndroid',
+      { isDevelopmentBuild, firebaseOptions: settings.firebaseOptions },
+    ],
+  ],
   extra: { settings, assetTexts: readAssetTexts() },
 });

@@ -1,0 +1,154 @@
+// The Android settings of the app that no library's own config plugin makes:
+// - notifee's foreground service runs as a phone call (its manifest declares "shortService",
+//   which Android stops after a few minutes, and Android 14 needs a type matching the one the
+//   service is started with); its exact-alarm permission goes, since nothing is scheduled;
+// - cleartext HTTP only in development builds (debug builds allow it anyway for Metro);
+// - the main activity may show over the lock screen and turn the screen on, so that the
+//   full-screen request of the incoming-call notification brings it up on a locked phone;
+// - the small notification icon "ic_notification" (also Firebase's default one), unless the
+//   project brings its own;
+// - google-services.json written from the build's Firebase options, unless a real one is given
+//   (android.googleServicesFile). The file is written when the config is read, into .expo/: the
+//   copying steps of Expo and of "@react-native-firebase/app" run before any mod of this plugin.
+const fs = require('fs');
+const path = require('path');
+const {
+  AndroidConfig,
+  createRunOncePlugin,
+  withAndroidManifest,
+  withDangerousMod,
+} = require('expo/config-plugins');
+
+const TOOLS = 'http://schemas.android.com/tools';
+const NOTIFEE_FOREGROUND_SERVICE = 'app.notifee.core.ForegroundService';
+const EXACT_ALARM = 'android.permission.SCHEDULE_EXACT_ALARM';
+const FCM_ICON = 'com.google.firebase.messaging.default_notification_icon';
+const GENERATED_GOOGLE_SERVICES = path.join('.expo', 'mirvane', 'google-services.json');
+
+/** A white handset on a transparent square: Android tints the small icon itself. */
+const NOTIFICATION_ICON = `<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="24dp" android:height="24dp" android:viewportWidth="24" android:viewportHeight="24">
+  <path android:fillColor="#FFFFFFFF"
+      android:pathData="M7,3 L10,3 L11,8 L9,9.5 C10,12 12,14 14.5,15 L16,13 L21,14 L21,17 C21,19 19.5,21 17.5,21 C10,21 3,14 3,6.5 C3,4.5 5,3 7,3 Z"/>
+</vector>
+`;
+
+/**
+ * The manifest edits, on the parsed AndroidManifest.xml of the app.
+ * @param {any} manifest the object form that expo's manifest mods hand over
+ * @param {{ isDevelopmentBuild: boolean }} options
+ */
+function applyManifestEdits(manifest, { isDevelopmentBuild }) {
+  manifest.manifest.$ = { ...manifest.manifest.$, 'xmlns:tools': TOOLS };
+
+  const permissions = (manifest.manifest['uses-permission'] ??= []);
+  const removal = permissions.find((p) => p.$['android:name'] === EXACT_ALARM);
+  if (removal) removal.$ = { 'android:name': EXACT_ALARM, 'tools:node': 'remove' };
+  else permissions.push({ $: { 'android:name': EXACT_ALARM, 'tools:node': 'remove' } });
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  application.$['android:usesCleartextTraffic'] = isDevelopmentBuild ? 'true' : 'false';
+  const services = (application.service ??= []);
+  const service = {
+    $: {
+      'android:name': NOTIFEE_FOREGROUND_SERVICE,
+      'android:exported': 'false',
+      'android:foregroundServiceType': 'phoneCall',
+      'tools:replace': 'android:foregroundServiceType',
+    },
+  };
+  const existing = services.findIndex((s) => s.$['android:name'] === NOTIFEE_FOREGROUND_SERVICE);
+  if (existing >= 0) services[existing] = service;
+  else services.push(service);
+
+  // Firebase's own notifications (a push with a notification part, shown by the system while the
+  // app is in the background) get the same small icon as the app's.
+  const metaData = (application['meta-data'] ??= []);
+  if (!metaData.some((m) => m.$['android:name'] === FCM_ICON)) {
+    metaData.push({
+      $: { 'android:name': FCM_ICON, 'android:resource': '@drawable/ic_notification' },
+    });
+  }
+
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  activity.$['android:showWhenLocked'] = 'true';
+  activity.$['android:turnScreenOn'] = 'true';
+  return manifest;
+}
+
+/**
+ * google-services.json for the Firebase options of the build.
+ * @param {{ apiKey: string, appId: string, messagingSenderId: string, projectId: string, storageBucket: string, androidClientId: string }} options
+ * @param {string} packageName
+ */
+function googleServicesJson(options, packageName) {
+  return {
+    project_info: {
+      project_number: options.messagingSenderId,
+      project_id: options.projectId,
+      storage_bucket: options.storageBucket,
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: options.appId,
+          android_client_info: { package_name: packageName },
+        },
+        oauth_client: [{ client_id: options.androidClientId, client_type: 3 }],
+        api_key: [{ current_key: options.apiKey }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+}
+
+/**
+ * @param {any} config
+ * @param {{ isDevelopmentBuild: boolean, firebaseOptions: any }} props
+ */
+function withMirvaneAndroid(config, props) {
+  const { isDevelopmentBuild, firebaseOptions } = props;
+  if (!config.android?.googleServicesFile) {
+    const projectRoot = config._internal?.projectRoot ?? process.cwd();
+    const target = path.join(projectRoot, GENERATED_GOOGLE_SERVICES);
+    const text = `${JSON.stringify(googleServicesJson(firebaseOptions, config.android?.package), null, 2)}\n`;
+    if (!fs.existsSync(target) || fs.readFileSync(target, 'utf8') !== text) {
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.writeFileSync(target, text);
+    }
+    config.android = { ...config.android, googleServicesFile: `./${GENERATED_GOOGLE_SERVICES}` };
+  }
+
+  config = withAndroidManifest(config, (c) => {
+    c.modResults = applyManifestEdits(c.modResults, { isDevelopmentBuild });
+    return c;
+  });
+
+  return withDangerousMod(config, [
+    'android',
+    async (c) => {
+      const drawables = path.join(
+        c.modRequest.platformProjectRoot,
+        'app',
+        'src',
+        'main',
+        'res',
+        'drawable',
+      );
+      const icon = path.join(drawables, 'ic_notification.xml');
+      const hasIcon =
+        fs.existsSync(drawables) &&
+        fs.readdirSync(drawables).some((f) => f.startsWith('ic_notification.'));
+      if (!hasIcon) {
+        await fs.promises.mkdir(drawables, { recursive: true });
+        await fs.promises.writeFile(icon, NOTIFICATION_ICON);
+      }
+      return c;
+    },
+  ]);
+}
+
+module.exports = createRunOncePlugin(withMirvaneAndroid, 'mirvane-android', '1.0.0');
+module.exports.applyManifestEdits = applyManifestEdits;
+module.exports.googleServicesJson = googleServicesJson;

@@ -1,0 +1,114 @@
+const { describe, expect, it } = require('@jest/globals');
+const { applyManifestEdits, googleServicesJson } = require('./withMirvaneAndroid');
+
+/** The parts of Expo's generated AndroidManifest.xml that the edits touch. */
+function templateManifest() {
+  return {
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      'uses-permission': [{ $: { 'android:name': 'android.permission.INTERNET' } }],
+      application: [
+        {
+          $: { 'android:name': '.MainApplication', 'android:allowBackup': 'true' },
+          activity: [
+            {
+              $: { 'android:name': '.MainActivity', 'android:launchMode': 'singleTask' },
+              'intent-filter': [
+                {
+                  action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+                  category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+describe('the Android manifest edits', () => {
+  it("declares notifee's foreground service as a phone call and removes its exact-alarm permission", () => {
+    const { manifest } = applyManifestEdits(templateManifest(), { isDevelopmentBuild: false });
+    const application = manifest.application[0];
+
+    expect(manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    expect(application.service).toEqual([
+      {
+        $: {
+          'android:name': 'app.notifee.core.ForegroundService',
+          'android:exported': 'false',
+          'android:foregroundServiceType': 'phoneCall',
+          'tools:replace': 'android:foregroundServiceType',
+        },
+      },
+    ]);
+    expect(manifest['uses-permission']).toContainEqual({
+      $: { 'android:name': 'android.permission.SCHEDULE_EXACT_ALARM', 'tools:node': 'remove' },
+    });
+    expect(application['meta-data']).toEqual([
+      {
+        $: {
+          'android:name': 'com.google.firebase.messaging.default_notification_icon',
+          'android:resource': '@drawable/ic_notification',
+        },
+      },
+    ]);
+    expect(application.activity[0].$).toMatchObject({
+      'android:showWhenLocked': 'true',
+      'android:turnScreenOn': 'true',
+    });
+  });
+
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])(
+    'allows cleartext traffic only in a development build (%s: %s)',
+    (isDevelopmentBuild, cleartext) => {
+      const { manifest } = applyManifestEdits(templateManifest(), { isDevelopmentBuild });
+      expect(manifest.application[0].$['android:usesCleartextTraffic']).toBe(cleartext);
+    },
+  );
+
+  it('can run twice without doubling its entries', () => {
+    const once = applyManifestEdits(templateManifest(), { isDevelopmentBuild: false });
+    const twice = applyManifestEdits(JSON.parse(JSON.stringify(once)), {
+      isDevelopmentBuild: false,
+    });
+    expect(twice).toEqual(once);
+  });
+});
+
+it('writes google-services.json from the Firebase options and the package', () => {
+  const json = googleServicesJson(
+    {
+      apiKey: 'AIza-key',
+      appId: '1:123456789012:android:abc',
+      messagingSenderId: '123456789012',
+      projectId: 'mirvane',
+      storageBucket: 'mirvane.appspot.com',
+      androidClientId: '123-x.apps.googleusercontent.com',
+    },
+    'com.mirvane.leads.agent',
+  );
+  expect(json).toEqual({
+    project_info: {
+      project_number: '123456789012',
+      project_id: 'mirvane',
+      storage_bucket: 'mirvane.appspot.com',
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:123456789012:android:abc',
+          android_client_info: { package_name: 'com.mirvane.leads.agent' },
+        },
+        oauth_client: [{ client_id: '123-x.apps.googleusercontent.com', client_type: 3 }],
+        api_key: [{ current_key: 'AIza-key' }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  });
+});

@@ -1,0 +1,201 @@
+/**
+ * Proves the Android build configuration without an Android SDK:
+ * 1. `expo export --platform android` bundles the native entry (Metro + Hermes);
+ * 2. `expo prebuild --platform android --no-install`, run in a copy of the project (the working
+ *    tree stays untouched), yields a native project whose AndroidManifest.xml holds the app's
+ *    permissions and settings, once as a release build and once as a development build.
+ *
+ * Run: npx tsx scripts/check-android.ts [--skip-export]
+ */
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve, sep } from 'node:path';
+import { AndroidConfig } from 'expo/config-plugins';
+
+const root = resolve(__dirname, '..');
+const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.USE_FULL_SCREEN_INTENT',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
+  'android.permission.MANAGE_OWN_CALLS',
+  'android.permission.BLUETOOTH_CONNECT',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WAKE_LOCK',
+  'android.permission.VIBRATE',
+];
+
+const failures: string[] = [];
+function check(ok: boolean, what: string): void {
+  if (!ok) failures.push(what);
+}
+
+function run(
+  what: string,
+  cwd: string,
+  args: string[],
+  extraEnv: Record<string, string> = {},
+): void {
+  const started = Date.now();
+  const result = spawnSync('npx', args, { cwd, env: { ...env, ...extraEnv }, encoding: 'utf8' });
+  if (result.status !== 0) {
+    process.stdout.write(`${result.stdout}\n${result.stderr}\n`);
+    throw new Error(`${what} failed (npx ${args.join(' ')})`);
+  }
+  console.log(`${what}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+function exportBundle(work: string): void {
+  const out = join(work, 'export');
+  run('expo export --platform android', root, [
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    out,
+  ]);
+  const bundles = join(out, '_expo', 'static', 'js', 'android');
+  check(
+    existsSync(bundles) && readdirSync(bundles).some((f) => f.endsWith('.hbc')),
+    'the export holds a Hermes bundle',
+  );
+}
+
+/** A copy of the project without its dependencies, which are linked instead. */
+function copyProject(work: string): string {
+  const copy = join(work, 'project');
+  const skipped = [
+    'node_modules',
+    'android',
+    'ios',
+    '.git',
+    'dist',
+    'web-build',
+    join('e2e', 'artifacts'),
+  ];
+  cpSync(root, copy, {
+    recursive: true,
+    filter: (source) => {
+      const path = relative(root, source);
+      return (
+        !skipped.some((s) => path === s || path.startsWith(s + sep)) && !path.startsWith(`dist-`)
+      );
+    },
+  });
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+async function checkPrebuild(copy: string, isDevelopmentBuild: boolean): Promise<void> {
+  const kind = isDevelopmentBuild ? 'development build' : 'release build';
+  rmSync(join(copy, 'android'), { recursive: true, force: true });
+  run(
+    `expo prebuild --platform android (${kind})`,
+    copy,
+    ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+    {
+      MIRVANE_DEVELOPMENT_BUILD: String(isDevelopmentBuild),
+    },
+  );
+
+  const app = join(copy, 'android', 'app');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(app, 'src', 'main', 'AndroidManifest.xml'),
+  );
+  const attrs = (
+    node: { $?: Record<string, string | undefined> } | undefined,
+  ): Record<string, string | undefined> => node?.$ ?? {};
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map(attrs);
+  for (const p of PERMISSIONS) {
+    check(
+      permissions.some((e) => e['android:name'] === p && e['tools:node'] !== 'remove'),
+      `${kind}: permission ${p}`,
+    );
+  }
+  check(
+    permissions.some(
+      (e) =>
+        e['android:name'] === 'android.permission.SCHEDULE_EXACT_ALARM' &&
+        e['tools:node'] === 'remove',
+    ),
+    `${kind}: notifee's exact-alarm permission removed`,
+  );
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const service = (application.service ?? [])
+    .map(attrs)
+    .find((s) => s['android:name'] === 'app.notifee.core.ForegroundService');
+  check(
+    service?.['android:foregroundServiceType'] === 'phoneCall' &&
+      service['tools:replace'] === 'android:foregroundServiceType',
+    `${kind}: notifee's foreground service declared with the phone-call type`,
+  );
+  const appAttrs = attrs(application);
+  check(
+    appAttrs['android:usesCleartextTraffic'] === String(isDevelopmentBuild),
+    `${kind}: cleartext traffic ${isDevelopmentBuild ? 'allowed' : 'refused'}`,
+  );
+  check(
+    appAttrs['android:fullBackupContent'] === '@xml/secure_store_backup_rules' &&
+      appAttrs['android:dataExtractionRules'] === '@xml/secure_store_data_extraction_rules',
+    `${kind}: the secure store kept out of backups`,
+  );
+  const activity = attrs(AndroidConfig.Manifest.getMainActivityOrThrow(manifest));
+  check(
+    activity['android:showWhenLocked'] === 'true' && activity['android:turnScreenOn'] === 'true',
+    `${kind}: the main activity shows over the lock screen for the full-screen call`,
+  );
+
+  check(
+    existsSync(join(app, 'src', 'main', 'res', 'drawable', 'ic_notification.xml')),
+    `${kind}: the small icon ic_notification`,
+  );
+  const googleServices = join(app, 'google-services.json');
+  check(
+    existsSync(googleServices) && readFileSync(googleServices, 'utf8').includes('"package_name"'),
+    `${kind}: google-services.json`,
+  );
+  const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
+  check(
+    gradle.includes('com.google.gms.google-services') &&
+      gradle.includes('com.google.firebase.crashlytics'),
+    `${kind}: the Firebase Gradle plugins applied`,
+  );
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'mirvane-android-'));
+  try {
+    if (!process.argv.includes('--skip-export')) exportBundle(work);
+    const copy = copyProject(work);
+    await checkPrebuild(copy, false);
+    await checkPrebuild(copy, true);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  if (failures.length > 0) {
+    console.error(`Android check failed:\n- ${failures.join('\n- ')}`);
+    process.exit(1);
+  }
+  console.log(`Android check passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
