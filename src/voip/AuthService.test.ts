@@ -2,6 +2,7 @@ import { createAppContext, type AppContext } from '@/app/AppContext';
 import { PrefKeys, VOIP_TOKEN_KEYS } from '@/data/preferences/PrefKeys';
 import { Preferences } from '@/data/preferences/Preferences';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
+import { DialerAuthInfo } from '@/data/model/dialerAuth';
 import { loginTokens, type FakeVoipClient } from '@/platform/fakes/FakeVoip';
 import { VOIP_CLIENT_CONFIG, type VoipCredentials } from './AuthService';
 
@@ -18,7 +19,7 @@ interface Setup {
   platform: FakePlatform;
   ctx: AppContext;
   client: FakeVoipClient;
-  dialer: jest.Mock<Promise<{ voxImplantInfo: VoipCredentials } | null>, []>;
+  dialer: jest.SpyInstance<Promise<DialerAuthInfo | null>, []>;
   lines: () => string[];
 }
 
@@ -26,9 +27,8 @@ function setup(): Setup {
   const platform = createFakePlatform({ voipUserDomain: '{appName}.mirvane.voximplant.com' });
   const ctx = createAppContext(platform, 'main');
   const client = platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
-  const dialer = jest.fn(async (): Promise<{ voxImplantInfo: VoipCredentials } | null> => null);
   // The dialer API is the boundary of the session's credential refresh.
-  Object.assign(ctx.api, { getDialerAuthInfo: dialer });
+  const dialer = jest.spyOn(ctx.api, 'getDialerAuthInfo').mockResolvedValue(null);
   const lines = () =>
     platform.analyticsClient
       .events()
@@ -61,6 +61,19 @@ async function storedAtRest(platform: FakePlatform) {
 
 function credentials(customerName: string, appName: string, password: string): VoipCredentials {
   return { customerName, appName, password };
+}
+
+/** The dialer API's answer carrying these VoIP credentials. */
+function dialerAnswer(customerName: string, appName: string, password: string): DialerAuthInfo {
+  const voximplant = {
+    type: 'user',
+    appName,
+    password,
+    userName: 'agent',
+    customerName,
+    voximplantUserId: 7,
+  };
+  return DialerAuthInfo.fromJson({ voximplant, activeOutline: { id: 1 }, outlines: [] })!;
 }
 
 function expectNoSecretsIn(lines: string[], secrets: string[]) {
@@ -179,7 +192,7 @@ describe('AuthService login', () => {
         return { displayName: 'Renamed Agent', loginTokens: loginTokens(3) };
       };
     })();
-    dialer.mockResolvedValue({ voxImplantInfo: credentials('neo', 'leadsapp', 'new-pass') });
+    dialer.mockResolvedValue(dialerAnswer('neo', 'leadsapp', 'new-pass'));
 
     await ctx.authService.login();
 
@@ -202,7 +215,7 @@ describe('AuthService login', () => {
     const { ctx, client, dialer } = setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     client.passwordLoginAnswer = new Error('Invalid password');
-    dialer.mockResolvedValue({ voxImplantInfo: credentials('agent', 'demo', PASSWORD) });
+    dialer.mockResolvedValue(dialerAnswer('agent', 'demo', PASSWORD));
 
     await expect(ctx.authService.login()).rejects.toThrow('Invalid password');
     expect(client.ops('loginPassword')).toHaveLength(2);
@@ -238,7 +251,7 @@ describe('AuthService login', () => {
     }
     expect(await ctx.authService.canLogin()).toBe(false);
     // New credentials later make a working session again.
-    dialer.mockResolvedValue({ voxImplantInfo: credentials('agent', 'demo', PASSWORD) });
+    dialer.mockResolvedValue(dialerAnswer('agent', 'demo', PASSWORD));
     client.passwordLoginAnswer = { displayName: 'Demo Agent', loginTokens: loginTokens(4) };
     await ctx.authService.invalidateCredentialsIfNeed(credentials('agent', 'demo', PASSWORD));
     await expect(ctx.authService.login()).resolves.toBeUndefined();

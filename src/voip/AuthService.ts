@@ -32,11 +32,6 @@ export interface VoipCredentials {
   readonly password: string;
 }
 
-// TODO(telephony): call ctx.api directly once the dialer API is in Api.
-interface DialerAuthSource {
-  getDialerAuthInfo(): Promise<{ readonly voxImplantInfo: VoipCredentials | null } | null>;
-}
-
 /**
  * The context's session with the VoIP cloud: connection and login of the SDK client, the stored
  * credentials and login tokens, and the push token registered with the cloud. Concurrent callers
@@ -374,10 +369,7 @@ export class AuthService {
     const oldPassword = sp.getString(PrefKeys.voximplantPassword);
     const couldLogin = await this.canLogin();
     let info = voxImplantInfo;
-    if (!info)
-      info =
-        (await (this.ctx.api as unknown as DialerAuthSource).getDialerAuthInfo())?.voxImplantInfo ??
-        null;
+    if (!info) info = (await this.ctx.api.getDialerAuthInfo())?.voxImplantInfo ?? null;
     if (!info) {
       await this._logoutWithinLogin();
       throw new Error('No voximplant cfg');

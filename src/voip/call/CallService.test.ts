@@ -27,16 +27,15 @@ interface Setup {
   client: FakeVoipClient;
   calls: CallService;
   events: CallEvent[];
-  lookup: jest.Mock<Promise<CallContactInfo | null>, [string]>;
+  lookup: jest.SpyInstance<Promise<CallContactInfo | null>, [string]>;
   lines: () => string[];
 }
 
 function setup(random = [0.7316203512345678]): Setup {
   const platform = { ...createFakePlatform(), random: new FakeRandom(random) };
   const ctx = createAppContext(platform, 'main');
-  const lookup = jest.fn(async (_id: string): Promise<CallContactInfo | null> => CONTACT);
   // The dialer API's contact lookup is the boundary of the call service.
-  Object.assign(ctx.api, { getCallContactInfo: lookup });
+  const lookup = jest.spyOn(ctx.api, 'getCallContactInfo').mockResolvedValue(CONTACT);
   const calls = ctx.callService;
   const events: CallEvent[] = [];
   calls.getCallEvents().subscribe((e) => events.push(e));

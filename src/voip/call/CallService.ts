@@ -31,11 +31,6 @@ import {
   OnRingingCallEvent,
 } from './callEvents';
 
-// TODO(telephony): call ctx.api directly once the dialer API's contact lookup is in Api.
-interface ContactSource {
-  getCallContactInfo(callId: string): Promise<CallContactInfo | null>;
-}
-
 /** The longest wait for the dialer API's call contact record. */
 export const CONTACT_LOOKUP_TIMEOUT_MS = 5000;
 
@@ -275,7 +270,7 @@ export class CallService {
     let record: CallContactInfo;
     try {
       const info = await withTimeout(
-        (this.ctx.api as unknown as ContactSource).getCallContactInfo(mirvaneCallId),
+        this.ctx.api.getCallContactInfo(mirvaneCallId),
         CONTACT_LOOKUP_TIMEOUT_MS,
       );
       if (this._activeCall?.callId !== callId) {
