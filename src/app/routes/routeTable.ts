@@ -4,6 +4,8 @@ import { CallFailedPage } from '@/screens/calls/callFailed/CallFailedPage';
 import { MainPageVoip } from '@/screens/calls/dialer/MainPageVoip';
 import { IncomingCallPage } from '@/screens/calls/incomingCall/IncomingCallPage';
 import { ProfilePage } from '@/screens/workspace/profile/ProfilePage';
+import { WebPageRoute } from '@/screens/workspace/InAppWebPage';
+import { MainPage } from '@/screens/workspace/main/MainPage';
 import type { AppRouteName } from './AppRoutes';
 
 /** What every route's screen receives: the route argument, read by the screen itself. */
@@ -22,3 +24,5 @@ routeScreens.ActiveCall = ActiveCallPage;
 routeScreens.IncomingCall = IncomingCallPage;
 routeScreens.CallFailed = CallFailedPage;
 routeScreens.Settings = ProfilePage;
+routeScreens.Main = MainPage;
+routeScreens.WebPage = WebPageRoute;

@@ -52,7 +52,7 @@ export class OpenWebViewState extends MainState {
   constructor(readonly data: Readonly<Record<string, unknown>>) {
     super();
   }
-  equals(): boolean {
+  equals(_other: unknown): boolean {
     return false;
   }
   toString(): string {

@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { createAppContext, type AppContext } from '@/app/AppContext';
+import { initialRoutings } from '@/app/initialRoutings';
+import { MyApp } from '@/app/MyApp';
+import { Navigation } from '@/app/navigation';
+import type { ActiveCallPageArguments, DialerPageArguments, IncomingCallPageArguments } from '@/app/routes/arguments';
+import { routeScreens, type RouteScreenProps } from '@/app/routes/routeTable';
+import { AppLink, AuthInfo } from '@/data/model/authInfo';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
+import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
+import { MirvaneNotification, MirvaneNotificationType } from '@/voip/notifications/MirvaneNotification';
+import { notificationsController } from '@/voip/notifications/notificationsController';
+import { callerIdRoleState, overlayGranted } from './callerIdRoleState';
+
+const LEADS = new AppLink('leads', 'Leads', 'https://leads.example.com/leads');
+const STATS = new AppLink('stats', 'Stats', 'https://stats.example.com/');
+
+function info(mainMessage: string | null, appLinks: AppLink[] = []): AuthInfo {
+  return new AuthInfo('dialer-hash', mainMessage, appLinks, ['call'], false);
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+interface Main {
+  platform: FakePlatform;
+  ctx: AppContext;
+  /** What the next fetches of the auth info answer, in turn; the last one repeats. */
+  fetched: (AuthInfo | Promise<AuthInfo>)[];
+}
+
+async function renderMain(cached: AuthInfo | null, ...fetched: (AuthInfo | Promise<AuthInfo>)[]): Promise<Main> {
+  const platform = createFakePlatform();
+  const ctx = createAppContext(platform, 'main');
+  const main: Main = { platform, ctx, fetched };
+  let cache = cached;
+  jest.spyOn(ctx.api, 'getCachedAuthInfo').mockImplementation(async () => cache);
+  jest.spyOn(ctx.api, 'getAuthInfo').mockImplementation(async () => {
+    const next = main.fetched.length > 1 ? main.fetched.shift()! : main.fetched[0];
+    cache = await next;
+    return cache;
+  });
+  jest.spyOn(ctx.api, 'getDialerAuthInfo').mockResolvedValue(null);
+  jest.spyOn(ctx.api, 'sendTokensIfAuthorized').mockResolvedValue();
+  jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
+  render(<MyApp ctx={ctx} initialRoute="Main" />);
+  await screen.findByLabelText('Menu');
+  return main;
+}
+
+const drawerButton = () => screen.queryByLabelText('Open navigation menu');
+const webViewAddress = () => screen.getByTestId('webview').findByType(Text).props.children as string;
+
+function openDrawer() {
+  fireEvent.press(drawerButton()!);
+}
+
+/** The app goes to the background and comes back. */
+function backAndForth(platform: FakePlatform) {
+  act(() => {
+    platform.lifecycle.set('paused');
+    platform.lifecycle.set('resumed');
+  });
+}
+
+describe('MainPage', () => {
+  const saved = { ...routeScreens };
+  beforeAll(() => {
+    // The call screens and the dialer stand in as texts naming their arguments.
+    routeScreens.Dialer = function DialerStandIn({ argument }: RouteScreenProps) {
+      return <Text>dialer for {(argument as DialerPageArguments).number}</Text>;
+    };
+    routeScreens.ActiveCall = function ActiveCallStandIn({ argument }: RouteScreenProps) {
+      return <Text>calling {(argument as ActiveCallPageArguments).remoteParty}</Text>;
+    };
+    routeScreens.IncomingCall = function IncomingCallStandIn({ argument }: RouteScreenProps) {
+      return <Text>incoming call from {(argument as IncomingCallPageArguments).callerName}</Text>;
+    };
+  });
+  afterAll(() => {
+    Object.assign(routeScreens, saved);
+  });
+
+  it('shows nothing before any auth info, and no drawer until there are links', async () => {
+    const fetch = deferred<AuthInfo>();
+    await renderMain(null, fetch.promise);
+    expect(screen.queryByText('Welcome to mirvane!')).toBeNull();
+    expect(drawerButton()).toBeNull();
+
+    await act(async () => fetch.resolve(info(null)));
+    expect(await screen.findByText('Welcome to mirvane!')).toBeTruthy();
+    expect(drawerButton()).toBeNull();
+  });
+
+  it('offers Home and every link in the drawer, and shows the selected one', async () => {
+    await renderMain(info('Hot leads today'), info('Hot leads today', [LEADS, STATS]));
+    expect(screen.getByText('Hot leads today')).toBeTruthy();
+    await waitFor(() => expect(drawerButton()).not.toBeNull());
+
+    openDrawer();
+    const entries = screen.getAllByRole('menuitem').map((e) => e.findByType(Text).props.children);
+    expect(entries).toEqual(['Home', 'Leads', 'Stats']);
+    expect(screen.getByRole('menuitem', { name: 'Home' })).toBeSelected();
+
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Stats' }));
+    expect(screen.queryByTestId('drawer')).toBeNull();
+    expect(await screen.findByTestId('webview')).toBeTruthy();
+    expect(webViewAddress()).toBe(STATS.link);
+
+    openDrawer();
+    expect(screen.getByRole('menuitem', { name: 'Stats' })).toBeSelected();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Home' }));
+    expect(screen.getByText('Hot leads today')).toBeTruthy();
+    openDrawer();
+    expect(screen.getByRole('menuitem', { name: 'Home' })).toBeSelected();
+  });
+
+  it("shows a web page notification's address for one build, and again when it comes again", async () => {
+    const links = info('Hi', [LEADS, STATS]);
+    const { ctx, platform } = await renderMain(links, links);
+    await waitFor(() => expect(drawerButton()).not.toBeNull());
+    const report = new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, {
+      id: 'stats',
+      link: 'https://stats.example.com/report/7',
+    });
+
+    act(() => notificationsController(ctx).next(report));
+    await waitFor(() => expect(webViewAddress()).toBe('https://stats.example.com/report/7'));
+
+    // The refresh on return to the foreground rebuilds the page: the link's own address now.
+    backAndForth(platform);
+    await waitFor(() => expect(webViewAddress()).toBe(STATS.link));
+
+    act(() => notificationsController(ctx).next(report));
+    await waitFor(() => expect(webViewAddress()).toBe('https://stats.example.com/report/7'));
+  });
+
+  it('shows the home view when a refreshed auth info has fewer links than the selected one', async () => {
+    const { platform, fetched } = await renderMain(null, info('Hi', [LEADS, STATS]));
+    await waitFor(() => expect(drawerButton()).not.toBeNull());
+    openDrawer();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Stats' }));
+    await waitFor(() => expect(webViewAddress()).toBe(STATS.link));
+
+    fetched.splice(0, fetched.length, info('Only leads now', [LEADS]));
+    backAndForth(platform);
+    expect(await screen.findByText('Only leads now')).toBeTruthy();
+    expect(screen.queryByTestId('webview')).toBeNull();
+    openDrawer();
+    expect(screen.getByRole('menuitem', { name: 'Home' })).toBeSelected();
+  });
+
+  it('opens the incoming call screen for an incoming call', async () => {
+    const { platform } = await renderMain(info('Hi'), info('Hi'));
+    act(() => {
+      platform.voip.getClientInstance(VOIP_CLIENT_CONFIG).ringIncoming({ userName: 'lead-7', displayName: 'Anna' });
+    });
+    expect(await screen.findByText('incoming call from Anna')).toBeTruthy();
+  });
+
+  it.each([
+    ['openDialer', '+7 912 345', 'dialer for +7 912 345'],
+    // No VoIP credentials are stored, so the login fails; the call screen opens all the same.
+    ['callTo', '+7 (912) 345-67-89', 'calling 79123456789'],
+  ])('answers the host\'s "%s" %s', async (method, number, shown) => {
+    const { platform } = await renderMain(info('Hi'), info('Hi'));
+    await act(() => platform.eventsChannel.callFromHost(method, number));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(Navigation.routeNames()).toEqual(['Main', method === 'callTo' ? 'ActiveCall' : 'Dialer']);
+  });
+
+  it('on return to the foreground removes the incoming call notification and refreshes everything', async () => {
+    const { platform, ctx, fetched } = await renderMain(info('Old news'), info('Old news'));
+    await act(() => ctx.notificationHelper.displayIncomingCallNotification('Anna', null, true));
+    expect(platform.notifications.shown.has(100)).toBe(true);
+    const overlay: boolean[] = [];
+    callerIdRoleState(ctx).subscribe((granted) => overlay.push(granted));
+    platform.eventsChannel.answers.set('isOverlayGranted', false);
+    fetched.splice(0, fetched.length, info('Fresh news'));
+
+    backAndForth(platform);
+
+    expect(await screen.findByText('Fresh news')).toBeTruthy();
+    expect(platform.notifications.shown.has(100)).toBe(false);
+    await waitFor(() => expect(overlay).toEqual([false]));
+    expect(overlayGranted(ctx)).toBe(false);
+    expect(ctx.api.sendTokensIfAuthorized).toHaveBeenCalledWith();
+  });
+
+  it('runs the navigations queued before it started, once', async () => {
+    const ran: AppContext[] = [];
+    initialRoutings.push((ctx) => ran.push(ctx));
+    const { ctx } = await renderMain(null, info('Hi'));
+    expect(ran).toEqual([ctx]);
+    expect(initialRoutings).toHaveLength(0);
+  });
+});
