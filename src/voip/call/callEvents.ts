@@ -1,7 +1,7 @@
 /** What happens to the current call, broadcast by `CallService` on its call events stream. */
+import { callContactName, type CallContactInfo } from '@/data/model/callContact';
 
-/** The call contact record of the dialer API: "contact" holds "contactName" and "fields". */
-export type CallContactInfo = Readonly<Record<string, unknown>>;
+export type { CallContactInfo };
 
 export enum CallState {
   connecting = 'connecting',
@@ -87,9 +87,4 @@ export class OnCallContactInfo extends CallEvent {
 }
 
 /** The lead's name in a call contact record ("contact" → "contactName"), if it has one. */
-export function contactNameOf(info: CallContactInfo | null): string | null {
-  const contact = info?.contact;
-  if (contact === null || typeof contact !== 'object' || Array.isArray(contact)) return null;
-  const name = (contact as Record<string, unknown>).contactName;
-  return typeof name === 'string' ? name : null;
-}
+export const contactNameOf = callContactName;
