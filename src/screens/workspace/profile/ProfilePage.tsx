@@ -138,10 +138,17 @@ export function ProfilePage(_props: Partial<RouteScreenProps>) {
   const phone = useRef<TextInput>(null);
   const position = useRef<TextInput>(null);
 
+  // The screen's set-up runs once for its life; it reaches the navigation object through a ref.
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  }, [navigation]);
+
   /** Closes this screen, unless it has gone already. */
   const close = useCallback(() => {
-    if (!state.disposed && navigation.canGoBack()) navigation.goBack();
-  }, [state, navigation]);
+    const nav = navigationRef.current;
+    if (!state.disposed && nav.canGoBack()) nav.goBack();
+  }, [state]);
 
   useEffect(() => {
     log('initState');

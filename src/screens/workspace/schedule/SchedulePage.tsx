@@ -76,20 +76,24 @@ class ScheduleState {
   }
 }
 
+/** Why an interval cannot be added: the description of the "Wrong time interval" message. */
+interface Refusal {
+  description: string | null;
+}
+
 /**
- * What the add action refuses, as the message's description; undefined when the interval can be
- * added. Only intervals of the same weekday are compared, so that the same hours can be entered
- * for several days.
+ * The refusal of a new interval, or null when it can be added. Only intervals of the same weekday
+ * are compared, so that the same hours can be entered for several days.
  */
 function refusalOf(
   schedule: readonly ScheduleRecord[],
   day: ScheduleRecordDay,
   start: { hour: number; minute: number },
   end: { hour: number; minute: number },
-): string | null | undefined {
+): Refusal | null {
   // A field can hold more than a time of day (a deleted colon leaves "1230"): refuse it rather
   // than store an hour past midnight.
-  if ([start, end].some((t) => t.hour > 23 || t.minute > 59)) return null;
+  if ([start, end].some((t) => t.hour > 23 || t.minute > 59)) return { description: null };
   const startAt = start.hour * 60 + start.minute;
   const endAt = end.hour * 60 + end.minute;
   const overlaps = schedule.some((record) => {
@@ -98,10 +102,12 @@ function refusalOf(
     const to = record.endHour * 60 + record.endMin;
     return (startAt >= from && startAt <= to) || (endAt >= from && endAt <= to);
   });
-  if (overlaps) return null;
-  if (start.hour > end.hour) return 'Start hour more than end hour';
-  if (start.hour === end.hour && start.minute >= end.minute) return 'Start hour is equal to end hour';
-  return undefined;
+  if (overlaps) return { description: null };
+  if (start.hour > end.hour) return { description: 'Start hour more than end hour' };
+  if (start.hour === end.hour && start.minute >= end.minute) {
+    return { description: 'Start hour is equal to end hour' };
+  }
+  return null;
 }
 
 /** The agent's weekly working hours: list, add and delete; the list is sent when the screen goes. */
@@ -138,8 +144,8 @@ export function SchedulePage() {
     const start = readTime(state.start.text);
     const end = readTime(state.end.text);
     const refusal = refusalOf(schedule, day, start, end);
-    if (refusal !== undefined) {
-      showMessage(WRONG_INTERVAL, refusal, ALERT_ICON);
+    if (refusal) {
+      showMessage(WRONG_INTERVAL, refusal.description, ALERT_ICON);
       return;
     }
     setStateSafe(() => {
