@@ -1,0 +1,198 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { createAppContext, type AppContext } from '@/app/AppContext';
+import { MyApp } from '@/app/MyApp';
+import { Navigation } from '@/app/navigation';
+import { routeScreens, type RouteScreenProps } from '@/app/routes/routeTable';
+import { authInfoStream } from '@/data/Api';
+import { AuthInfo } from '@/data/model/authInfo';
+import { PrefKeys } from '@/data/preferences/PrefKeys';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
+import { images } from '@/ui/images';
+import { AppBarMainActions, MainMenu } from './AppBarMainActions';
+
+/** The menu kind of the page that hosts the app bar in the next render. */
+let hostMenu: MainMenu | null = null;
+
+function HostPage() {
+  return (
+    <>
+      <Text>host page</Text>
+      <AppBarMainActions menu={hostMenu} />
+    </>
+  );
+}
+
+function StandIn(label: string, menu?: MainMenu) {
+  return function StandInPage({ argument }: RouteScreenProps) {
+    return (
+      <>
+        <Text>{label}</Text>
+        <Text>argument: {String(argument)}</Text>
+        <Pressable accessibilityRole="button" onPress={() => Navigation.pop()}>
+          <Text>Back</Text>
+        </Pressable>
+        {menu ? <AppBarMainActions menu={menu} /> : null}
+      </>
+    );
+  };
+}
+
+interface Bar {
+  platform: FakePlatform;
+  ctx: AppContext;
+}
+
+async function renderBar(
+  menu: MainMenu | null,
+  stored: { status?: boolean; voipCredentials?: boolean } = {},
+): Promise<Bar> {
+  hostMenu = menu;
+  const platform = createFakePlatform();
+  const ctx = createAppContext(platform, 'main');
+  const sp = await ctx.obtainPreferences();
+  await sp.setBool(PrefKeys.greetingsShown, true);
+  await sp.setString(PrefKeys.mirvaneAccessToken, 'agent-token');
+  if (stored.status !== undefined) await sp.setBool(PrefKeys.status, stored.status);
+  if (stored.voipCredentials) {
+    await sp.setString(PrefKeys.username, 'agent@demo.mirvane.voximplant.com');
+    await sp.setString(PrefKeys.voximplantPassword, 'S3cret-Pass');
+  }
+  jest.spyOn(ctx.api, 'getDialerAuthInfo').mockResolvedValue(null);
+  jest.spyOn(ctx.api, 'getSchedule').mockResolvedValue([]);
+  render(<MyApp ctx={ctx} initialRoute="Greeting" />);
+  await screen.findByText('host page');
+  return { platform, ctx };
+}
+
+const picture = () => screen.getByTestId('status-picture', { includeHiddenElements: true }).props.source;
+const menuEntries = () => screen.getAllByRole('menuitem').map((item) => item.findByType(Text).props.children);
+
+/** Chooses from the menu of the topmost app bar. */
+function chooseFromMenu(entry: string) {
+  fireEvent.press(screen.getAllByLabelText('Menu').at(-1)!);
+  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+}
+
+function busyInfo(busy: boolean): AuthInfo {
+  return new AuthInfo(null, null, [], [], busy);
+}
+
+describe('AppBarMainActions', () => {
+  const saved = { ...routeScreens };
+  beforeAll(() => {
+    routeScreens.Greeting = HostPage;
+    routeScreens.Settings = StandIn('profile screen', MainMenu.profile);
+    routeScreens.Dialer = StandIn('dialer screen');
+    routeScreens.Login = StandIn('login screen');
+  });
+  afterAll(() => {
+    Object.assign(routeScreens, saved);
+  });
+
+  it.each([
+    [null, true, ['Work time', 'User profile', 'Log out'], true],
+    [MainMenu.voip, true, ['Work time', 'User profile', 'Log out'], false],
+    [MainMenu.profile, true, ['Work time', 'Log out'], true],
+    [MainMenu.schedule, false, ['User profile', 'Log out'], false],
+  ])('on a %s page (VoIP login possible: %s) offers %j, dialer button: %s', async (menu, voipCredentials, entries, dialer) => {
+    await renderBar(menu, { voipCredentials });
+    if (dialer) expect(await screen.findByLabelText('Dialer')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(menuEntries()).toEqual(entries);
+    if (!dialer) expect(screen.queryByLabelText('Dialer')).toBeNull();
+  });
+
+  it.each([
+    ['nothing', undefined, 'graphics/switch_on.png'],
+    ['busy', true, 'graphics/switch_off.png'],
+    ['available', false, 'graphics/switch_on.png'],
+  ] as const)('shows the stored status (%s), and the busy flag of fetched auth info', async (_, status, shown) => {
+    const { ctx } = await renderBar(null, { status });
+    await waitFor(() => expect(picture()).toBe(images[shown]));
+
+    act(() => authInfoStream(ctx).next(busyInfo(true)));
+    await waitFor(() => expect(picture()).toBe(images['graphics/switch_off.png']));
+    act(() => authInfoStream(ctx).next(null));
+    await act(async () => {});
+    expect(picture()).toBe(images['graphics/switch_off.png']);
+  });
+
+  it('flips the switch at once and flips it back when the server refuses', async () => {
+    const { ctx } = await renderBar(null, { status: false });
+    await waitFor(() => expect(picture()).toBe(images['graphics/switch_on.png']));
+    let refuse!: (e: Error) => void;
+    const sent: boolean[] = [];
+    jest.spyOn(ctx.api, 'setIsActive').mockImplementation((active) => {
+      sent.push(active);
+      return new Promise((_, reject) => (refuse = reject));
+    });
+
+    fireEvent.press(screen.getByLabelText('Availability'));
+    expect(picture()).toBe(images['graphics/switch_off.png']);
+    expect(sent).toEqual([true]);
+
+    await act(async () => refuse(new Error('Request failed, response status: 500')));
+    expect(await screen.findByText('Failed to change status')).toBeTruthy();
+    expect(picture()).toBe(images['graphics/switch_on.png']);
+  });
+
+  it('opens the dialer on top, with nothing to dial', async () => {
+    await renderBar(null, { voipCredentials: true });
+    fireEvent.press(await screen.findByLabelText('Dialer'));
+    expect(await screen.findByText('dialer screen')).toBeTruthy();
+    expect(screen.getByText('argument: undefined')).toBeTruthy();
+    expect(Navigation.routeNames()).toEqual(['Greeting', 'Dialer']);
+  });
+
+  it('pushes a page over the main page and reads the status again after it closes', async () => {
+    const { ctx } = await renderBar(null, { status: false });
+    await waitFor(() => expect(picture()).toBe(images['graphics/switch_on.png']));
+
+    chooseFromMenu('User profile');
+    expect(await screen.findByText('profile screen')).toBeTruthy();
+    expect(Navigation.routeNames()).toEqual(['Greeting', 'Settings']);
+    await (await ctx.obtainPreferences()).setBool(PrefKeys.status, true);
+
+    fireEvent.press(screen.getByText('Back'));
+    await waitFor(() => expect(picture()).toBe(images['graphics/switch_off.png']));
+  });
+
+  it.each([
+    ['Work time', MainMenu.profile, 'WorkTime'],
+    ['User profile', MainMenu.voip, 'Settings'],
+  ])('opens "%s" in place of a %s page', async (entry, menu, route) => {
+    await renderBar(menu);
+    chooseFromMenu(entry);
+    await waitFor(() => expect(Navigation.routeNames()).toEqual([route]));
+  });
+
+  it('logs out: VoIP session, web data and stored session gone, only the login screen left', async () => {
+    const { ctx, platform } = await renderBar(null, { voipCredentials: true, status: true });
+    chooseFromMenu('User profile');
+    await screen.findByText('profile screen');
+
+    chooseFromMenu('Log out');
+    expect(await screen.findByText('login screen')).toBeTruthy();
+    expect(Navigation.routeNames()).toEqual(['Login']);
+    expect(Navigation.pop()).toBe(false);
+    expect(screen.queryByTestId('logout-progress')).toBeNull();
+
+    const sp = await ctx.obtainPreferences();
+    await sp.reload();
+    expect(sp.getString(PrefKeys.username)).toBeNull();
+    expect(sp.containsKey(PrefKeys.mirvaneAccessToken)).toBe(false);
+    expect(sp.getBool(PrefKeys.greetingsShown)).toBe(true);
+    expect(platform.webViewData.clears).toHaveLength(1);
+  });
+
+  it('stays on the page when the logout fails', async () => {
+    const { ctx } = await renderBar(MainMenu.profile);
+    jest.spyOn(ctx.api, 'logout').mockRejectedValue(new Error('Request failed, response status: 503'));
+
+    chooseFromMenu('Log out');
+    expect(await screen.findByText('Logout failed, try again later...')).toBeTruthy();
+    expect(Navigation.routeNames()).toEqual(['Greeting', '_Dialog']);
+    expect(screen.queryByTestId('logout-progress')).toBeNull();
+  });
+});
