@@ -1,4 +1,14 @@
-import { buildSetTokenScript } from './InAppWebPage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { createAppContext, type AppContext } from '@/app/AppContext';
+import { MyApp } from '@/app/MyApp';
+import { Navigation } from '@/app/navigation';
+import { routeScreens } from '@/app/routes/routeTable';
+import { AppLink, AuthInfo } from '@/data/model/authInfo';
+import { originOf } from '@/lib/origin';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
+import { lastFakeWebView } from '@/platform/fakes/FakeWebView';
+import { buildSetTokenScript, clearWebViewData } from './InAppWebPage';
 
 /** Runs a script as a page of `origin` would, with the given local storage. */
 function runInPage(script: string, origin: string, storage: Map<string, string>) {
@@ -41,5 +51,95 @@ describe('the sign-in script', () => {
       runInPage(script, other, foreign);
       expect(foreign.size).toBe(0);
     }
+  });
+});
+
+interface Shown {
+  platform: FakePlatform;
+  ctx: AppContext;
+  unobserved: unknown[];
+}
+
+async function showWebPage(address: string, settings: { isDevelopmentBuild?: boolean } = {}): Promise<Shown> {
+  const platform = createFakePlatform(settings);
+  const ctx = createAppContext(platform, 'main');
+  const unobserved: unknown[] = [];
+  ctx.unobservedErrorHandler = (e) => unobserved.push(e);
+  jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
+  render(<MyApp ctx={ctx} initialRoute="Greeting" />);
+  await screen.findByText('start page');
+  act(() => Navigation.push('WebPage', address));
+  await screen.findByTestId('webview');
+  return { platform, ctx, unobserved };
+}
+
+const PAGE = 'https://leads.example.com/dashboard';
+
+describe('InAppWebPage', () => {
+  const saved = { ...routeScreens };
+  beforeAll(() => {
+    routeScreens.Greeting = function StartStandIn() {
+      return <Text>start page</Text>;
+    };
+    routeScreens.Settings = function ProfileStandIn() {
+      return <Text>profile screen</Text>;
+    };
+  });
+  afterAll(() => {
+    Object.assign(routeScreens, saved);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('loads the address with the sign-in script (development build %s: debugging %s)', async (dev, debugging) => {
+    await showWebPage(PAGE, { isDevelopmentBuild: dev });
+    const { props, scripts } = lastFakeWebView();
+    expect(props.uri).toBe(PAGE);
+    expect(props.channels).toEqual(['MobileApp']);
+    expect(props.debuggingEnabled).toBe(debugging);
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(buildSetTokenScript('agent-token', 'https://leads.example.com'));
+
+    act(() => props.onPageStarted!('https://elsewhere.example/landing'));
+    expect(scripts).toEqual([]);
+    act(() => props.onPageStarted!('https://leads.example.com/leads/42'));
+    expect(scripts).toEqual([props.injectedJavaScriptBeforeContentLoaded]);
+    expect(console.log).toHaveBeenCalledWith('Page started loading: https://leads.example.com/leads/42');
+  });
+
+  it('opens the screen a page of its own origin asks for, and nothing for anyone else', async () => {
+    const { unobserved } = await showWebPage(PAGE);
+    const post = (origin: string, data: string) =>
+      act(() => lastFakeWebView().props.onMessage!({ channel: 'MobileApp', origin, data }));
+
+    post('https://evil.example', '{"page":"Settings"}');
+    post('https://leads.example.com.evil.example', '{"page":"Settings"}');
+    post('http://leads.example.com', '{"page":"Settings"}');
+    expect(Navigation.routeNames()).toEqual(['Greeting', 'WebPage']);
+
+    post('https://leads.example.com', '["Settings"]');
+    post('https://leads.example.com', '{"page": 7}');
+    post('https://leads.example.com', 'not json');
+    expect(Navigation.routeNames()).toEqual(['Greeting', 'WebPage']);
+    expect(unobserved).toHaveLength(3);
+
+    post('https://leads.example.com', '{"page":"WebPage","arguments":"https://leads.example.com/other"}');
+    await waitFor(() => expect(lastFakeWebView().props.uri).toBe('https://leads.example.com/other'));
+    post('https://leads.example.com', '{"page":"Settings"}');
+    expect(await screen.findByText('profile screen')).toBeTruthy();
+    expect(Navigation.routeNames()).toEqual(['Greeting', 'WebPage', 'WebPage', 'Settings']);
+  });
+
+  it('clears the storage of every origin a page may have signed in, and the cache', async () => {
+    const { ctx, platform } = await showWebPage('https://pages.example.com/start');
+    jest
+      .spyOn(ctx.api, 'getCachedAuthInfo')
+      .mockResolvedValue(new AuthInfo(null, null, [new AppLink('stats', 'Stats', 'https://stats.example.com:8443/s')], [], false));
+
+    await clearWebViewData(ctx);
+    expect(platform.webViewData.clears).toHaveLength(1);
+    expect(platform.webViewData.clears[0]).toEqual(
+      expect.arrayContaining(['https://pages.example.com', 'https://stats.example.com:8443', originOf(platform.settings.prodEndpoint)]),
+    );
   });
 });
