@@ -6,6 +6,7 @@ import { Faults, MALFORMED_BODY } from './faults';
 import { Journal, type ApiKind, type JournalEntry } from './journal';
 import { LEADS_API_BASE, STAGE_PREFIX, leadsApi } from './leadsApi';
 import { maskSecrets } from './masking';
+import { consolePage } from './console';
 import { PAGES_BASE, pages } from './pages';
 import type { StubExtension, StubServices } from './services';
 import { StubState } from './state';
@@ -151,7 +152,8 @@ export async function buildStubService(options: StubServiceOptions = {}): Promis
   await app.register(leadsApi(services, 'stage'), { prefix: STAGE_PREFIX + LEADS_API_BASE });
   await app.register(dialerApi(services), { prefix: DIALER_API_BASE });
   await app.register(controlApi(control, journal, state, config), { prefix: CONTROL_BASE });
-  await app.register(pages, { prefix: PAGES_BASE });
+  await app.register(pages(services), { prefix: PAGES_BASE });
+  await consolePage(app, services);
   for (const extension of options.extensions ?? []) await extension(app, services);
 
   return { app, services };

@@ -1,0 +1,792 @@
+// The stand-in service's console. Everything it does goes through the control API; every value
+// shown comes from the service and is written as text, never as markup.
+(function () {
+  'use strict';
+
+  let seed = JSON.parse(document.getElementById('seed').textContent);
+  let CONTROL = '/_control';
+  let AUDIO_NAMES = {
+    earpiece: 'Earpiece',
+    speaker: 'Speaker',
+    wiredHeadset: 'Wired headset',
+    bluetooth: 'Bluetooth headset',
+  };
+
+  function $(selector, root) {
+    return (root || document).querySelector(selector);
+  }
+
+  /** An element with properties, attributes ("data-*", "class") and text or element children. */
+  function h(tag, props, children) {
+    let element = document.createElement(tag);
+    Object.keys(props || {}).forEach(function (key) {
+      let value = props[key];
+      if (value === undefined || value === null || value === false) return;
+      if (key === 'onclick') element.addEventListener('click', value);
+      else if (key === 'class' || key.indexOf('data-') === 0 || key === 'title')
+        element.setAttribute(key, value);
+      else element[key] = value;
+    });
+    [].concat(children === undefined ? [] : children).forEach(function (child) {
+      if (child === null || child === undefined) return;
+      element.appendChild(
+        typeof child === 'object' ? child : document.createTextNode(String(child)),
+      );
+    });
+    return element;
+  }
+
+  function replaceChildren(parent, children) {
+    while (parent.firstChild) parent.removeChild(parent.firstChild);
+    children.forEach(function (child) {
+      parent.appendChild(child);
+    });
+  }
+
+  function say(text, isError) {
+    let status = $('#status');
+    status.textContent = text;
+    status.className = isError ? 'error' : '';
+  }
+
+  /** A control API call: the decoded answer, or an error carrying the service's reason. */
+  function control(method, path, body) {
+    let init = { method: method, headers: {} };
+    if (body !== undefined) {
+      init.headers['content-type'] = 'application/json';
+      init.body = JSON.stringify(body);
+    }
+    return fetch(CONTROL + path, init).then(function (answer) {
+      return answer.text().then(function (text) {
+        let value = null;
+        try {
+          value = text ? JSON.parse(text) : null;
+        } catch {
+          value = text;
+        }
+        if (!answer.ok) {
+          let reason = value && value.error ? value.error : text || answer.statusText;
+          throw new Error(method + ' ' + path + ': ' + answer.status + ' ' + reason);
+        }
+        return value;
+      });
+    });
+  }
+
+  /** Runs an action of the console and says how it went. */
+  function act(run, describe) {
+    return Promise.resolve()
+      .then(run)
+      .then(function (result) {
+        let text = describe ? describe(result) : 'Done.';
+        if (text && typeof text === 'object') say(text.text, text.error);
+        else say(text, false);
+        refreshSoon();
+      })
+      .catch(function (e) {
+        say(e.message, true);
+      });
+  }
+
+  function agent() {
+    return $('#agent').value || undefined;
+  }
+
+  function agentSeed() {
+    let email = agent();
+    return seed.agents.filter(function (a) {
+      return a.email === email;
+    })[0];
+  }
+
+  function withAgent(body) {
+    let email = agent();
+    if (email) body.agent = email;
+    return body;
+  }
+
+  function short(text) {
+    text = String(text);
+    return text.length > 12 ? text.slice(0, 10) + '…' : text;
+  }
+
+  function field(form, name) {
+    return form.elements.namedItem(name);
+  }
+
+  function numberOr(value, fallback) {
+    return value === '' || value === undefined ? fallback : Number(value);
+  }
+
+  // ---- the agent whose phones and state the console plays --------------------------------------
+
+  function fillAgents() {
+    let select = $('#agent');
+    seed.agents.forEach(function (a) {
+      select.appendChild(h('option', { value: a.email }, a.name + ' · ' + a.email));
+    });
+    select.appendChild(h('option', { value: '' }, 'every phone'));
+    select.addEventListener('change', function () {
+      fillLinks();
+      lastText = {};
+      refresh();
+    });
+    replaceChildren(
+      $('#call-contacts'),
+      seed.callContactIds.map(function (id) {
+        return h('option', { value: id });
+      }),
+    );
+  }
+
+  function fillLinks() {
+    let form = $('form[data-type="OPEN_WEBVIEW"]');
+    let select = field(form, 'id');
+    let links = (agentSeed() || seed.agents[0]).links;
+    replaceChildren(
+      select,
+      links.map(function (l) {
+        return h('option', { value: l.id }, l.title + ' (' + l.id + ')');
+      }),
+    );
+    let pick = function () {
+      let chosen = links.filter(function (l) {
+        return l.id === select.value;
+      })[0];
+      field(form, 'link').value = chosen ? chosen.link : '';
+    };
+    select.onchange = pick;
+    if (links.length > 1) select.value = links[1].id;
+    pick();
+  }
+
+  // ---- lists refreshed from the service ----------------------------------------------------------
+
+  let lastText = {};
+
+  /** Redraws a part only when what the service answered changed (keeps focus and selections). */
+  function changed(key, value) {
+    let text = JSON.stringify(value);
+    if (lastText[key] === text) return false;
+    lastText[key] = text;
+    return true;
+  }
+
+  function emptyRow(columns, text) {
+    return h('tr', {}, h('td', { class: 'empty', colSpan: columns }, text));
+  }
+
+  function drawDevices(devices) {
+    let mine = devices.filter(function (d) {
+      return !agent() || d.agentEmail === agent();
+    });
+    replaceChildren(
+      $('#phones tbody'),
+      mine.length
+        ? mine.map(function (d) {
+            return h('tr', {}, [
+              h('td', { title: d.token }, short(d.token)),
+              h('td', {}, d.agentEmail || 'not signed in'),
+              h('td', { class: d.connected ? 'good' : 'bad' }, [
+                d.connected ? 'connected' : 'disconnected',
+                ', ',
+                d.visible ? 'visible' : 'hidden',
+              ]),
+              h('td', {}, (d.voipUser || 'no VoIP user') + ' · ' + d.voipState),
+            ]);
+          })
+        : [
+            emptyRow(
+              4,
+              devices.length ? 'No phone of this agent.' : 'No phone is connected: open the phone.',
+            ),
+          ],
+    );
+  }
+
+  let ENDED = /disconnected|failed|ended|rejected|declined/i;
+
+  function callAction(call, action) {
+    let body;
+    if (action === 'fail') {
+      body = { code: Number($('#fail-code').value), reason: $('#fail-reason').value };
+    }
+    return act(
+      function () {
+        return control('POST', '/sim/calls/' + encodeURIComponent(call.id) + '/' + action, body);
+      },
+      function () {
+        return action + ': call ' + call.id;
+      },
+    );
+  }
+
+  function drawCalls(calls) {
+    let list = calls.slice().reverse().slice(0, 12);
+    replaceChildren(
+      $('#calls tbody'),
+      list.length
+        ? list.map(function (call) {
+            let ended = ENDED.test(String(call.state));
+            let headers = Object.keys(call.headers || {}).map(function (name) {
+              return h('div', {}, name + ': ' + call.headers[name]);
+            });
+            let flags = [call.muted ? 'muted' : null, call.held ? 'on hold' : null].filter(Boolean);
+            let button = function (action, text) {
+              return h(
+                'button',
+                {
+                  type: 'button',
+                  disabled: ended,
+                  onclick: function () {
+                    callAction(call, action);
+                  },
+                },
+                text,
+              );
+            };
+            return h('tr', { 'data-call': call.id }, [
+              h('td', {}, [
+                h('div', {}, call.direction + ' ' + call.id),
+                h('div', {}, call.number || ''),
+                call.agent ? h('div', {}, call.agent) : null,
+              ]),
+              h(
+                'td',
+                { class: ended ? 'bad' : 'good' },
+                [String(call.state)].concat(flags.length ? [' (' + flags.join(', ') + ')'] : []),
+              ),
+              h('td', {}, headers),
+              h('td', {}, [
+                h('div', {}, 'tones: ' + ((call.tones || []).join(' ') || '–')),
+                h('div', {}, 'from the app: ' + ((call.messagesFromApp || []).join(', ') || '–')),
+              ]),
+              h('td', {}, [
+                button('answer', 'Answer'),
+                button('reject', 'Reject'),
+                button('hangup', 'Hang up'),
+                button('fail', 'Fail'),
+              ]),
+            ]);
+          })
+        : [emptyRow(5, 'No calls yet.')],
+    );
+  }
+
+  function describeHostCall(entry) {
+    if (!entry || typeof entry !== 'object') return JSON.stringify(entry);
+    let parts = [];
+    if (entry.at) parts.push(new Date(entry.at).toLocaleTimeString());
+    if (entry.channel) parts.push(entry.channel);
+    parts.push(
+      String(entry.method) +
+        (entry.argument !== undefined ? ' ' + JSON.stringify(entry.argument) : ''),
+    );
+    if (entry.answer !== undefined) parts.push('→ ' + JSON.stringify(entry.answer));
+    return parts.join('  ');
+  }
+
+  function drawHostCalls(entries) {
+    let list = entries.slice().reverse().slice(0, 40);
+    replaceChildren(
+      $('#host-calls'),
+      list.length
+        ? list.map(function (entry) {
+            return h('li', {}, describeHostCall(entry));
+          })
+        : [h('li', { class: 'empty' }, 'Nothing yet.')],
+    );
+  }
+
+  function two(n) {
+    return (n < 10 ? '0' : '') + n;
+  }
+
+  function drawState(state) {
+    let email = agent();
+    let agents = state.agents.filter(function (a) {
+      return !email || a.email === email;
+    });
+    replaceChildren(
+      $('#agent-state'),
+      agents.map(function (a) {
+        let p = a.profile || {};
+        let schedule = (a.schedule || []).map(function (r) {
+          return h(
+            'li',
+            {},
+            r.day +
+              ' ' +
+              two(r.startHour) +
+              ':' +
+              two(r.startMin) +
+              '–' +
+              two(r.endHour) +
+              ':' +
+              two(r.endMin),
+          );
+        });
+        return h('div', { 'data-agent': a.email }, [
+          h('h3', {}, a.email),
+          h('dl', {}, [
+            h('dt', {}, 'Availability'),
+            h('dd', { class: 'availability' }, a.busy ? 'busy' : 'available'),
+            h('dt', {}, 'Active line'),
+            h('dd', {}, String(a.activeOutlineId)),
+            h('dt', {}, 'Push token'),
+            h(
+              'dd',
+              {},
+              a.pushTokens && a.pushTokens.fcmToken
+                ? short(a.pushTokens.fcmToken) + ' (' + a.pushTokens.env + ')'
+                : 'none',
+            ),
+            h('dt', {}, 'Pushes confirmed'),
+            h('dd', {}, (a.receivedPushes || []).join(', ') || 'none'),
+            h('dt', {}, 'Profile'),
+            h(
+              'dd',
+              { class: 'profile' },
+              [p.firstName, p.lastName].join(' ') +
+                ', ' +
+                p.email +
+                ', ' +
+                p.phoneNumber +
+                (p.position ? ', ' + p.position : ''),
+            ),
+            h('dt', {}, 'Schedule'),
+            h(
+              'dd',
+              {},
+              h(
+                'ul',
+                { class: 'log schedule' },
+                schedule.length ? schedule : [h('li', { class: 'empty' }, 'no intervals')],
+              ),
+            ),
+          ]),
+        ]);
+      }),
+    );
+    let feedback = state.feedback.filter(function (f) {
+      return !email || f.email === email;
+    });
+    replaceChildren(
+      $('#feedback'),
+      feedback.length
+        ? feedback
+            .slice()
+            .reverse()
+            .map(function (f) {
+              return h('li', {}, [
+                new Date(f.at).toLocaleTimeString() + ' ' + f.email,
+                h('pre', {}, JSON.stringify(f.body, null, 2)),
+              ]);
+            })
+        : [h('li', { class: 'empty' }, 'None yet.')],
+    );
+  }
+
+  function drawFaults(faults) {
+    replaceChildren(
+      $('#fault-list'),
+      faults.length
+        ? faults.map(function (f) {
+            let what = [f.method || 'any', f.path];
+            if (f.status !== undefined) what.push('→ ' + f.status);
+            if (f.delayMs) what.push('after ' + f.delayMs + ' ms');
+            if (f.malformed) what.push('malformed');
+            what.push(f.times !== undefined ? f.hits + ' of ' + f.times : f.hits + ' hits');
+            return h('li', {}, [
+              what.join(' '),
+              ' ',
+              h(
+                'button',
+                {
+                  type: 'button',
+                  class: 'quiet',
+                  onclick: function () {
+                    act(
+                      function () {
+                        return control('DELETE', '/faults/' + f.id);
+                      },
+                      function () {
+                        return 'Fault ' + f.id + ' removed.';
+                      },
+                    );
+                  },
+                },
+                'remove',
+              ),
+            ]);
+          })
+        : [h('li', { class: 'empty' }, 'No faults.')],
+    );
+  }
+
+  let selectedEntry = null;
+
+  function drawJournal(entries) {
+    let kind = $('#journal-api').value;
+    let shown = entries
+      .filter(function (e) {
+        return kind === 'apis' ? e.api === 'leads' || e.api === 'dialer' : !kind || e.api === kind;
+      })
+      .reverse()
+      .slice(0, 80);
+    replaceChildren(
+      $('#journal tbody'),
+      shown.length
+        ? shown.map(function (e) {
+            let where = e.api === 'leads' && e.env === 'stage' ? ' (stage)' : '';
+            return h(
+              'tr',
+              {
+                class: selectedEntry === e.seq ? 'selected' : null,
+                onclick: function () {
+                  selectedEntry = e.seq;
+                  $('#journal-entry').textContent = JSON.stringify(
+                    { url: e.url, headers: e.headers, body: e.body, fault: e.fault },
+                    null,
+                    2,
+                  );
+                  lastText.journal = null;
+                  refreshJournal();
+                },
+              },
+              [
+                h('td', {}, new Date(e.at).toLocaleTimeString()),
+                h('td', {}, e.method + ' ' + e.url + where),
+                h(
+                  'td',
+                  { class: e.status >= 400 ? 'bad' : '' },
+                  (e.status === null ? '…' : String(e.status)) + (e.fault ? ' (fault)' : ''),
+                ),
+              ],
+            );
+          })
+        : [emptyRow(3, 'No requests.')],
+    );
+  }
+
+  function refreshPart(key, path, draw, onError) {
+    return control('GET', path)
+      .then(function (value) {
+        if (changed(key, value)) draw(value);
+      })
+      .catch(function (e) {
+        if (changed(key, e.message) && onError) onError(e);
+      });
+  }
+
+  function simMissing(target, columns) {
+    return function (e) {
+      replaceChildren($(target), [
+        emptyRow(columns, 'The simulator answers nothing here (' + e.message + ').'),
+      ]);
+    };
+  }
+
+  function refreshJournal() {
+    return refreshPart('journal', '/journal', drawJournal);
+  }
+
+  function refresh() {
+    return Promise.all([
+      refreshPart('devices', '/sim/devices', drawDevices, simMissing('#phones tbody', 4)),
+      refreshPart('calls', '/sim/calls', drawCalls, simMissing('#calls tbody', 5)),
+      refreshPart('hostCalls', '/sim/host/calls', drawHostCalls),
+      refreshPart('state', '/state', drawState),
+      refreshPart('faults', '/faults', drawFaults),
+      refreshJournal(),
+    ]);
+  }
+
+  let soon = 0;
+  function refreshSoon() {
+    clearTimeout(soon);
+    soon = setTimeout(refresh, 150);
+  }
+
+  // ---- the console's actions ---------------------------------------------------------------------
+
+  function onSubmit(selector, handler) {
+    Array.prototype.forEach.call(document.querySelectorAll(selector), function (form) {
+      form.addEventListener('submit', function (event) {
+        event.preventDefault();
+        handler(form, event.submitter);
+      });
+    });
+  }
+
+  function delivered(type) {
+    return function (answer) {
+      let count = answer && typeof answer.delivered === 'number' ? answer.delivered : 0;
+      if (count === 0) return { text: type + ': no connected phone took it.', error: true };
+      return type + ' delivered to ' + count + (count === 1 ? ' phone.' : ' phones.');
+    };
+  }
+
+  let pushCount = 0;
+
+  /** The data map of a service push from its form; throws with the reason when it cannot be made. */
+  function pushData(form) {
+    let type = form.getAttribute('data-type');
+    let value = function (name) {
+      return field(form, name).value;
+    };
+    let data = { type: type };
+    if (type === 'INCOMING_CALL_INFO') {
+      data.timeout = value('timeout');
+      data.message = value('message');
+    } else {
+      data.title = value('title');
+      data.description = value('description');
+      if (type === 'CALL_FEEDBACK') {
+        let parsed;
+        try {
+          parsed = JSON.parse(value('body'));
+        } catch (e) {
+          throw new Error('The form description is not JSON: ' + e.message);
+        }
+        data.body = JSON.stringify(parsed);
+      } else if (type === 'OPEN_DIALER') {
+        data.body = JSON.stringify({
+          number: value('number') || null,
+          message: value('message') || null,
+        });
+      } else {
+        data.body = JSON.stringify({ id: value('id'), link: value('link') });
+      }
+    }
+    if ($('#with-msg-id').checked) data.msgId = 'console-' + Date.now() + '-' + ++pushCount;
+    return data;
+  }
+
+  function wire() {
+    $('#reset').addEventListener('click', function () {
+      act(
+        function () {
+          return control('POST', '/reset');
+        },
+        function () {
+          return 'The service is back at its seed.';
+        },
+      );
+    });
+
+    $('#voip-drop').addEventListener('click', function () {
+      act(
+        function () {
+          return control('POST', '/sim/voip/drop', withAgent({}));
+        },
+        function () {
+          return 'The VoIP connection was dropped.';
+        },
+      );
+    });
+
+    onSubmit('#ring form', function (form) {
+      let body = withAgent({ callerName: field(form, 'callerName').value });
+      let callId = field(form, 'mirvaneCallId').value.trim();
+      let user = field(form, 'callerUser').value.trim();
+      if (callId) body.mirvaneCallId = callId;
+      if (user) body.callerUser = user;
+      act(
+        function () {
+          return control('POST', '/sim/ring', body);
+        },
+        function (answer) {
+          return (
+            'Ringing ' +
+            (agent() || 'the phones') +
+            ' as ' +
+            body.callerName +
+            ' (call ' +
+            (answer && answer.callId) +
+            ').'
+          );
+        },
+      );
+    });
+
+    onSubmit('#outgoing form', function (form) {
+      let body = { mode: form.querySelector('input[name="mode"]:checked').value };
+      let callId = field(form, 'callId').value.trim();
+      if (callId) body.callId = callId;
+      if (body.mode === 'fail') {
+        body.failCode = numberOr(field(form, 'failCode').value, undefined);
+        body.failReason = field(form, 'failReason').value;
+      }
+      act(
+        function () {
+          return control('POST', '/sim/outgoing', body);
+        },
+        function () {
+          return 'Outgoing calls: ' + body.mode + '.';
+        },
+      );
+    });
+
+    let feedbackBody = field($('form[data-type="CALL_FEEDBACK"]'), 'body');
+    feedbackBody.value = JSON.stringify(seed.feedbackForm, null, 2);
+
+    onSubmit('#pushes form', function (form) {
+      let type = form.getAttribute('data-type');
+      act(function () {
+        return control('POST', '/sim/push', withAgent({ data: pushData(form) }));
+      }, delivered(type));
+    });
+
+    onSubmit('#host-switches', function (form) {
+      let body = {
+        isScreenOn: field(form, 'isScreenOn').checked,
+        overlayGranted: field(form, 'overlayGranted').checked,
+        lookupContact: field(form, 'lookupContact').value,
+      };
+      act(
+        function () {
+          return control('POST', '/sim/host', body);
+        },
+        function () {
+          return (
+            'Host: screen ' +
+            (body.isScreenOn ? 'on' : 'off') +
+            ', overlay ' +
+            (body.overlayGranted ? 'granted' : 'refused') +
+            '.'
+          );
+        },
+      );
+    });
+
+    onSubmit('#host-call', function (form, submitter) {
+      let method = submitter && submitter.value ? submitter.value : 'callTo';
+      let argument = field(form, 'argument').value.trim();
+      let body = {
+        method: method,
+        argument: method === 'openDialer' && !argument ? null : argument,
+      };
+      act(
+        function () {
+          return control('POST', '/sim/host/call', body);
+        },
+        function () {
+          return 'The host called ' + method + '.';
+        },
+      );
+    });
+
+    onSubmit('#audio form', function (form) {
+      let devices = Object.keys(AUDIO_NAMES)
+        .filter(function (type) {
+          return field(form, type).checked;
+        })
+        .map(function (type) {
+          return { type: type, name: AUDIO_NAMES[type] };
+        });
+      let body = { devices: devices };
+      if (field(form, 'active').value) body.active = field(form, 'active').value;
+      act(
+        function () {
+          return control('POST', '/sim/audio', body);
+        },
+        function () {
+          return (
+            'Audio devices: ' +
+            devices
+              .map(function (d) {
+                return d.name;
+              })
+              .join(', ') +
+            '.'
+          );
+        },
+      );
+    });
+
+    Array.prototype.forEach.call(document.querySelectorAll('[data-fault]'), function (button) {
+      button.addEventListener('click', function () {
+        let body = {
+          path: button.getAttribute('data-fault'),
+          method: button.getAttribute('data-method'),
+          status: 500,
+          times: 1,
+        };
+        act(
+          function () {
+            return control('POST', '/faults', body);
+          },
+          function () {
+            return 'The next ' + body.method + ' ' + body.path + ' answers 500.';
+          },
+        );
+      });
+    });
+
+    onSubmit('#faults form', function (form) {
+      let body = { path: field(form, 'path').value.trim() };
+      let method = field(form, 'method').value.trim();
+      if (method) body.method = method.toUpperCase();
+      ['status', 'delayMs', 'times'].forEach(function (name) {
+        let value = field(form, name).value;
+        if (value !== '') body[name] = Number(value);
+      });
+      act(
+        function () {
+          return control('POST', '/faults', body);
+        },
+        function (fault) {
+          return 'Fault ' + fault.id + ' added.';
+        },
+      );
+    });
+
+    $('#clear-faults').addEventListener('click', function () {
+      act(
+        function () {
+          return control('DELETE', '/faults');
+        },
+        function () {
+          return 'No faults.';
+        },
+      );
+    });
+
+    $('#expire-tokens').addEventListener('click', function () {
+      let body = agent() ? { email: agent() } : {};
+      act(
+        function () {
+          return control('POST', '/tokens/expire', body);
+        },
+        function (answer) {
+          return answer.expired + ' access token(s) expired.';
+        },
+      );
+    });
+
+    $('#clear-journal').addEventListener('click', function () {
+      act(
+        function () {
+          return control('DELETE', '/journal');
+        },
+        function () {
+          $('#journal-entry').textContent = '';
+          return 'Journal cleared.';
+        },
+      );
+    });
+    $('#journal-api').addEventListener('change', function () {
+      lastText.journal = null;
+      refreshJournal();
+    });
+  }
+
+  fillAgents();
+  fillLinks();
+  wire();
+  refresh();
+  setInterval(function () {
+    if (!document.hidden) refresh();
+  }, 1000);
+})();

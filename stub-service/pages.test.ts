@@ -1,0 +1,94 @@
+/** @jest-environment node */
+import { DEMO_AGENT, SECOND_AGENT } from './fixture';
+import { startStubService, type StubService } from './server';
+import { nodeFetch } from './testing/nodeFetch';
+
+let service: StubService;
+
+beforeAll(async () => {
+  service = await startStubService({ config: { basicUser: null, basicPassword: null } });
+});
+afterAll(() => service.close());
+beforeEach(() => service.control.reset());
+
+async function get(path: string, headers: Record<string, string> = {}) {
+  const answer = await nodeFetch(service.url + path, { headers });
+  return {
+    status: answer.status,
+    type: answer.headers.get('content-type') ?? '',
+    text: await answer.text(),
+  };
+}
+
+describe('the sign-in check of the service pages', () => {
+  it.each([
+    ['a prod token of the demo agent', DEMO_AGENT.email, 'prod', 'Alex Demo'],
+    ['a stage token of the second agent', SECOND_AGENT.email, 'stage', 'Sam Second'],
+  ] as const)('names the bearer of %s', async (_case, email, env, name) => {
+    const token = service.tokens.issueAccess(email, env);
+    const answer = await get('/pages/api/session', { authorization: `Bearer ${token}` });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toEqual({ email, name, environment: env });
+  });
+
+  it.each([
+    ['no authorization', () => ({})],
+    ['an unknown token', () => ({ authorization: 'Bearer at-unknown' })],
+    ['"Bearer null"', () => ({ authorization: 'Bearer null' })],
+    [
+      'an expired token',
+      () => {
+        const token = service.tokens.issueAccess(DEMO_AGENT.email, 'prod');
+        service.control.expireAccessTokens();
+        return { authorization: `Bearer ${token}` };
+      },
+    ],
+  ])('refuses %s with 401', async (_case, headers) => {
+    const answer = await get('/pages/api/session', headers());
+    expect(answer.status).toBe(401);
+    expect(answer.text).not.toContain('Alex');
+  });
+});
+
+describe('the pages', () => {
+  it('shows a link id as text, never as markup', async () => {
+    const answer = await get(`/pages/${encodeURIComponent('<img src=x onerror=alert(1)>')}`);
+    expect(answer.status).toBe(200);
+    expect(answer.text).not.toContain('<img');
+    expect(answer.text).toContain('&#60;img src=x onerror=alert(1)&#62;');
+  });
+
+  it('links its help page to the same page on the other loopback origin', async () => {
+    const answer = await get('/pages/help');
+    const other = service.url.replace('127.0.0.1', 'localhost');
+    expect(answer.text).toContain(`href="${other}/pages/help"`);
+  });
+});
+
+describe('the console', () => {
+  it('serves its page with each agent and its links as addresses of this service, and its script', async () => {
+    const page = await get('/console');
+    expect(page.type).toContain('text/html');
+    const seedText = /<script type="application\/json" id="seed">(.*?)<\/script>/s.exec(
+      page.text,
+    )?.[1];
+    const seed = JSON.parse(seedText ?? 'null') as {
+      agents: { email: string; links: { id: string; link: string }[] }[];
+      callContactIds: string[];
+      feedbackForm: { outcomes: Record<string, string[]> };
+    };
+    expect(seed.agents.map((a) => a.email)).toContain(DEMO_AGENT.email);
+    expect(seed.agents[0].links[0]).toEqual({
+      id: 'leads',
+      title: 'My leads',
+      link: `${service.url}/pages/leads`,
+    });
+    expect(seed.callContactIds).toContain('call-1001');
+    expect(Object.keys(seed.feedbackForm.outcomes)).toEqual(['negative', 'neutral', 'positive']);
+
+    const script = await get('/console/console.js');
+    expect(script.status).toBe(200);
+    expect(script.type).toContain('javascript');
+    expect((await get('/console/console.css')).type).toContain('text/css');
+  });
+});
