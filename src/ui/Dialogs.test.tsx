@@ -35,9 +35,12 @@ describe('dialogs and sheets', () => {
     expect(returned).toBe(true);
     const title = screen.getByText('Failed save profile');
     const lines = title.parent!.parent!.findAll(
-      (node) => typeof node.type === 'string' && node.type === 'Text',
+      (node: { type: unknown }) => typeof node.type === 'string' && node.type === 'Text',
     );
-    expect(lines.map((line) => line.props.children)).toEqual(['Failed save profile', '']);
+    expect(lines.map((line: { props: { children?: unknown } }) => line.props.children)).toEqual([
+      'Failed save profile',
+      '',
+    ]);
     expect(screen.queryByTestId('dialog-icon')).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
