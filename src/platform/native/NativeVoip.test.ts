@@ -56,10 +56,16 @@ class FakeSdkClient extends Emitter {
     this.state = 'connected';
     this.emit('ConnectionEstablished');
   };
-  disconnect = async () => {
+  /** What the SDK reports on a disconnect: a connection being made fails rather than closes. */
+  disconnectReports: 'ConnectionClosed' | 'ConnectionFailed' = 'ConnectionClosed';
+  disconnect = () => {
     this.asked.push(['disconnect']);
     this.state = 'disconnected';
-    this.emit('ConnectionClosed');
+    this.emit(this.disconnectReports);
+    // The library's promise waits for a closed connection only.
+    return new Promise<void>((resolve) => {
+      if (this.disconnectReports === 'ConnectionClosed') resolve();
+    });
   };
   getClientState = async () => this.state;
   private auth = async (kind: string, user: string, secret: string) => {
@@ -243,7 +249,7 @@ describe('the VoIP SDK adapter', () => {
     expect(client.asked[1]).toEqual(['loginWithToken', 'agent@app', 'expired']);
   });
 
-  it('ends a disconnect at once when the client is already disconnected', async () => {
+  it('ends a disconnect at once when already disconnected, and when the SDK reports a failed connection', async () => {
     const { voip, client } = setUp();
     const vc = voip.getClientInstance(VOIP_CLIENT_CONFIG);
     await vc.disconnect();
@@ -252,6 +258,11 @@ describe('the VoIP SDK adapter', () => {
     await vc.connect();
     await vc.disconnect();
     expect(client.asked.map((a) => a[0])).toEqual(['connect', 'disconnect']);
+
+    client.state = 'connecting';
+    client.disconnectReports = 'ConnectionFailed';
+    await vc.disconnect();
+    await expect(vc.getClientState()).resolves.toBe('disconnected');
   });
 
   it('hands push tokens and push payloads to the SDK', async () => {

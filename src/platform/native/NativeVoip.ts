@@ -214,13 +214,27 @@ class VoximplantClient implements VoipClient {
     }
   }
 
-  /** Ends at once when already disconnected: the SDK then reports no closed connection. */
+  /**
+   * Ends when the SDK reports the connection closed or failed (a connection still being made
+   * fails rather than closes), and at once when already disconnected: the SDK then reports
+   * nothing. The SDK's own promise waits for a closed connection only.
+   */
   async disconnect(): Promise<void> {
     if ((await this.getClientState()) === 'disconnected') {
       this.emit('disconnected');
       return;
     }
-    await this.client.disconnect();
+    const events = this.sdk.ClientEvents;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        this.client.off(events.ConnectionClosed, done);
+        this.client.off(events.ConnectionFailed, done);
+        resolve();
+      };
+      this.client.on(events.ConnectionClosed, done);
+      this.client.on(events.ConnectionFailed, done);
+      void this.client.disconnect();
+    });
   }
 
   async getClientState(): Promise<ClientState> {

@@ -179,13 +179,18 @@ export class NativeWebViewData implements WebViewData {
     for (const l of [...this.listeners]) l();
   }
 
+  /** A failed write leaves the clearing to do in memory only; it is still done in this run. */
   private async update(next: Omit<PendingState, 'loaded'>): Promise<void> {
     this.state = { loaded: this.state.loaded, ...next };
     this.notify();
     const nothing = next.origins.length === 0 && !next.cache;
-    await this.persisted.write(
-      nothing ? null : JSON.stringify({ origins: next.origins, cache: next.cache }),
-    );
+    try {
+      await this.persisted.write(
+        nothing ? null : JSON.stringify({ origins: next.origins, cache: next.cache }),
+      );
+    } catch (e) {
+      console.log(`web view data: could not keep the clearing to do: ${String(e)}`);
+    }
   }
 
   async clear(origins: string[]): Promise<void> {
