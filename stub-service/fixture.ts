@@ -163,7 +163,8 @@ const FIXTURE: Fixture = {
           appName: 'leads',
           password: 'vox-second-password',
           userName: 'agent-second',
-          customerName: 'mirvane',
+          // Each agent is a user of its own in the VoIP cloud.
+          customerName: 'mirvane-second',
           voximplantUserId: 5100102,
         },
         outlines: [{ id: 3, name: 'UK line' }],

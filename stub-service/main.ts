@@ -23,6 +23,11 @@ async function main(): Promise<void> {
   );
   console.log(`  dialer API ${service.url}/dialer/api/v1`);
   console.log(`  control    ${service.url}/_control/`);
+  if (service.sim) {
+    console.log(
+      `  phones     ${service.url.replace(/^http/, 'ws')}/_sim/device (control: ${service.url}/_control/sim/)`,
+    );
+  }
   console.log(
     `  accounts   ${DEMO_AGENT.email}, ${SECOND_AGENT.email}, ${TEST_ACCOUNT.email} (stage only)`,
   );

@@ -9,6 +9,8 @@ import { maskSecrets } from './masking';
 import { consolePage } from './console';
 import { PAGES_BASE, pages } from './pages';
 import type { StubExtension, StubServices } from './services';
+import { simExtension, type SimExtensionOptions } from './sim/extension';
+import type { Simulator } from './sim/simulator';
 import { StubState } from './state';
 import { TokenIssuer } from './tokens';
 
@@ -22,12 +24,16 @@ export interface StubServiceOptions {
   config?: Partial<StubConfig>;
   /** More routes or plugins, registered before the service listens. */
   extensions?: StubExtension[];
+  /** The simulated phones' side (device socket, VoIP cloud, host); `false` leaves it out. */
+  sim?: SimExtensionOptions | false;
 }
 
 export interface StubService extends StubServices {
   /** "http://127.0.0.1:<port>": the origin; the app's endpoints are paths below it. */
   readonly url: string;
   readonly app: FastifyInstance;
+  /** The simulated phones' side, unless it was left out. */
+  readonly sim: Simulator | null;
   close(): Promise<void>;
 }
 
@@ -69,6 +75,7 @@ const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 export async function buildStubService(options: StubServiceOptions = {}): Promise<{
   app: FastifyInstance;
   services: StubServices;
+  sim: Simulator | null;
 }> {
   const config = makeConfig(options.config);
   const state = new StubState();
@@ -154,20 +161,32 @@ export async function buildStubService(options: StubServiceOptions = {}): Promis
   await app.register(controlApi(control, journal, state, config), { prefix: CONTROL_BASE });
   await app.register(pages(services), { prefix: PAGES_BASE });
   await consolePage(app, services);
+  let sim: Simulator | null = null;
+  if (options.sim !== false) {
+    const simOptions = options.sim ?? {};
+    await simExtension({
+      ...simOptions,
+      onReady: (s) => {
+        sim = s;
+        simOptions.onReady?.(s);
+      },
+    })(app, services);
+  }
   for (const extension of options.extensions ?? []) await extension(app, services);
 
-  return { app, services };
+  return { app, services, sim };
 }
 
 /** Starts the service on 127.0.0.1; tests use port 0 and read `url`. */
 export async function startStubService(options: StubServiceOptions = {}): Promise<StubService> {
   const host = options.host ?? '127.0.0.1';
   if (host !== '127.0.0.1') throw new Error('the stand-in service listens on 127.0.0.1 only');
-  const { app, services } = await buildStubService(options);
+  const { app, services, sim } = await buildStubService(options);
   const address = await app.listen({ port: options.port ?? 0, host });
   return {
     ...services,
     app,
+    sim,
     url: new URL(address).origin,
     close: () => app.close(),
   };
