@@ -3,9 +3,9 @@
 (function () {
   'use strict';
 
-  let seed = JSON.parse(document.getElementById('seed').textContent);
-  let CONTROL = '/_control';
-  let AUDIO_NAMES = {
+  const seed = JSON.parse(document.getElementById('seed').textContent);
+  const CONTROL = '/_control';
+  const AUDIO_NAMES = {
     earpiece: 'Earpiece',
     speaker: 'Speaker',
     wiredHeadset: 'Wired headset',
@@ -18,9 +18,9 @@
 
   /** An element with properties, attributes ("data-*", "class") and text or element children. */
   function h(tag, props, children) {
-    let element = document.createElement(tag);
+    const element = document.createElement(tag);
     Object.keys(props || {}).forEach(function (key) {
-      let value = props[key];
+      const value = props[key];
       if (value === undefined || value === null || value === false) return;
       if (key === 'onclick') element.addEventListener('click', value);
       else if (key === 'class' || key.indexOf('data-') === 0 || key === 'title')
@@ -44,14 +44,14 @@
   }
 
   function say(text, isError) {
-    let status = $('#status');
+    const status = $('#status');
     status.textContent = text;
     status.className = isError ? 'error' : '';
   }
 
   /** A control API call: the decoded answer, or an error carrying the service's reason. */
   function control(method, path, body) {
-    let init = { method: method, headers: {} };
+    const init = { method: method, headers: {} };
     if (body !== undefined) {
       init.headers['content-type'] = 'application/json';
       init.body = JSON.stringify(body);
@@ -65,7 +65,7 @@
           value = text;
         }
         if (!answer.ok) {
-          let reason = value && value.error ? value.error : text || answer.statusText;
+          const reason = value && value.error ? value.error : text || answer.statusText;
           throw new Error(method + ' ' + path + ': ' + answer.status + ' ' + reason);
         }
         return value;
@@ -78,7 +78,7 @@
     return Promise.resolve()
       .then(run)
       .then(function (result) {
-        let text = describe ? describe(result) : 'Done.';
+        const text = describe ? describe(result) : 'Done.';
         if (text && typeof text === 'object') say(text.text, text.error);
         else say(text, false);
         refreshSoon();
@@ -93,14 +93,14 @@
   }
 
   function agentSeed() {
-    let email = agent();
+    const email = agent();
     return seed.agents.filter(function (a) {
       return a.email === email;
     })[0];
   }
 
   function withAgent(body) {
-    let email = agent();
+    const email = agent();
     if (email) body.agent = email;
     return body;
   }
@@ -121,7 +121,7 @@
   // ---- the agent whose phones and state the console plays --------------------------------------
 
   function fillAgents() {
-    let select = $('#agent');
+    const select = $('#agent');
     seed.agents.forEach(function (a) {
       select.appendChild(h('option', { value: a.email }, a.name + ' · ' + a.email));
     });
@@ -140,17 +140,17 @@
   }
 
   function fillLinks() {
-    let form = $('form[data-type="OPEN_WEBVIEW"]');
-    let select = field(form, 'id');
-    let links = (agentSeed() || seed.agents[0]).links;
+    const form = $('form[data-type="OPEN_WEBVIEW"]');
+    const select = field(form, 'id');
+    const links = (agentSeed() || seed.agents[0]).links;
     replaceChildren(
       select,
       links.map(function (l) {
         return h('option', { value: l.id }, l.title + ' (' + l.id + ')');
       }),
     );
-    let pick = function () {
-      let chosen = links.filter(function (l) {
+    const pick = function () {
+      const chosen = links.filter(function (l) {
         return l.id === select.value;
       })[0];
       field(form, 'link').value = chosen ? chosen.link : '';
@@ -166,7 +166,7 @@
 
   /** Redraws a part only when what the service answered changed (keeps focus and selections). */
   function changed(key, value) {
-    let text = JSON.stringify(value);
+    const text = JSON.stringify(value);
     if (lastText[key] === text) return false;
     lastText[key] = text;
     return true;
@@ -177,7 +177,7 @@
   }
 
   function drawDevices(devices) {
-    let mine = devices.filter(function (d) {
+    const mine = devices.filter(function (d) {
       return !agent() || d.agentEmail === agent();
     });
     replaceChildren(
@@ -204,12 +204,16 @@
     );
   }
 
-  let ENDED = /disconnected|failed|ended|rejected|declined/i;
+  const ENDED = /^(ended|failed)$/;
 
   function callAction(call, action) {
     let body;
     if (action === 'fail') {
       body = { code: Number($('#fail-code').value), reason: $('#fail-reason').value };
+    } else if (action === 'answer' && call.direction === 'outgoing') {
+      // The service call id that the far side announces once it has answered.
+      const callId = field($('#outgoing form'), 'callId').value.trim();
+      if (callId) body = { callId: callId };
     }
     return act(
       function () {
@@ -222,17 +226,23 @@
   }
 
   function drawCalls(calls) {
-    let list = calls.slice().reverse().slice(0, 12);
+    const list = calls.slice().reverse().slice(0, 12);
     replaceChildren(
       $('#calls tbody'),
       list.length
         ? list.map(function (call) {
-            let ended = ENDED.test(String(call.state));
-            let headers = Object.keys(call.headers || {}).map(function (name) {
+            const ended = ENDED.test(String(call.state));
+            const headers = Object.keys(call.headers || {}).map(function (name) {
               return h('div', {}, name + ': ' + call.headers[name]);
             });
-            let flags = [call.muted ? 'muted' : null, call.held ? 'on hold' : null].filter(Boolean);
-            let button = function (action, text) {
+            const flags = [call.muted ? 'muted' : null, call.held ? 'on hold' : null].filter(
+              Boolean,
+            );
+            const outcome = [call.endReason, call.failCode, call.failReason].filter(function (x) {
+              return x !== null && x !== undefined && x !== '';
+            });
+            const incoming = call.direction === 'incoming';
+            const button = function (action, text) {
               return h(
                 'button',
                 {
@@ -248,22 +258,29 @@
             return h('tr', { 'data-call': call.id }, [
               h('td', {}, [
                 h('div', {}, call.direction + ' ' + call.id),
-                h('div', {}, call.number || ''),
+                h(
+                  'div',
+                  {},
+                  incoming
+                    ? 'from ' + (call.callerName || call.number || '?')
+                    : 'to ' + (call.number || '?'),
+                ),
                 call.agent ? h('div', {}, call.agent) : null,
               ]),
-              h(
-                'td',
-                { class: ended ? 'bad' : 'good' },
-                [String(call.state)].concat(flags.length ? [' (' + flags.join(', ') + ')'] : []),
-              ),
+              h('td', { class: ended ? 'bad' : 'good' }, [
+                String(call.state),
+                flags.length ? ' (' + flags.join(', ') + ')' : null,
+                outcome.length ? h('div', {}, outcome.join(' ')) : null,
+                call.contactConfirmed ? h('div', {}, 'contact received') : null,
+              ]),
               h('td', {}, headers),
               h('td', {}, [
                 h('div', {}, 'tones: ' + ((call.tones || []).join(' ') || '–')),
                 h('div', {}, 'from the app: ' + ((call.messagesFromApp || []).join(', ') || '–')),
               ]),
               h('td', {}, [
-                button('answer', 'Answer'),
-                button('reject', 'Reject'),
+                incoming ? null : button('answer', 'Answer'),
+                incoming ? null : button('reject', 'Reject'),
                 button('hangup', 'Hang up'),
                 button('fail', 'Fail'),
               ]),
@@ -275,7 +292,7 @@
 
   function describeHostCall(entry) {
     if (!entry || typeof entry !== 'object') return JSON.stringify(entry);
-    let parts = [];
+    const parts = [];
     if (entry.at) parts.push(new Date(entry.at).toLocaleTimeString());
     if (entry.channel) parts.push(entry.channel);
     parts.push(
@@ -287,7 +304,7 @@
   }
 
   function drawHostCalls(entries) {
-    let list = entries.slice().reverse().slice(0, 40);
+    const list = entries.slice().reverse().slice(0, 40);
     replaceChildren(
       $('#host-calls'),
       list.length
@@ -303,15 +320,15 @@
   }
 
   function drawState(state) {
-    let email = agent();
-    let agents = state.agents.filter(function (a) {
+    const email = agent();
+    const agents = state.agents.filter(function (a) {
       return !email || a.email === email;
     });
     replaceChildren(
       $('#agent-state'),
       agents.map(function (a) {
-        let p = a.profile || {};
-        let schedule = (a.schedule || []).map(function (r) {
+        const p = a.profile || {};
+        const schedule = (a.schedule || []).map(function (r) {
           return h(
             'li',
             {},
@@ -368,7 +385,7 @@
         ]);
       }),
     );
-    let feedback = state.feedback.filter(function (f) {
+    const feedback = state.feedback.filter(function (f) {
       return !email || f.email === email;
     });
     replaceChildren(
@@ -392,7 +409,7 @@
       $('#fault-list'),
       faults.length
         ? faults.map(function (f) {
-            let what = [f.method || 'any', f.path];
+            const what = [f.method || 'any', f.path];
             if (f.status !== undefined) what.push('→ ' + f.status);
             if (f.delayMs) what.push('after ' + f.delayMs + ' ms');
             if (f.malformed) what.push('malformed');
@@ -427,8 +444,8 @@
   let selectedEntry = null;
 
   function drawJournal(entries) {
-    let kind = $('#journal-api').value;
-    let shown = entries
+    const kind = $('#journal-api').value;
+    const shown = entries
       .filter(function (e) {
         return kind === 'apis' ? e.api === 'leads' || e.api === 'dialer' : !kind || e.api === kind;
       })
@@ -438,7 +455,7 @@
       $('#journal tbody'),
       shown.length
         ? shown.map(function (e) {
-            let where = e.api === 'leads' && e.env === 'stage' ? ' (stage)' : '';
+            const where = e.api === 'leads' && e.env === 'stage' ? ' (stage)' : '';
             return h(
               'tr',
               {
@@ -521,7 +538,7 @@
 
   function delivered(type) {
     return function (answer) {
-      let count = answer && typeof answer.delivered === 'number' ? answer.delivered : 0;
+      const count = answer && typeof answer.delivered === 'number' ? answer.delivered : 0;
       if (count === 0) return { text: type + ': no connected phone took it.', error: true };
       return type + ' delivered to ' + count + (count === 1 ? ' phone.' : ' phones.');
     };
@@ -531,11 +548,11 @@
 
   /** The data map of a service push from its form; throws with the reason when it cannot be made. */
   function pushData(form) {
-    let type = form.getAttribute('data-type');
-    let value = function (name) {
+    const type = form.getAttribute('data-type');
+    const value = function (name) {
       return field(form, name).value;
     };
-    let data = { type: type };
+    const data = { type: type };
     if (type === 'INCOMING_CALL_INFO') {
       data.timeout = value('timeout');
       data.message = value('message');
@@ -575,21 +592,43 @@
       );
     });
 
+    $('#token-refresh').addEventListener('click', function () {
+      act(
+        function () {
+          return control('POST', '/sim/token/refresh', withAgent({}));
+        },
+        function (answer) {
+          return answer.delivered + ' phone(s) make a new push token.';
+        },
+      );
+    });
+
+    $('#voip-expire').addEventListener('click', function () {
+      act(
+        function () {
+          return control('POST', '/sim/voip/tokens/expire', withAgent({}));
+        },
+        function (answer) {
+          return answer.expired + ' VoIP login token(s) expired.';
+        },
+      );
+    });
+
     $('#voip-drop').addEventListener('click', function () {
       act(
         function () {
           return control('POST', '/sim/voip/drop', withAgent({}));
         },
-        function () {
-          return 'The VoIP connection was dropped.';
+        function (answer) {
+          return answer.dropped + ' VoIP connection(s) dropped.';
         },
       );
     });
 
     onSubmit('#ring form', function (form) {
-      let body = withAgent({ callerName: field(form, 'callerName').value });
-      let callId = field(form, 'mirvaneCallId').value.trim();
-      let user = field(form, 'callerUser').value.trim();
+      const body = withAgent({ callerName: field(form, 'callerName').value });
+      const callId = field(form, 'mirvaneCallId').value.trim();
+      const user = field(form, 'callerUser').value.trim();
       if (callId) body.mirvaneCallId = callId;
       if (user) body.callerUser = user;
       act(
@@ -597,22 +636,20 @@
           return control('POST', '/sim/ring', body);
         },
         function (answer) {
-          return (
-            'Ringing ' +
-            (agent() || 'the phones') +
-            ' as ' +
-            body.callerName +
-            ' (call ' +
-            (answer && answer.callId) +
-            ').'
-          );
+          if (!answer.delivered) {
+            return {
+              text: 'Call ' + answer.callId + ': no phone registered for VoIP pushes took it.',
+              error: true,
+            };
+          }
+          return 'Ringing as ' + body.callerName + ': call ' + answer.callId + '.';
         },
       );
     });
 
     onSubmit('#outgoing form', function (form) {
-      let body = { mode: form.querySelector('input[name="mode"]:checked').value };
-      let callId = field(form, 'callId').value.trim();
+      const body = { mode: form.querySelector('input[name="mode"]:checked').value };
+      const callId = field(form, 'callId').value.trim();
       if (callId) body.callId = callId;
       if (body.mode === 'fail') {
         body.failCode = numberOr(field(form, 'failCode').value, undefined);
@@ -628,18 +665,18 @@
       );
     });
 
-    let feedbackBody = field($('form[data-type="CALL_FEEDBACK"]'), 'body');
+    const feedbackBody = field($('form[data-type="CALL_FEEDBACK"]'), 'body');
     feedbackBody.value = JSON.stringify(seed.feedbackForm, null, 2);
 
     onSubmit('#pushes form', function (form) {
-      let type = form.getAttribute('data-type');
+      const type = form.getAttribute('data-type');
       act(function () {
         return control('POST', '/sim/push', withAgent({ data: pushData(form) }));
       }, delivered(type));
     });
 
     onSubmit('#host-switches', function (form) {
-      let body = {
+      const body = {
         isScreenOn: field(form, 'isScreenOn').checked,
         overlayGranted: field(form, 'overlayGranted').checked,
         lookupContact: field(form, 'lookupContact').value,
@@ -661,31 +698,37 @@
     });
 
     onSubmit('#host-call', function (form, submitter) {
-      let method = submitter && submitter.value ? submitter.value : 'callTo';
-      let argument = field(form, 'argument').value.trim();
-      let body = {
+      const method = submitter && submitter.value ? submitter.value : 'callTo';
+      const argument = field(form, 'argument').value.trim();
+      const body = withAgent({
         method: method,
         argument: method === 'openDialer' && !argument ? null : argument,
-      };
+      });
       act(
         function () {
           return control('POST', '/sim/host/call', body);
         },
-        function () {
-          return 'The host called ' + method + '.';
+        function (answer) {
+          const failed = (answer.results || []).filter(function (r) {
+            return !r.ok;
+          });
+          if (!answer.delivered)
+            return { text: method + ': no connected phone took it.', error: true };
+          if (failed.length) return { text: method + ': ' + failed[0].error, error: true };
+          return 'The host called ' + method + ' on ' + answer.delivered + ' phone(s).';
         },
       );
     });
 
     onSubmit('#audio form', function (form) {
-      let devices = Object.keys(AUDIO_NAMES)
+      const devices = Object.keys(AUDIO_NAMES)
         .filter(function (type) {
           return field(form, type).checked;
         })
         .map(function (type) {
           return { type: type, name: AUDIO_NAMES[type] };
         });
-      let body = { devices: devices };
+      const body = { devices: devices };
       if (field(form, 'active').value) body.active = field(form, 'active').value;
       act(
         function () {
@@ -707,7 +750,7 @@
 
     Array.prototype.forEach.call(document.querySelectorAll('[data-fault]'), function (button) {
       button.addEventListener('click', function () {
-        let body = {
+        const body = {
           path: button.getAttribute('data-fault'),
           method: button.getAttribute('data-method'),
           status: 500,
@@ -725,11 +768,11 @@
     });
 
     onSubmit('#faults form', function (form) {
-      let body = { path: field(form, 'path').value.trim() };
-      let method = field(form, 'method').value.trim();
+      const body = { path: field(form, 'path').value.trim() };
+      const method = field(form, 'method').value.trim();
       if (method) body.method = method.toUpperCase();
       ['status', 'delayMs', 'times'].forEach(function (name) {
-        let value = field(form, name).value;
+        const value = field(form, name).value;
         if (value !== '') body[name] = Number(value);
       });
       act(
@@ -754,7 +797,7 @@
     });
 
     $('#expire-tokens').addEventListener('click', function () {
-      let body = agent() ? { email: agent() } : {};
+      const body = agent() ? { email: agent() } : {};
       act(
         function () {
           return control('POST', '/tokens/expire', body);
@@ -782,9 +825,39 @@
     });
   }
 
+  /** The switches of the simulator as they stand (another console or a test may have set them). */
+  function loadSwitches() {
+    const host = $('#host-switches');
+    const audio = $('#audio form');
+    const outgoing = $('#outgoing form');
+    return Promise.all([
+      control('GET', '/sim/host').then(function (switches) {
+        field(host, 'isScreenOn').checked = switches.isScreenOn;
+        field(host, 'overlayGranted').checked = switches.overlayGranted;
+        field(host, 'lookupContact').value = switches.lookupContact;
+      }),
+      control('GET', '/sim/audio').then(function (state) {
+        Object.keys(AUDIO_NAMES).forEach(function (type) {
+          field(audio, type).checked = state.devices.some(function (d) {
+            return d.type === type;
+          });
+        });
+        field(audio, 'active').value = state.active || '';
+      }),
+      control('GET', '/sim/outgoing').then(function (state) {
+        const radio = outgoing.querySelector('input[name="mode"][value="' + state.mode + '"]');
+        if (radio) radio.checked = true;
+        if (state.callId) field(outgoing, 'callId').value = state.callId;
+      }),
+    ]).catch(function (e) {
+      say('The simulator did not answer: ' + e.message, true);
+    });
+  }
+
   fillAgents();
   fillLinks();
   wire();
+  loadSwitches();
   refresh();
   setInterval(function () {
     if (!document.hidden) refresh();

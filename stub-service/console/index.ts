@@ -59,7 +59,11 @@ function consoleHtml(seed: ReturnType<typeof consoleSeed>): string {
       <section id="phones">
         <h2>Phones</h2>
         <table><thead><tr><th>Device</th><th>Agent</th><th>Page</th><th>VoIP</th></tr></thead><tbody></tbody></table>
-        <button type="button" id="voip-drop">Drop the VoIP connection</button>
+        <div class="row">
+          <button type="button" id="voip-drop">Drop the VoIP connection</button>
+          <button type="button" id="voip-expire" class="quiet">Expire the VoIP login tokens</button>
+          <button type="button" id="token-refresh" class="quiet">New push token</button>
+        </div>
       </section>
 
       <section id="ring">
