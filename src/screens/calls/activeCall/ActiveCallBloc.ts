@@ -31,7 +31,7 @@ import {
 import { ActiveCallState, CallEndedActiveCallState } from './ActiveCallState';
 
 /** The text of a failure as the agent reads it: the message alone, without the error's kind. */
-export function errorText(error: unknown): string {
+function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -60,6 +60,7 @@ export class ActiveCallBloc extends Bloc<ActiveCallEvent, ActiveCallState> {
   private _audioDeviceSubscription: Subscription | null = null;
   /** The answer that this screen left with the call service for a call not set up yet. */
   private _pendingAnswer: (() => void) | null = null;
+  private _ownsCall = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -71,6 +72,14 @@ export class ActiveCallBloc extends Bloc<ActiveCallEvent, ActiveCallState> {
     this._log = classLogger(ctx, 'ActiveCallBloc', this);
     this._log('init');
     this.add(new ReadyToStartCallEvent(isIncoming, remoteParty));
+  }
+
+  /**
+   * Whether the call service's current call is the one this screen placed or answered, and has
+   * not ended. Only that call is this screen's to hang up when it goes.
+   */
+  get ownsCall(): boolean {
+    return this._ownsCall;
   }
 
   protected async onEvent(event: ActiveCallEvent, emit: Emit<ActiveCallState>): Promise<void> {
@@ -121,15 +130,21 @@ export class ActiveCallBloc extends Bloc<ActiveCallEvent, ActiveCallState> {
     try {
       if (!event.isIncoming) {
         await service.makeCall(event.remoteParty);
+        await this._takeCall();
       } else if (service.hasActiveCall) {
         await service.answerCall();
+        await this._takeCall();
       } else {
         this._pendingAnswer = () => {
           this._pendingAnswer = null;
-          service.answerCall().catch((e: unknown) => this._failStart(e));
+          service
+            .answerCall()
+            .then(() => this._takeCall())
+            .catch((e: unknown) => this._failStart(e));
         };
         service.onNextIncomingCall = this._pendingAnswer;
       }
+      if (this.isClosed) return;
       const endpoint = service.endpoint;
       emit(
         this.state.copyWith({
@@ -141,6 +156,16 @@ export class ActiveCallBloc extends Bloc<ActiveCallEvent, ActiveCallState> {
       );
     } catch (e) {
       this._failStart(e);
+    }
+  }
+
+  /** The call placed or answered is this screen's; a screen that left meanwhile ends it at once. */
+  private async _takeCall(): Promise<void> {
+    this._ownsCall = true;
+    if (this.isClosed && this._callService.hasActiveCall) {
+      this._log('the screen left while the call was starting: hang up');
+      this._ownsCall = false;
+      await this._callService.hangup();
     }
   }
 
@@ -168,9 +193,11 @@ export class ActiveCallBloc extends Bloc<ActiveCallEvent, ActiveCallState> {
       emit(this.state.copyWith({ contactInfo: call.contactInfo }));
     } else if (call instanceof OnFailedCallEvent) {
       this._log('onFailed event');
+      this._ownsCall = false;
       emit(new CallEndedActiveCallState(this.state, true, call.reason));
     } else if (call instanceof OnDisconnectedCallEvent) {
       this._log('onDisconnected event');
+      this._ownsCall = false;
       emit(new CallEndedActiveCallState(this.state, false, 'Disconnected'));
     }
   }

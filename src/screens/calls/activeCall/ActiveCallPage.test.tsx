@@ -99,14 +99,18 @@ describe('an outgoing call', () => {
   it('placed while another call is active fails with "There is already an active call"', async () => {
     const { client, platform, ctx } = setupCallScreens();
     await renderApp(ctx);
-    await farSide(() => client.ringIncoming({ userName: 'other' }));
+    let other!: FakeCall;
+    await farSide(() => {
+      other = client.ringIncoming({ userName: 'other' });
+    });
 
     await navigate('ActiveCall', new ActiveCallPageArguments('15550199', false));
 
     expect(routes()).toEqual(['Dialer', 'CallFailed']);
     expect(screen.getByText('There is already an active call')).toBeTruthy();
     expect(reportedErrors(platform).join('\n')).toContain('There is already an active call');
-    // The call that was there goes on.
+    // The call that was there is not this screen's: its going leaves that call alone.
+    expect(other.sent).toEqual([]);
     expect(ctx.callService.hasActiveCall).toBe(true);
   });
 
@@ -118,6 +122,26 @@ describe('an outgoing call', () => {
     expect(routes()).toEqual(['Dialer']);
     expect(sent(call, 'hangup')).toHaveLength(1);
     expect(platform.proximity.enabled).toBe(false);
+  });
+
+  it('left while the call is still being placed ends the call once it is there', async () => {
+    const { ctx, client } = setupCallScreens();
+    await renderApp(ctx);
+    const place = client.call.bind(client);
+    let release!: () => void;
+    client.call = (number, settings) =>
+      new Promise((resolve) => {
+        release = () => resolve(place(number, settings));
+      });
+    await navigate('ActiveCall', new ActiveCallPageArguments('15550199', false));
+
+    fireEvent.press(screen.getByText('Back'));
+    await settle();
+    expect(routes()).toEqual(['Dialer']);
+    await act(async () => release());
+    await settle();
+
+    expect(sent(lastCall(client), 'hangup')).toHaveLength(1);
   });
 
   it('closes its routes when the hang-up itself fails', async () => {

@@ -82,8 +82,9 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
     if (argument.isIncoming && !ctx.callService.hasActiveCall) void NavigationHelper.pop();
     return () => {
       const callService = ctx.callService;
-      // Leaving the screen in any way ends the call.
-      if (callService.hasActiveCall) {
+      // Leaving the screen in any way ends its call; a call of someone else (the one that made
+      // this screen's own call fail) goes on.
+      if (bloc.ownsCall && callService.hasActiveCall) {
         callService.hangup().catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
       }
       ctx.platform.proximity.setEnabled(false).catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
