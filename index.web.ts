@@ -1,13 +1,24 @@
 // The simulator: the app in a browser, against the local stand-in service.
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
+import { createElement } from 'react';
 import { main } from '@/app/main';
 import { readBuildSettings } from '@/app/settings';
-import { createWebPlatform, webBuildInfoOf } from '@/platform/web/createWebPlatform';
+import {
+  createWebPlatform,
+  simServiceOrigin,
+  webBuildInfoOf,
+} from '@/platform/web/createWebPlatform';
+import { createSimPhone, simTestHook } from '@/platform/web/sim/createSimPhone';
+import { SimulatorRoot } from '@/platform/web/sim/SimulatorRoot';
 
-const platform = createWebPlatform(
-  readBuildSettings(Constants.expoConfig?.extra),
-  webBuildInfoOf(Constants.expoConfig),
+const settings = readBuildSettings(Constants.expoConfig?.extra);
+const phone = createSimPhone(window, { serviceOrigin: simServiceOrigin(settings) });
+const platform = createWebPlatform(settings, webBuildInfoOf(Constants.expoConfig), phone);
+
+// Browser tests drive the phone through this hook (see stub-service/sim/README.md).
+(window as unknown as { __mirvaneSim: unknown }).__mirvaneSim = simTestHook(phone);
+
+void main(platform, (root) =>
+  registerRootComponent(() => createElement(SimulatorRoot, { tray: phone.tray }, root)),
 );
-
-void main(platform, (root) => registerRootComponent(() => root));

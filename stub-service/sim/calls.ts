@@ -8,12 +8,7 @@ import type { CallHeaders } from '../../src/platform/ports/Voip';
 export type SimCallState = 'pushed' | 'connecting' | 'ringing' | 'connected' | 'ended' | 'failed';
 
 export type SimCallEndReason =
-  | 'declined'
-  | 'rejected'
-  | 'hungUpByAgent'
-  | 'hungUpByFarSide'
-  | 'failed'
-  | 'connectionLost';
+  'declined' | 'rejected' | 'hungUpByAgent' | 'hungUpByFarSide' | 'failed' | 'connectionLost';
 
 export interface SimCall {
   id: string;
@@ -45,7 +40,12 @@ export interface SimCall {
   contactConfirmed: boolean;
 }
 
-export const LIVE_STATES: readonly SimCallState[] = ['pushed', 'connecting', 'ringing', 'connected'];
+export const LIVE_STATES: readonly SimCallState[] = [
+  'pushed',
+  'connecting',
+  'ringing',
+  'connected',
+];
 
 export function isLive(call: SimCall): boolean {
   return LIVE_STATES.includes(call.state);

@@ -132,7 +132,8 @@ export function simControlRoutes(sim: Simulator) {
           }
         },
       });
-    const callId = (request: FastifyRequest<{ Params: { id?: string } }>) => request.params.id ?? '';
+    const callId = (request: FastifyRequest<{ Params: { id?: string } }>) =>
+      request.params.id ?? '';
 
     route('GET', '/devices', () => sim.devices());
 

@@ -22,7 +22,11 @@ export interface SimExtensionOptions {
   onReady?: (sim: Simulator) => void;
 }
 
-const DEFAULT_TIMINGS: SimTimings = { ringDelayMs: 400, answerDelayMs: 1500, hostCallTimeoutMs: 5000 };
+const DEFAULT_TIMINGS: SimTimings = {
+  ringDelayMs: 400,
+  answerDelayMs: 1500,
+  hostCallTimeoutMs: 5000,
+};
 
 /** Pages that may open a phone socket: the app served from this machine. Node clients send none. */
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;

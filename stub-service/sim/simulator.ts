@@ -624,7 +624,11 @@ export class Simulator {
     after.push(() => {
       if (config.mode === 'fail') {
         this.later(ringDelayMs, call, () =>
-          this.failCall(call, config.failCode ?? UNAVAILABLE.code, config.failReason ?? UNAVAILABLE.reason),
+          this.failCall(
+            call,
+            config.failCode ?? UNAVAILABLE.code,
+            config.failReason ?? UNAVAILABLE.reason,
+          ),
         );
         return;
       }
@@ -670,7 +674,10 @@ export class Simulator {
     const preId = call.headers['X-Call-PreId'] ?? null;
     if (m.type === 'call-id-confirmed' && m.message === call.callIdMessage && m.preId === preId) {
       call.contactConfirmed = true;
-      this.sendToCarrier(call, { kind: 'message', text: JSON.stringify({ type: 'contact-received' }) });
+      this.sendToCarrier(call, {
+        kind: 'message',
+        text: JSON.stringify({ type: 'contact-received' }),
+      });
     }
   }
 
@@ -680,7 +687,8 @@ export class Simulator {
     this.end(call, 'failed');
     call.failCode = code;
     call.failReason = reason;
-    for (const c of receivers) this.sendCallEvent(c, call, { kind: 'failed', code, reason, headers: null });
+    for (const c of receivers)
+      this.sendCallEvent(c, call, { kind: 'failed', code, reason, headers: null });
   }
 
   /** A step of the far side after a while, unless the call ended in between. */
@@ -851,7 +859,10 @@ export class Simulator {
 
   // ---- audio devices ----
 
-  setAudio(devices: WireAudioDevice[], active: WireAudioDevice['type'] | undefined): WireAudioState {
+  setAudio(
+    devices: WireAudioDevice[],
+    active: WireAudioDevice['type'] | undefined,
+  ): WireAudioState {
     const current = active ?? this.audio.active;
     const chosen = devices.some((d) => d.type === current) ? current : devices[0].type;
     this.audio = { devices: devices.map((d) => ({ ...d })), active: chosen };
@@ -877,7 +888,13 @@ export class Simulator {
     method: string,
     argument: HostValue,
   ): HostValue {
-    this.hostCallLog.push({ token: connection.phone.token, channel, method, argument, at: this.now() });
+    this.hostCallLog.push({
+      token: connection.phone.token,
+      channel,
+      method,
+      argument,
+      at: this.now(),
+    });
     const answers: Record<string, Record<string, () => HostValue>> = {
       'mirvane/events': {
         requestPermissions: () => null,
@@ -892,7 +909,10 @@ export class Simulator {
     };
     const answer = answers[channel]?.[method];
     if (!answer) {
-      throw new SimError(null, `No implementation found for method ${method} on channel ${channel}`);
+      throw new SimError(
+        null,
+        `No implementation found for method ${method} on channel ${channel}`,
+      );
     }
     return answer();
   }
@@ -960,7 +980,8 @@ export class Simulator {
   agentOf(phone: Phone): string | null {
     const candidates: { agent: string | undefined; at: number }[] = [];
     for (const [email, registration] of this.state.pushTokens) {
-      if (registration.fcmToken === phone.token) candidates.push({ agent: email, at: registration.at });
+      if (registration.fcmToken === phone.token)
+        candidates.push({ agent: email, at: registration.at });
     }
     const voip = this.pushRegistrations.get(phone.token);
     if (voip) candidates.push({ agent: this.users.byName(voip.username)?.agentEmail, at: voip.at });

@@ -18,11 +18,7 @@ export interface VoipUser {
 }
 
 /** The user name that the dialer API's VoIP credentials stand for, as the app makes it. */
-export function voipUserNameOf(
-  customerName: string,
-  appName: string,
-  userDomain: string,
-): string {
+export function voipUserNameOf(customerName: string, appName: string, userDomain: string): string {
   return `${customerName}@${userDomain.replace('{appName}', appName)}`;
 }
 

@@ -1,12 +1,7 @@
 import type { BuildSettings } from '@/app/settings';
-import { FakeProximity, FakeRingtone, FakeWebViewData } from '../fakes/FakeDevice';
-import { FakeHostChannel } from '../fakes/FakeHostChannel';
-import { FakeNotifications } from '../fakes/FakeNotifications';
-import { FakePush } from '../fakes/FakePush';
-import { FakeVoipSdk } from '../fakes/FakeVoip';
+import { FakeProximity, FakeWebViewData } from '../fakes/FakeDevice';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';
-import { APP_EVENTS_CHANNEL, EVENTS_CHANNEL } from '../ports/HostChannel';
 import {
   BrowserClipboard,
   BrowserPermissions,
@@ -17,6 +12,7 @@ import {
   WindowUrlOpener,
 } from './WebDevice';
 import { ConsoleAnalyticsClient, ConsoleCrashReporter } from './WebReporting';
+import { createSimPhone, type SimPhone } from './sim/createSimPhone';
 import { IndexedDbKeyStore, LocalStoragePlainStorage, WebCryptoSecretStorage } from './WebStorage';
 import { WebViewFrame } from './WebViewFrame';
 
@@ -45,30 +41,23 @@ export function webBuildInfoOf(expoConfig: unknown): WebBuildInfo {
   };
 }
 
-/**
- * The simulator's host layer: a phone whose screen is on, that grants the overlay and knows no
- * contact names. Tests and the simulator's console play it further through `answers`.
- */
-function simulatedHostChannels() {
-  const events = new FakeHostChannel(EVENTS_CHANNEL);
-  events.answers.set('requestPermissions', null);
-  events.answers.set('isOverlayGranted', true);
-  events.answers.set('openOverlaySettings', null);
-  events.answers.set('lookupContact', '');
-  const appEvents = new FakeHostChannel(APP_EVENTS_CHANNEL);
-  appEvents.answers.set('isScreenOn', true);
-  appEvents.answers.set('getRingtoneUri', '');
-  return { events, appEvents };
+/** The stand-in service that the simulated phone belongs to: the one of the leads API. */
+export function simServiceOrigin(settings: BuildSettings): string {
+  return new URL(settings.prodEndpoint).origin;
 }
 
 /**
  * The platform of the browser build. Storage, clipboard, lifecycle, permissions, reports, URLs and
- * random numbers are the browser's own; the phone's services the browser has none of (push, the
- * VoIP SDK, notifications, the host channels, ringtone, proximity lock, web view data) are served
- * by the in-memory doubles until the simulator plays them.
+ * random numbers are the browser's own; the phone's services (push, the VoIP SDK, notifications,
+ * the host channels) are the simulated phone's, played by the stand-in service, and the ringtone
+ * is the page's audio. The proximity lock and web view data clearing are doubles: a browser has
+ * neither.
  */
-export function createWebPlatform(settings: BuildSettings, build: WebBuildInfo) {
-  const { events, appEvents } = simulatedHostChannels();
+export function createWebPlatform(
+  settings: BuildSettings,
+  build: WebBuildInfo,
+  phone: SimPhone = createSimPhone(window, { serviceOrigin: simServiceOrigin(settings) }),
+) {
   const storage = window.localStorage;
   const platform = {
     kind: 'web' as const,
@@ -79,21 +68,21 @@ export function createWebPlatform(settings: BuildSettings, build: WebBuildInfo) 
       new IndexedDbKeyStore(window.indexedDB),
       window.crypto,
     ),
-    push: new FakePush(),
+    push: phone.push,
     crashReporter: new ConsoleCrashReporter(),
     analyticsClient: new ConsoleAnalyticsClient(),
-    notifications: new FakeNotifications(),
-    voip: new FakeVoipSdk(),
+    notifications: phone.notifications,
+    voip: phone.voip,
     permissions: new BrowserPermissions(window.navigator),
-    ringtone: new FakeRingtone(),
+    ringtone: phone.ringtone,
     proximity: new FakeProximity(),
     urlOpener: new WindowUrlOpener(window),
     appVersion: new BuildAppVersion(build.version, build.buildNumber),
     clipboard: new BrowserClipboard(window.navigator),
     assets: new BuildAssetTexts(build.assetTexts),
     lifecycle: new DocumentLifecycle(document),
-    eventsChannel: events,
-    appEventsChannel: appEvents,
+    eventsChannel: phone.eventsChannel,
+    appEventsChannel: phone.appEventsChannel,
     ports: new NamedPortRegistry(),
     random: new WebSecureRandom(window.crypto),
     webViewData: new FakeWebViewData(),

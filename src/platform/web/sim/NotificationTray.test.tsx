@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NotificationTray } from './NotificationTray';
+import { NotificationTrayStore, type TrayEntry } from './NotificationTrayStore';
+
+function entry(
+  key: string,
+  at: number,
+  pressed: string[],
+  over: Partial<TrayEntry> = {},
+): TrayEntry {
+  return {
+    key,
+    title: `Title ${key}`,
+    body: `Text ${key}`,
+    actions: [],
+    ongoing: true,
+    foregroundService: false,
+    source: 'app',
+    at,
+    tap: async () => void pressed.push(`tap ${key}`),
+    act: async (id) => void pressed.push(`${id} ${key}`),
+    dismiss: () => pressed.push(`dismiss ${key}`),
+    ...over,
+  };
+}
+
+describe('NotificationTray', () => {
+  it('shows each notification with its actions, and passes taps on', () => {
+    const store = new NotificationTrayStore();
+    const pressed: string[] = [];
+    store.upsert(entry('a', 1, pressed, { ongoing: false }));
+    store.upsert(
+      entry('b', 2, pressed, {
+        actions: [
+          { id: 'ok', title: 'Show', color: null },
+          { id: 'decline', title: 'Decline', color: 'rgba(245, 75, 94, 1)' },
+        ],
+      }),
+    );
+    render(<NotificationTray store={store} />);
+
+    expect(screen.getByText('Title a')).toBeTruthy();
+    expect(screen.getByText('Text b')).toBeTruthy();
+    fireEvent.press(screen.getByText('Decline'));
+    fireEvent.press(screen.getByText('Title a'));
+    // Only a notification that is not ongoing can be swiped away.
+    expect(screen.getAllByLabelText('Dismiss notification')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Dismiss notification'));
+    expect(pressed).toEqual(['decline b', 'tap a', 'dismiss a']);
+  });
+
+  it('folds into a pill when closed and opens again for a new notification', () => {
+    const store = new NotificationTrayStore();
+    store.upsert(entry('a', 1, []));
+    render(<NotificationTray store={store} />);
+    fireEvent.press(screen.getByLabelText('Close the notification tray'));
+    expect(screen.queryByText('Title a')).toBeNull();
+    expect(screen.getByText('1 notification')).toBeTruthy();
+
+    act(() => store.upsert(entry('b', 2, [])));
+    expect(screen.getByText('Title b')).toBeTruthy();
+    act(() => {
+      store.remove('a');
+      store.remove('b');
+    });
+    expect(screen.queryByTestId('notification-tray')).toBeNull();
+  });
+
+  it('shows what went wrong when a tap fails', async () => {
+    const store = new NotificationTrayStore();
+    store.upsert(entry('a', 1, [], { tap: () => Promise.reject(new Error('no payload')) }));
+    render(<NotificationTray store={store} />);
+    fireEvent.press(screen.getByText('Title a'));
+    expect(await screen.findByText('Error: no payload')).toBeTruthy();
+  });
+});

@@ -1,0 +1,171 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { NotificationTrayStore, TrayEntry } from './NotificationTrayStore';
+
+const TRAY_BLUE = '#0074FF';
+
+function timeOf(at: number): string {
+  const d = new Date(at);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+function useEntries(store: NotificationTrayStore): readonly TrayEntry[] {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = store.changes.subscribe(onChange);
+      return () => subscription.unsubscribe();
+    },
+    [store],
+  );
+  return useSyncExternalStore(subscribe, () => store.entries);
+}
+
+function Card({ entry, onError }: { entry: TrayEntry; onError: (e: unknown) => void }) {
+  const run = (action: () => Promise<void>) => () => {
+    action().catch(onError);
+  };
+  return (
+    <View style={styles.card} testID={`notification-${entry.key}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Open notification ${entry.title}`}
+        onPress={run(() => entry.tap())}
+        testID={`notification-${entry.key}-tap`}
+      >
+        <View style={styles.header}>
+          <Text style={styles.app}>
+            {entry.source === 'push' ? 'Mirvane · push' : 'Mirvane'} · {timeOf(entry.at)}
+            {entry.foregroundService ? ' · running' : ''}
+          </Text>
+          {!entry.ongoing ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Dismiss notification"
+              onPress={() => entry.dismiss()}
+              hitSlop={8}
+            >
+              <Text style={styles.dismiss}>✕</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <Text style={styles.title}>{entry.title}</Text>
+        {entry.body !== '' ? <Text style={styles.body}>{entry.body}</Text> : null}
+      </Pressable>
+      {entry.actions.length > 0 ? (
+        <View style={styles.actions}>
+          {entry.actions.map((a) => (
+            <Pressable
+              key={a.id}
+              accessibilityRole="button"
+              onPress={run(() => entry.act(a.id))}
+              style={styles.action}
+              testID={`notification-${entry.key}-action-${a.id}`}
+            >
+              <Text style={[styles.actionText, a.color ? { color: a.color } : null]}>
+                {a.title}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The simulated phone's notification tray, drawn over the app. It opens by itself when a
+ * notification is posted or updated, and folds into a small pill when the person closes it.
+ */
+export function NotificationTray({ store }: { store: NotificationTrayStore }): ReactNode {
+  const entries = useEntries(store);
+  const [open, setOpen] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const newest = entries.length > 0 ? Math.max(...entries.map((e) => e.at)) : 0;
+  const seen = useRef(newest);
+
+  useEffect(() => {
+    if (newest > seen.current) setOpen(true);
+    seen.current = newest;
+  }, [newest]);
+
+  const onError = useCallback((e: unknown) => setError(String(e)), []);
+
+  if (entries.length === 0) return null;
+  if (!open) {
+    return (
+      <View style={styles.overlay} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setOpen(true)}
+          style={styles.pill}
+          testID="notification-tray-pill"
+        >
+          <Text style={styles.pillText}>
+            {entries.length === 1 ? '1 notification' : `${entries.length} notifications`}
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.overlay} pointerEvents="box-none">
+      <View style={styles.tray} testID="notification-tray">
+        {entries.map((entry) => (
+          <Card key={entry.key} entry={entry} onError={onError} />
+        ))}
+        {error !== null ? (
+          <Text style={styles.error} onPress={() => setError(null)}>
+            {error}
+          </Text>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close the notification tray"
+          onPress={() => setOpen(false)}
+          style={styles.close}
+          testID="notification-tray-close"
+        >
+          <Text style={styles.closeText}>︿</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'stretch', zIndex: 1000 },
+  tray: {
+    margin: 8,
+    padding: 8,
+    borderRadius: 16,
+    backgroundColor: 'rgba(32, 36, 44, 0.92)',
+  },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, marginBottom: 8 },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  app: { fontSize: 12, color: '#5F6368' },
+  dismiss: { fontSize: 14, color: '#5F6368', paddingHorizontal: 4 },
+  title: { fontSize: 15, fontWeight: '700', color: '#000000', marginTop: 4 },
+  body: { fontSize: 14, color: '#202124', marginTop: 2 },
+  actions: { flexDirection: 'row', marginTop: 8 },
+  action: { marginRight: 24, paddingVertical: 4 },
+  actionText: { fontSize: 14, fontWeight: '700', color: TRAY_BLUE },
+  error: { color: '#FFB4B4', fontSize: 12, marginBottom: 8 },
+  close: { alignSelf: 'center', paddingHorizontal: 24 },
+  closeText: { color: '#FFFFFF', fontSize: 18 },
+  pill: {
+    alignSelf: 'flex-end',
+    margin: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(32, 36, 44, 0.85)',
+  },
+  pillText: { color: '#FFFFFF', fontSize: 12 },
+});

@@ -1,0 +1,77 @@
+/** @jest-environment node */
+import type { HostValue } from '../../ports/HostChannel';
+import { startPhoneHarness, until, type PhoneHarness } from './testing/phoneHarness';
+
+let harness: PhoneHarness;
+beforeAll(async () => {
+  harness = await startPhoneHarness();
+});
+afterAll(() => harness.stop());
+afterEach(() => harness.reset());
+
+describe('the simulated host', () => {
+  it('answers the app from the console switches and records the calls', async () => {
+    const phone = await harness.phone();
+    const ask = () =>
+      Promise.all([
+        phone.appEventsChannel.invoke('isScreenOn'),
+        phone.eventsChannel.invoke('isOverlayGranted'),
+        phone.eventsChannel.invoke('lookupContact', '+4930123'),
+      ]);
+    expect(await ask()).toEqual([true, true, '']);
+    const { json } = await harness.control('POST', '/host', {
+      isScreenOn: false,
+      overlayGranted: false,
+      lookupContact: 'Maria Schmidt',
+    });
+    expect(json).toEqual({
+      isScreenOn: false,
+      overlayGranted: false,
+      lookupContact: 'Maria Schmidt',
+    });
+    expect(await ask()).toEqual([false, false, 'Maria Schmidt']);
+    expect(await phone.appEventsChannel.invoke('getRingtoneUri')).toMatch(/^content:\/\//);
+
+    // A method of one channel is not the other's.
+    await expect(phone.eventsChannel.invoke('isScreenOn')).rejects.toThrow(
+      'No implementation found for method isScreenOn on channel mirvane/events',
+    );
+    const calls = (await harness.control('GET', '/host/calls')).json as {
+      method: string;
+      argument: HostValue;
+    }[];
+    expect(calls.filter((c) => c.method === 'lookupContact').map((c) => c.argument)).toEqual([
+      '+4930123',
+      '+4930123',
+    ]);
+  });
+
+  it('calls the app on "mirvane/events" and reports how the app took it', async () => {
+    const phone = await harness.phone();
+    const path = '/host/call';
+    const body = { method: 'callTo', argument: '+49 30 555' };
+    expect((await harness.control('POST', path, body)).json).toEqual({
+      delivered: 1,
+      results: [
+        { token: phone.connection.token, ok: false, error: 'no handler on mirvane/events' },
+      ],
+    });
+
+    const received: [string, HostValue][] = [];
+    phone.eventsChannel.setMethodCallHandler(async (method, argument) => {
+      received.push([method, argument]);
+      if (method === 'reportNotification') throw new Error('not signed in');
+    });
+    expect((await harness.control('POST', path, body)).json.results[0].ok).toBe(true);
+    const failed = await harness.control('POST', path, {
+      method: 'reportNotification',
+      argument: 'm1',
+    });
+    expect(failed.json.results[0]).toMatchObject({ ok: false, error: 'Error: not signed in' });
+    await until(() => received.length === 2);
+    expect(received).toEqual([
+      ['callTo', '+49 30 555'],
+      ['reportNotification', 'm1'],
+    ]);
+  });
+});

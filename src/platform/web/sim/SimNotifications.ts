@@ -1,0 +1,145 @@
+import type {
+  LocalNotifications,
+  LocalNotificationsInit,
+  NotificationChannel,
+  NotificationChannelGroup,
+  NotificationRequest,
+  NotificationResponse,
+  NotificationResponseHandler,
+} from '../../ports/LocalNotifications';
+import { cssColorOf, type NotificationTrayStore } from './NotificationTrayStore';
+import type { PageVisibility } from './PageVisibility';
+
+const keyOf = (id: number) => `app:${id}`;
+
+/**
+ * The app's notifications in the simulator's tray. A tap on a notification, or on an action that
+ * opens the app, brings the page to the front and goes to the tap handler (or, before the app has
+ * initialised, becomes the response that launched it); an action that does not open the app goes
+ * to the background handler.
+ */
+export class SimNotifications implements LocalNotifications {
+  readonly groups: NotificationChannelGroup[] = [];
+  readonly channels = new Map<string, NotificationChannel>();
+  private init: LocalNotificationsInit | null = null;
+  private backgroundHandler: NotificationResponseHandler | null = null;
+  private foregroundService: NotificationRequest | null = null;
+  private launchResponse: NotificationResponse | null = null;
+
+  constructor(
+    readonly tray: NotificationTrayStore,
+    private readonly visibility: PageVisibility,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  async createChannelGroup(group: NotificationChannelGroup): Promise<void> {
+    this.groups.push(group);
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.set(channel.id, channel);
+  }
+
+  async initialize(init: LocalNotificationsInit): Promise<void> {
+    this.init = init;
+  }
+
+  setBackgroundResponseHandler(handler: NotificationResponseHandler | null): void {
+    this.backgroundHandler = handler;
+  }
+
+  /** The response that launched the app; answered once. */
+  async getLaunchResponse(): Promise<NotificationResponse | null> {
+    const response = this.launchResponse;
+    this.launchResponse = null;
+    return response;
+  }
+
+  async show(request: NotificationRequest): Promise<void> {
+    this.makeChannelOf(request);
+    if (this.foregroundService?.id === request.id) this.foregroundService = request;
+    this.post(request);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.tray.remove(keyOf(id));
+  }
+
+  async startForegroundService(request: NotificationRequest): Promise<void> {
+    this.makeChannelOf(request);
+    if (this.foregroundService && this.foregroundService.id !== request.id) {
+      this.tray.remove(keyOf(this.foregroundService.id));
+    }
+    this.foregroundService = request;
+    this.post(request);
+  }
+
+  async stopForegroundService(): Promise<void> {
+    if (this.foregroundService) this.tray.remove(keyOf(this.foregroundService.id));
+    this.foregroundService = null;
+  }
+
+  /** As on the phone, a notification on a channel that does not exist yet makes it. */
+  private makeChannelOf({ details }: NotificationRequest): void {
+    if (this.channels.has(details.channelId) || details.channelName === undefined) return;
+    this.channels.set(details.channelId, {
+      id: details.channelId,
+      name: details.channelName,
+      description: details.channelDescription ?? '',
+      importance: details.importance,
+      sound: details.playSound ? 'default' : null,
+      vibration: details.vibration,
+      lights: details.lights,
+      badge: true,
+    });
+  }
+
+  private post(request: NotificationRequest): void {
+    const key = keyOf(request.id);
+    this.tray.upsert({
+      key,
+      title: request.title,
+      body: request.body,
+      actions: request.details.actions.map((a) => ({
+        id: a.id,
+        title: a.title,
+        color: cssColorOf(a.titleColor),
+      })),
+      ongoing: request.details.ongoing || this.foregroundService?.id === request.id,
+      foregroundService: this.foregroundService?.id === request.id,
+      source: 'app',
+      at: Date.now(),
+      tap: () => this.respond(request, null),
+      act: (actionId) => this.respond(request, actionId),
+      dismiss: () => this.tray.remove(key),
+    });
+  }
+
+  private async respond(request: NotificationRequest, actionId: string | null): Promise<void> {
+    const action = actionId ? request.details.actions.find((a) => a.id === actionId) : undefined;
+    if (actionId && !action)
+      throw new Error(`notification ${request.id} has no action ${actionId}`);
+    if (action ? action.cancelsNotification : request.details.autoCancel) {
+      this.tray.remove(keyOf(request.id));
+    }
+    const response: NotificationResponse = {
+      id: request.id,
+      actionId,
+      payload: request.payload,
+      input: null,
+      kind: actionId ? 'selectedNotificationAction' : 'selectedNotification',
+    };
+    if (action && !action.opensApp) {
+      const handler = this.backgroundHandler ?? this.init?.onBackgroundResponse;
+      if (!handler) {
+        this.log(`SimNotifications: no background handler for ${request.id}/${actionId}`);
+        return;
+      }
+      await handler(response);
+      return;
+    }
+    this.visibility.bringToFront();
+    if (this.init) await this.init.onResponse(response);
+    else this.launchResponse = response;
+  }
+}

@@ -1,0 +1,110 @@
+import { APP_EVENTS_CHANNEL, EVENTS_CHANNEL } from '../../ports/HostChannel';
+import { NotificationTrayStore, type TrayEntry } from './NotificationTrayStore';
+import { PageVisibility } from './PageVisibility';
+import {
+  SimConnection,
+  randomDeviceToken,
+  type SimConnectionOptions,
+  type SimSocketConstructor,
+} from './SimConnection';
+import { SimHostChannel } from './SimHostChannel';
+import { SimNotifications } from './SimNotifications';
+import { SimPush } from './SimPush';
+import { SimVoipSdk } from './SimVoip';
+import { WebAudioRingtone, type RingtoneAudioContext } from './WebAudioRingtone';
+
+/** What a page needs to be a simulated phone. */
+export interface SimPhoneWindow {
+  document: Document;
+  localStorage: Storage;
+  crypto: Pick<Crypto, 'getRandomValues'>;
+  WebSocket: unknown;
+  AudioContext?: unknown;
+}
+
+export interface SimPhoneOptions {
+  /** Origin of the stand-in service. */
+  serviceOrigin: string;
+  log?: (line: string) => void;
+  /** Connection knobs for tests (time-outs, reconnection delays). */
+  connection?: Partial<Pick<SimConnectionOptions, 'requestTimeoutMs' | 'reconnectDelaysMs'>>;
+}
+
+/**
+ * The simulated phone: push messaging, the VoIP SDK, the host channels and the notifications, all
+ * over one socket to the stand-in service, plus the tray and the ringtone of the page.
+ */
+export function createSimPhone(win: SimPhoneWindow, options: SimPhoneOptions) {
+  const log = options.log ?? ((line: string) => console.log(`[sim] ${line}`));
+  const visibility = new PageVisibility(win.document);
+  const connection = new SimConnection({
+    serviceOrigin: options.serviceOrigin,
+    storage: win.localStorage,
+    makeToken: () => randomDeviceToken(win.crypto),
+    // The browser's WebSocket has the members the connection uses, with DOM event types.
+    WebSocket: win.WebSocket as SimSocketConstructor,
+    visibility,
+    log,
+    ...options.connection,
+  });
+  const tray = new NotificationTrayStore();
+  const AudioContextClass = win.AudioContext as (new () => RingtoneAudioContext) | undefined;
+  const phone = {
+    visibility,
+    connection,
+    tray,
+    push: new SimPush(connection, tray, visibility, log),
+    voip: new SimVoipSdk(connection),
+    notifications: new SimNotifications(tray, visibility, log),
+    eventsChannel: new SimHostChannel(EVENTS_CHANNEL, connection),
+    appEventsChannel: new SimHostChannel(APP_EVENTS_CHANNEL, connection),
+    ringtone: new WebAudioRingtone(() => (AudioContextClass ? new AudioContextClass() : null), log),
+  };
+  connection.start();
+  return phone;
+}
+
+export type SimPhone = ReturnType<typeof createSimPhone>;
+
+/** What a tray entry looks like to a test. */
+export interface TrayEntryView {
+  key: string;
+  title: string;
+  body: string;
+  actions: string[];
+  ongoing: boolean;
+  foregroundService: boolean;
+  source: TrayEntry['source'];
+}
+
+/**
+ * The page's test hook, `window.__mirvaneSim`: browser tests pretend the page hidden or shown
+ * (`setVisible(false)`, `setVisible(true)`, `setVisible(null)` for the browser's own state),
+ * read the device token and the tray, and tap notifications without looking for their buttons.
+ */
+export function simTestHook(phone: SimPhone) {
+  const find = (key: string) => {
+    const entry = phone.tray.get(key);
+    if (!entry) throw new Error(`no notification ${key} in the tray`);
+    return entry;
+  };
+  return {
+    setVisible: (visible: boolean | null) => phone.visibility.override(visible),
+    deviceToken: () => phone.connection.token,
+    isConnected: () => phone.connection.isConnected,
+    tray: (): TrayEntryView[] =>
+      phone.tray.entries.map((e) => ({
+        key: e.key,
+        title: e.title,
+        body: e.body,
+        actions: e.actions.map((a) => a.id),
+        ongoing: e.ongoing,
+        foregroundService: e.foregroundService,
+        source: e.source,
+      })),
+    tap: (key: string) => find(key).tap(),
+    act: (key: string, actionId: string) => find(key).act(actionId),
+  };
+}
+
+export type SimTestHook = ReturnType<typeof simTestHook>;
