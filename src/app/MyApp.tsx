@@ -5,9 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheetRoute, MessageDialogRoute } from '@/ui/Dialogs';
 import { SchedulePage } from '@/screens/workspace/schedule/SchedulePage';
 import type { AppContext } from './AppContext';
-import { AppContextProvider } from './AppContextProvider';
+import { AppContextProvider, useAppContext } from './AppContextProvider';
 import { mainLogger } from './log';
 import { INTERNAL_ROUTES, installRoutesFactory, navigatorKey, type ParamList } from './navigation';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { AppRoutes } from './routes/AppRoutes';
 import { createRoutesFactory, createVoipRoutesFactory } from './routes/routeFactories';
 import { routeScreens, type RouteScreenProps } from './routes/routeTable';
@@ -26,7 +27,12 @@ function hostFor(
   let host = hosts.get(name);
   if (!host) {
     host = function RouteHost({ route }: HostProps) {
-      return <Screen argument={route.params?.argument} />;
+      const ctx = useAppContext();
+      return (
+        <RouteErrorBoundary ctx={ctx}>
+          <Screen argument={route.params?.argument} />
+        </RouteErrorBoundary>
+      );
     };
     hosts.set(name, host);
   }

@@ -1,0 +1,166 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { isDeepStrictEqual } from 'node:util';
+import { createAppContext } from '@/app/AppContext';
+import { MyApp } from '@/app/MyApp';
+import { Navigation } from '@/app/navigation';
+import { AppRoutes } from '@/app/routes/AppRoutes';
+import { originOf } from '@/lib/origin';
+import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
+import { lastFakeWebView } from '@/platform/fakes/FakeWebView';
+import type { WebViewMessage } from '@/platform/ports/WebView';
+import { MOBILE_APP_CHANNEL } from '@/screens/workspace/InAppWebPage';
+import { Tally, printTable } from './figures';
+import { RUNS, SEEDS, anyJson, anyText, flush, shown } from './fuzzing';
+import { ROUTE_NAMES, popTo, stack, useStandInScreens } from './standInScreens';
+import { watchUncaught } from './uncaught';
+
+const PAGE = 'https://leads.example.com/dashboard';
+const PAGE_ORIGIN = 'https://leads.example.com';
+
+/** Names a page may try besides the app's routes: internal routes and object members. */
+const OTHER_NAMES = ['_Dialog', '_BottomSheet', 'WorkTime', 'constructor', '__proto__', 'main', ''];
+
+const origins = fc.oneof(
+  { weight: 6, arbitrary: fc.constant(PAGE_ORIGIN) },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom(
+      'https://leads.example.com.evil.example',
+      'https://evil.leads.example.com',
+      'http://leads.example.com',
+      'https://leads.example.com:8443',
+      'https://leads.example.com@evil.example',
+      'about:blank',
+      'null',
+      'data:text/html,hi',
+      '',
+    ),
+  },
+  { weight: 1, arbitrary: fc.webUrl() },
+  { weight: 1, arbitrary: fc.string() },
+);
+
+const messages = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc
+      .record(
+        {
+          page: fc.oneof(
+            { weight: 4, arbitrary: fc.constantFrom(...ROUTE_NAMES) },
+            { weight: 1, arbitrary: fc.constantFrom(...OTHER_NAMES) },
+            { weight: 1, arbitrary: fc.string() },
+            { weight: 1, arbitrary: anyJson },
+          ),
+          arguments: fc.oneof(fc.webUrl(), anyJson),
+        },
+        { requiredKeys: [] },
+      )
+      .map((message) => JSON.stringify(message)),
+  },
+  { weight: 1, arbitrary: fc.json({ maxDepth: 2 }) },
+  { weight: 1, arbitrary: anyText },
+);
+
+const posts = fc.record({
+  channel: fc.oneof(
+    { weight: 9, arbitrary: fc.constant(MOBILE_APP_CHANNEL) },
+    { weight: 1, arbitrary: fc.string() },
+  ),
+  origin: origins,
+  data: messages,
+});
+
+/** The route a post may open: only a JSON object with a text "page" naming a route, from the page's own origin. */
+function routeAsked(post: WebViewMessage): { page: string; argument: unknown } | null {
+  if (post.channel !== MOBILE_APP_CHANNEL || originOf(post.origin) !== PAGE_ORIGIN) return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(post.data);
+  } catch {
+    return null;
+  }
+  if (message === null || typeof message !== 'object' || Array.isArray(message)) return null;
+  const { page, arguments: argument } = message as Record<string, unknown>;
+  if (typeof page !== 'string' || !(ROUTE_NAMES as readonly string[]).includes(page)) return null;
+  // The call screen's argument is a record of the app, which no JSON value is.
+  if (page === AppRoutes.activeCall) return null;
+  return { page, argument };
+}
+
+describe('"MobileApp" messages', () => {
+  let restoreScreens: () => void;
+  beforeAll(() => {
+    restoreScreens = useStandInScreens([AppRoutes.webPage]);
+  });
+  afterAll(() => restoreScreens());
+
+  it('open the route asked for only when a page of its own origin asks with a text "page", and never crash the app', async () => {
+    // Screens that cannot be built report through React's console error as well; the zone gets them.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const platform = createFakePlatform();
+    const ctx = createAppContext(platform, 'main');
+    const reported: unknown[] = [];
+    ctx.unobservedErrorHandler = (e) => reported.push(e);
+    jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
+    render(<MyApp ctx={ctx} initialRoute="Greeting" />);
+    await screen.findByText('Greeting screen');
+    await act(async () => Navigation.push(AppRoutes.webPage, PAGE));
+    await screen.findByTestId('webview');
+    const page = lastFakeWebView();
+    const base = stack();
+
+    const tally = new Tally('"MobileApp" messages', ['unhandled', 'escaped', 'navigations']);
+    const watch = watchUncaught();
+    try {
+      await fc.assert(
+        fc.asyncProperty(posts, async (post) => {
+          tally.inputs++;
+          const asked = routeAsked(post);
+          try {
+            await act(async () => {
+              page.props.onMessage!(post);
+              await flush();
+            });
+          } catch (error) {
+            tally.fault('escaped', `${shown(post)} -> ${String(error)}`);
+          }
+          const now = stack();
+          if (asked === null) {
+            if (now.length !== base.length)
+              tally.fault('navigations', `${shown(post)} opened ${now.at(-1)?.name}`);
+          } else {
+            tally.count('opened a route');
+            const top = now.at(-1);
+            if (
+              now.length !== base.length + 1 ||
+              top?.name !== asked.page ||
+              !isDeepStrictEqual(top.argument, asked.argument)
+            ) {
+              throw new Error(
+                `${shown(post)} did not open ${asked.page} with its argument: ${shown(now)}`,
+              );
+            }
+          }
+          popTo(base.length);
+        }),
+        { seed: SEEDS.webMessages, numRuns: RUNS },
+      );
+      await flush();
+    } finally {
+      watch.stop();
+    }
+    for (const reason of [...watch.rejections, ...watch.exceptions])
+      tally.fault('unhandled', String(reason));
+    tally.facts['refused, reported'] = reported.length;
+
+    printTable(`Fuzzing: "MobileApp" messages (seed ${SEEDS.webMessages})`, [tally.row()]);
+    expect(tally.examples).toEqual([]);
+    expect(tally.faults()).toEqual(tally.zeros());
+    expect(tally.inputs).toBe(RUNS);
+    expect(tally.facts['opened a route']).toBeGreaterThan(RUNS / 10);
+    // The page under the messages is still the one that received them.
+    expect(lastFakeWebView()).toBe(page);
+  });
+});
