@@ -1,0 +1,28 @@
+/** Sizes of the JavaScript bundles of the app and of the blank app. */
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { bundleFiles, type Target } from './lib/builds';
+
+export interface BundleSizes {
+  webRaw: number;
+  webGzip: number;
+  androidHbc: number;
+  androidHbcGzip: number;
+}
+
+function sizesOf(files: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+export function measureBundles(target: Target): BundleSizes {
+  const web = sizesOf(bundleFiles(target, 'web'));
+  const android = sizesOf(bundleFiles(target, 'android'));
+  return { webRaw: web.raw, webGzip: web.gzip, androidHbc: android.raw, androidHbcGzip: android.gzip };
+}
