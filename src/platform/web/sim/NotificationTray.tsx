@@ -132,7 +132,7 @@ export function NotificationTray({ store }: { store: NotificationTrayStore }): R
           style={styles.close}
           testID="notification-tray-close"
         >
-          <Text style={styles.closeText}>︿</Text>
+          <Text style={styles.closeText}>Hide</Text>
         </Pressable>
       </View>
     </View>
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   actionText: { fontSize: 14, fontWeight: '700', color: TRAY_BLUE },
   error: { color: '#FFB4B4', fontSize: 12, marginBottom: 8 },
   close: { alignSelf: 'center', paddingHorizontal: 24 },
-  closeText: { color: '#FFFFFF', fontSize: 18 },
+  closeText: { color: '#FFFFFF', fontSize: 13, paddingVertical: 2 },
   pill: {
     alignSelf: 'flex-end',
     margin: 6,
