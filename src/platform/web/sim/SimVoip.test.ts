@@ -155,6 +155,19 @@ describe('VoIP logins', () => {
     await client.login(DEMO_VOIP.username, DEMO_VOIP.password);
     expect(await client.getClientState()).toBe('loggedIn');
   });
+  it('a lost socket disconnects the client; the phone connects again and the app can log in', async () => {
+    const phone = await harness.phone();
+    const { client } = await loggedIn(phone);
+    const states: ClientState[] = [];
+    client.clientStateStream.subscribe((s) => states.push(s));
+    // The network goes away under the page.
+    (phone.connection as unknown as { socket: { close(): void } }).socket.close();
+    await until(() => states.includes('disconnected'));
+    await until(() => phone.connection.isConnected);
+    await client.connect();
+    await client.login(DEMO_VOIP.username, DEMO_VOIP.password);
+    expect(states).toEqual(['disconnected', 'connecting', 'connected', 'loggingIn', 'loggedIn']);
+  });
 });
 
 describe('an incoming call', () => {
