@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { GreetingPage } from '@/screens/signIn/GreetingPage';
+import { LoginPage } from '@/screens/signIn/LoginPage';
 import { ActiveCallPage } from '@/screens/calls/activeCall/ActiveCallPage';
 import { CallFailedPage } from '@/screens/calls/callFailed/CallFailedPage';
 import { MainPageVoip } from '@/screens/calls/dialer/MainPageVoip';
@@ -19,6 +21,8 @@ export interface RouteScreenProps {
  */
 export const routeScreens: Partial<Record<AppRouteName, ComponentType<RouteScreenProps>>> = {};
 
+routeScreens.Greeting = GreetingPage;
+routeScreens.Login = LoginPage;
 routeScreens.Dialer = MainPageVoip;
 routeScreens.ActiveCall = ActiveCallPage;
 routeScreens.IncomingCall = IncomingCallPage;
