@@ -21,4 +21,9 @@ const platform = createWebPlatform(settings, webBuildInfoOf(Constants.expoConfig
 
 void main(platform, (root) =>
   registerRootComponent(() => createElement(SimulatorRoot, { tray: phone.tray }, root)),
-);
+).then((ctx) => {
+  // The benchmarks' leak check reads the live subscriptions of the call service's streams here.
+  (window as unknown as { __mirvaneDebug: unknown }).__mirvaneDebug = {
+    callStreamSubscriptions: () => ctx.callService.streamSubscriptions,
+  };
+});

@@ -1,4 +1,4 @@
-import { Subject, type Observable } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import type { AppContext } from '@/app/AppContext';
 import { classLogger, type Logger } from '@/app/log';
 import type {
@@ -94,6 +94,8 @@ export class CallService {
   private _availableDevices: readonly AudioDevice[] = [];
   private _callContactInfo: CallContactInfo | null = null;
   private _contactReceived: Waiter | null = null;
+  /** Live subscriptions to the two event streams, for leak checks (the simulator's debug hook). */
+  private readonly _subscriptionCounts = { callEvents: 0, audioDeviceEvents: 0 };
 
   constructor(private readonly ctx: AppContext) {
     this._log = classLogger(ctx, 'CallService', this);
@@ -145,12 +147,28 @@ export class CallService {
   /** Every subscriber sees the events sent after it subscribed. */
   getCallEvents(): Observable<CallEvent> {
     this._log('getCallEvents');
-    return this._callEventsController.asObservable();
+    return this._counted(this._callEventsController, 'callEvents');
   }
 
   subscribeToAudioDeviceEvents(): Observable<AudioDeviceEvent> {
     this._audioDeviceEventsController ??= new Subject<AudioDeviceEvent>();
-    return this._audioDeviceEventsController.asObservable();
+    return this._counted(this._audioDeviceEventsController, 'audioDeviceEvents');
+  }
+
+  /** How many subscriptions to each event stream are live now. */
+  get streamSubscriptions(): { callEvents: number; audioDeviceEvents: number } {
+    return { ...this._subscriptionCounts };
+  }
+
+  private _counted<T>(subject: Subject<T>, stream: 'callEvents' | 'audioDeviceEvents'): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      this._subscriptionCounts[stream] += 1;
+      const inner = subject.subscribe(subscriber);
+      return () => {
+        this._subscriptionCounts[stream] -= 1;
+        inner.unsubscribe();
+      };
+    });
   }
 
   private async _configureAudioDevices(): Promise<void> {
