@@ -16,7 +16,11 @@ interface Size {
 }
 
 function naturalSize(source: ImageSourcePropType): Size | null {
-  const resolved = Image.resolveAssetSource(source) as Partial<Size> | null | undefined;
+  // The browser build has no resolveAssetSource; its bundled pictures carry their size.
+  const resolve = (Image as { resolveAssetSource?: typeof Image.resolveAssetSource }).resolveAssetSource;
+  const resolved = (
+    typeof resolve === 'function' ? resolve(source) : typeof source === 'object' ? source : null
+  ) as Partial<Size> | null | undefined;
   const width = resolved?.width;
   const height = resolved?.height;
   return width && height ? { width, height } : null;
