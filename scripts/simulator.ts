@@ -1,0 +1,60 @@
+/**
+ * `npm start`: builds the app for the browser (when its inputs changed) and serves it from the
+ * stand-in service, so that one local address shows the app in a phone-sized page against the
+ * service's demo accounts.
+ */
+import { join } from 'node:path';
+import { DEMO_AGENT, SECOND_AGENT, TEST_ACCOUNT } from '../stub-service/fixture';
+import { startStubService } from '../stub-service/server';
+import { staticApp } from '../stub-service/staticApp';
+import { PROJECT_ROOT, buildWebApp } from './buildWeb';
+
+/** The port of the default build settings' endpoints (src/app/settings.ts). */
+const DEFAULT_PORT = 8790;
+const OUT_DIR = join(PROJECT_ROOT, 'dist', 'web');
+
+/** With another port, the build's endpoints follow it, unless they are set explicitly. */
+function endpointsFor(port: number): Record<string, string> {
+  if (port === DEFAULT_PORT) return {};
+  const origin = `http://127.0.0.1:${port}`;
+  const env: Record<string, string> = {};
+  const given = (name: string) => process.env[name] !== undefined && process.env[name] !== '';
+  if (!given('MIRVANE_PROD_ENDPOINT')) env.MIRVANE_PROD_ENDPOINT = origin;
+  if (!given('MIRVANE_STAGE_ENDPOINT')) env.MIRVANE_STAGE_ENDPOINT = `${origin}/stage`;
+  if (!given('MIRVANE_DIALER_API_BASE_URL')) env.MIRVANE_DIALER_API_BASE_URL = `${origin}/dialer/api/v1`;
+  return env;
+}
+
+async function main(): Promise<void> {
+  const port = process.env.STUB_PORT ? Number(process.env.STUB_PORT) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+    throw new Error(`STUB_PORT must be a port number, found ${process.env.STUB_PORT}`);
+  }
+  await buildWebApp({ outDir: OUT_DIR, env: endpointsFor(port), force: process.argv.includes('--rebuild') });
+
+  const demo = `Demo sign-in: ${DEMO_AGENT.email} / ${DEMO_AGENT.password}`;
+  const service = await startStubService({
+    port,
+    config: { logRequests: process.env.STUB_QUIET !== '1' },
+    extensions: [(app) => staticApp(app, { root: OUT_DIR, notes: [demo] })],
+  });
+
+  console.log('');
+  console.log(`Mirvane simulator: ${service.url}/`);
+  console.log(`  ${demo}`);
+  console.log(`  Other agent:  ${SECOND_AGENT.email} / ${SECOND_AGENT.password}`);
+  console.log(`  Test account: ${TEST_ACCOUNT.email} / ${TEST_ACCOUNT.password} (always signs in on stage)`);
+  console.log(`  The app alone: ${service.url}/app   Service console: ${service.url}/console`);
+  console.log('  Ctrl+C stops it.');
+
+  const stop = () => {
+    void service.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
