@@ -8,6 +8,8 @@ import { Env } from './Env';
 import { AuthService } from '@/voip/AuthService';
 import { CallService } from '@/voip/call/CallService';
 import { NotificationHelper } from '@/voip/notifications/NotificationHelper';
+import { FcmService } from '@/voip/push/FcmService';
+import { PushService } from '@/voip/push/PushService';
 
 /**
  * The kinds of execution context: the interface, the background push handler, and the background
@@ -110,6 +112,13 @@ export class AppContext {
   /** The context's notification helper; making it starts its configuration. */
   get notificationHelper(): NotificationHelper {
     return this.instance('notificationHelper', () => new NotificationHelper(this));
+  }
+  /** The context's push reception; making it starts its configuration. */
+  get fcmService(): FcmService {
+    return this.instance('fcmService', () => new FcmService(this));
+  }
+  get pushService(): PushService {
+    return this.instance('pushService', () => new PushService(this));
   }
 }
 

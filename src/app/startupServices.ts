@@ -6,5 +6,8 @@ import type { AppContext } from './AppContext';
  * its own configuration when it is made.
  */
 export function createStartupServices(ctx: AppContext): void {
-  void ctx;
+  void ctx.fcmService;
+  void ctx.authService;
+  void ctx.callService;
+  void ctx.notificationHelper;
 }

@@ -8,6 +8,7 @@ import { IncomingCallPage } from '@/screens/calls/incomingCall/IncomingCallPage'
 import { ProfilePage } from '@/screens/workspace/profile/ProfilePage';
 import { WebPageRoute } from '@/screens/workspace/InAppWebPage';
 import { MainPage } from '@/screens/workspace/main/MainPage';
+import { CallFeedbackRoute } from '@/screens/workspace/callFeedback/CallFeedbackPage';
 import type { AppRouteName } from './AppRoutes';
 
 /** What every route's screen receives: the route argument, read by the screen itself. */
@@ -30,3 +31,4 @@ routeScreens.CallFailed = CallFailedPage;
 routeScreens.Settings = ProfilePage;
 routeScreens.Main = MainPage;
 routeScreens.WebPage = WebPageRoute;
+routeScreens.CallFeedback = CallFeedbackRoute;

@@ -5,6 +5,7 @@ import type {
   NotificationChannelGroup,
   NotificationRequest,
   NotificationResponse,
+  NotificationResponseHandler,
 } from '../ports/LocalNotifications';
 
 /**
@@ -68,6 +69,10 @@ export class FakeNotifications implements LocalNotifications {
   async getLaunchResponse(): Promise<NotificationResponse | null> {
     return this.launchResponse;
   }
+  backgroundHandler: NotificationResponseHandler | null = null;
+  setBackgroundResponseHandler(handler: NotificationResponseHandler | null): void {
+    this.backgroundHandler = handler;
+  }
 
   /** Plays a tap on notification `id`, or on one of its actions. */
   async tap(id: number, actionId: string | null = null): Promise<void> {
@@ -83,8 +88,13 @@ export class FakeNotifications implements LocalNotifications {
       input: null,
       kind: actionId ? 'selectedNotificationAction' : 'selectedNotification',
     };
+    if (action && !action.opensApp) {
+      const handler = this.backgroundHandler ?? this.init?.onBackgroundResponse;
+      if (!handler) throw new Error('notifications not initialised');
+      await handler(response);
+      return;
+    }
     if (!this.init) throw new Error('notifications not initialised');
-    if (action && !action.opensApp) await this.init.onBackgroundResponse(response);
-    else await this.init.onResponse(response);
+    await this.init.onResponse(response);
   }
 }

@@ -89,4 +89,10 @@ export interface LocalNotifications {
   stopForegroundService(): Promise<void>;
   /** The response that launched the application, if any. */
   getLaunchResponse(): Promise<NotificationResponse | null>;
+  /**
+   * The handler of responses that do not open the app (registered at the top level of the entry,
+   * before any context initialises); without one they go to the last initialised context's
+   * background handler.
+   */
+  setBackgroundResponseHandler(handler: NotificationResponseHandler | null): void;
 }

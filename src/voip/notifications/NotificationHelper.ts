@@ -7,6 +7,11 @@ import type {
   NotificationRequest,
 } from '@/platform/ports/LocalNotifications';
 import type { MirvaneNotificationType } from './MirvaneNotification';
+import {
+  notificationBackgroundHandler,
+  onDidReceiveNotificationResponse,
+  registerNotificationPort,
+} from './responses';
 
 export const CALL_CHANNEL_GROUP_ID = '_CALL_CHANNEL_GROUP';
 export const RINGING_CHANNEL_ID = 'VoximplantChannelIncomingCalls';
@@ -16,6 +21,9 @@ export const LEADS_CHANNEL_ID = 'LeadChannelId';
 /** The id of the incoming-call notification; service notifications use their type's code. */
 export const INCOMING_CALL_NOTIFICATION_ID = 100;
 export const INCOMING_CALL_TITLE = 'Incoming call';
+
+/** The small icon resource of every notification. */
+export const NOTIFICATION_ICON = 'ic_notification';
 
 /** Titles of the "Decline" action: red, 0xAARRGGBB. */
 const RED = 0xffff0000;
@@ -96,17 +104,38 @@ export class NotificationHelper {
 
   private async _configure(): Promise<void> {
     this._log('_configure');
-    await this.createNotificationChannel();
+    // Without the ringing channel the app still has to hear the user's responses.
+    let channelFailure: unknown = null;
+    try {
+      await this.createNotificationChannel();
+    } catch (e) {
+      channelFailure = e;
+    }
     await this._configureResponses();
+    if (channelFailure !== null) throw channelFailure;
     this._log('initialized');
   }
 
   /**
    * Connects the notification service to the handlers of the user's responses: initialisation
-   * with the icon and both tap handlers, the "notification_handler_isolate" port, and the response
-   * that launched the app. Nothing is connected until those handlers exist.
+   * with the icon and both tap handlers, this context's "notification_handler_isolate" port, and
+   * the response that launched the app, handled like a tap (not awaited).
    */
-  protected async _configureResponses(): Promise<void> {}
+  protected async _configureResponses(): Promise<void> {
+    const ctx = this.ctx;
+    await this._notifications.initialize({
+      icon: NOTIFICATION_ICON,
+      onResponse: (response) => onDidReceiveNotificationResponse(ctx, response),
+      onBackgroundResponse: notificationBackgroundHandler(ctx.platform),
+    });
+    registerNotificationPort(ctx);
+    const launch = await this._notifications.getLaunchResponse();
+    if (launch) {
+      onDidReceiveNotificationResponse(ctx, launch).catch((e: unknown) =>
+        ctx.analytics.logErrorToAnalytics(e),
+      );
+    }
+  }
 
   /**
    * Makes the call channel group, the ringing channel (with the host's ringtone) and the silent

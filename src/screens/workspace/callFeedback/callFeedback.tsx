@@ -1,0 +1,35 @@
+import { StyleSheet, View } from 'react-native';
+import type { AppContext } from '@/app/AppContext';
+import { colors } from '@/app/theme';
+import { showDialog } from '@/ui/Dialogs';
+import { FormScrollView } from '@/ui/Widgets';
+import { CallFeedbackPage } from './CallFeedbackPage';
+import { decodeFeedbackDescription, type FeedbackDescription } from './feedbackDescription';
+
+/**
+ * Shows the call feedback form for a description given as JSON text, as a dialog over whatever
+ * screen is showing, and returns at once. The dialog closes after a successful send, by a tap
+ * outside it, or by the back action. A description the form cannot be built from shows nothing;
+ * the error is reported.
+ */
+export function showFeedbackDialog(ctx: AppContext, payload: string): void {
+  let description: FeedbackDescription;
+  try {
+    description = decodeFeedbackDescription(payload);
+  } catch (e) {
+    ctx.analytics.logErrorToAnalytics(e, e instanceof Error ? e.stack : undefined);
+    return;
+  }
+  showDialog(() => (
+    <View style={styles.dialog} testID="feedback-dialog">
+      <FormScrollView contentContainerStyle={styles.content}>
+        <CallFeedbackPage description={description} />
+      </FormScrollView>
+    </View>
+  ));
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, borderRadius: 8, maxHeight: '90%' },
+  content: { padding: 16 },
+});

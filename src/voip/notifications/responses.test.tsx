@@ -1,0 +1,194 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { createAppContext, type AppContext } from '@/app/AppContext';
+import { initialRoutings } from '@/app/initialRoutings';
+import { MyApp } from '@/app/MyApp';
+import { Navigation } from '@/app/navigation';
+import { ActiveCallPageArguments, type DialerPageArguments } from '@/app/routes/arguments';
+import { routeScreens, type RouteScreenProps } from '@/app/routes/routeTable';
+import { AppLink, AuthInfo } from '@/data/model/authInfo';
+import { PrefKeys } from '@/data/preferences/PrefKeys';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
+import { VOIP_CLIENT_CONFIG } from '../AuthService';
+import { MirvaneNotificationType } from './MirvaneNotification';
+
+const STATS = new AppLink('stats', 'Stats', 'https://stats.example.com/');
+const INFO = new AuthInfo('dialer-hash', 'Hi', [STATS], ['call'], false);
+
+async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
+/** The interface context before its root exists: services made, no navigator yet. */
+async function startContext(platform: FakePlatform = createFakePlatform()) {
+  const ctx = createAppContext(platform, 'main');
+  jest.spyOn(ctx.api, 'getCachedAuthInfo').mockResolvedValue(INFO);
+  jest.spyOn(ctx.api, 'getAuthInfo').mockResolvedValue(INFO);
+  jest.spyOn(ctx.api, 'getDialerAuthInfo').mockResolvedValue(null);
+  jest.spyOn(ctx.authService, 'invalidateCredentialsIfNeed').mockResolvedValue();
+  jest.spyOn(ctx.api, 'sendTokensIfAuthorized').mockResolvedValue();
+  jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
+  await ctx.notificationHelper.configured;
+  return { platform, ctx };
+}
+
+async function renderApp(ctx: AppContext) {
+  render(<MyApp ctx={ctx} initialRoute="Main" />);
+  await settle();
+}
+
+function show(ctx: AppContext, type: MirvaneNotificationType, body: object | null) {
+  return act(() =>
+    ctx.notificationHelper.displayMirvaneNotification(
+      type,
+      body ? { body: JSON.stringify(body) } : {},
+    ),
+  );
+}
+
+function linesOf(platform: FakePlatform, ctx: AppContext): string[] {
+  const prefix = `[Mirvane] NotificationHelper(${ctx.label}${ctx.hash}): `;
+  return platform.analyticsClient
+    .events()
+    .filter((line) => line.startsWith(prefix))
+    .map((line) => line.slice(prefix.length));
+}
+
+const webViewAddress = () =>
+  screen.getByTestId('webview').findByType(Text).props.children as string;
+
+describe('notification responses', () => {
+  const saved = { ...routeScreens };
+  beforeAll(() => {
+    routeScreens.Dialer = function DialerStandIn({ argument }: RouteScreenProps) {
+      const args = argument as DialerPageArguments;
+      return (
+        <Text>
+          dialer for {args.number}: {args.message}
+        </Text>
+      );
+    };
+    routeScreens.ActiveCall = function ActiveCallStandIn() {
+      return <Text>on a call</Text>;
+    };
+  });
+  afterAll(() => {
+    Object.assign(routeScreens, saved);
+  });
+  afterEach(() => {
+    initialRoutings.length = 0;
+  });
+
+  it('a tap on the dialer notification before the interface exists opens the dialer when the main page starts', async () => {
+    const { platform, ctx } = await startContext();
+    await show(ctx, MirvaneNotificationType.OPEN_DIALER, {
+      number: '+15550142',
+      message: 'Call back',
+    });
+
+    await act(() => platform.notifications.tap(103));
+    expect(initialRoutings).toHaveLength(1);
+
+    await renderApp(ctx);
+    expect(await screen.findByText('dialer for +15550142: Call back')).toBeTruthy();
+    expect(Navigation.routeNames()).toEqual(['Main', 'Dialer']);
+    expect(initialRoutings).toHaveLength(0);
+  });
+
+  it('a tap on the web page notification pops down to the main page, which opens the link', async () => {
+    const { platform, ctx } = await startContext();
+    await renderApp(ctx);
+    act(() => Navigation.push('Dialer', { number: '1', message: '' }));
+    act(() => Navigation.push('ActiveCall', new ActiveCallPageArguments('1', false)));
+    await settle();
+    expect(Navigation.routeNames()).toEqual(['Main', 'Dialer', 'ActiveCall']);
+    await show(ctx, MirvaneNotificationType.OPEN_WEBVIEW, {
+      id: 'stats',
+      link: 'https://stats.example.com/week',
+    });
+
+    await act(() => platform.notifications.tap(104));
+
+    await waitFor(() => expect(webViewAddress()).toBe('https://stats.example.com/week'));
+    expect(Navigation.routeNames()).toEqual(['Main']);
+    expect(linesOf(platform, ctx)).toEqual(
+      expect.arrayContaining(['route: ActiveCall', 'route: Dialer', 'route: Main']),
+    );
+  });
+
+  it('a tap on the feedback notification shows the form; one without a payload is ignored', async () => {
+    const { platform, ctx } = await startContext();
+    await renderApp(ctx);
+    const form = {
+      message: 'How was the call?',
+      outcomes: { negative: ['No answer'], neutral: [], positive: ['Deal'] },
+      callId: 7,
+    };
+    await show(ctx, MirvaneNotificationType.CALL_FEEDBACK, form);
+    await act(() => platform.notifications.tap(102));
+    expect(await screen.findByText('How was the call?')).toBeTruthy();
+
+    await act(() =>
+      platform.notifications.init!.onResponse({
+        id: 102,
+        actionId: null,
+        payload: null,
+        input: null,
+        kind: 'selectedNotification',
+      }),
+    );
+    expect(linesOf(platform, ctx)).toContain('_onShowFeedback payload is null, ignoring');
+  });
+
+  it.each([103, 104])(
+    'a tap on %i without a payload, handled at once, is reported and opens nothing',
+    async (id) => {
+      const { platform, ctx } = await startContext();
+      await renderApp(ctx);
+
+      await act(() =>
+        platform.notifications.init!.onResponse({
+          id,
+          actionId: null,
+          payload: null,
+          input: null,
+          kind: 'selectedNotification',
+        }),
+      );
+
+      expect(Navigation.routeNames()).toEqual(['Main']);
+      expect(platform.analyticsClient.records).toContainEqual(
+        expect.objectContaining({
+          kind: 'error',
+          name: expect.stringContaining(`Notification ${id} has no payload`),
+        }),
+      );
+    },
+  );
+
+  it('the response that launched the app is handled like a tap once the configuration has finished', async () => {
+    const platform = createFakePlatform();
+    await platform.plainStorage.setItem(PrefKeys.username, JSON.stringify('agent7@mirvane'));
+    await platform.secretStorage.setItem(PrefKeys.voximplantPassword, JSON.stringify('vox-secret'));
+    const payload = { voximplant: '{"display_name":"Lead 42"}', sid: 's-1' };
+    platform.notifications.launchResponse = {
+      id: 100,
+      actionId: null,
+      payload: JSON.stringify(payload),
+      input: null,
+      kind: 'selectedNotification',
+    };
+
+    const { ctx } = await startContext(platform);
+    await settle();
+
+    const client = platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
+    expect(client.pushes).toEqual([payload]);
+    expect(client.state).toBe('loggedIn');
+    expect(linesOf(platform, ctx)).toContain('onSelect null');
+  });
+});
