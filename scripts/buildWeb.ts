@@ -92,6 +92,8 @@ export async function buildWebApp(options: BuildOptions): Promise<boolean> {
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
+    // Expo's TypeScript setup would rewrite tsconfig.json.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
   };
   const digest = inputsDigest(env);
   const stamp = join(outDir, STAMP_FILE);
