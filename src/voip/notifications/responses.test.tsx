@@ -170,6 +170,19 @@ describe('notification responses', () => {
     },
   );
 
+  it('still hears responses when the call channels cannot be made', async () => {
+    const platform = createFakePlatform();
+    platform.appEventsChannel.answers.set('getRingtoneUri', new Error('no ringtone'));
+    const { ctx } = await startContext(platform);
+    await renderApp(ctx);
+    await show(ctx, MirvaneNotificationType.OPEN_DIALER, { number: '+15550142', message: null });
+
+    await act(() => platform.notifications.tap(103));
+
+    expect(await screen.findByText('dialer for +15550142:')).toBeTruthy();
+    expect(linesOf(platform, ctx)).not.toContain('initialized');
+  });
+
   it('the response that launched the app is handled like a tap once the configuration has finished', async () => {
     const platform = createFakePlatform();
     await platform.plainStorage.setItem(PrefKeys.username, JSON.stringify('agent7@mirvane'));
