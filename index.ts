@@ -1,12 +1,12 @@
 // The Android entry. The background handlers (push messages, notification actions that do not open
-// the app) are registered here first, at the top level, before the interface starts.
+// the app) are registered here first, at the top level; then the root component, synchronously,
+// as the toolkit requires. The interface context starts when the root mounts.
 import { registerRootComponent } from 'expo';
+import { createAppRoot } from '@/app/AppRoot';
 import { registerBackgroundHandlers } from '@/app/backgroundHandlers';
-import { main } from '@/app/main';
 import { readBuildSettings } from '@/app/settings';
 import { createNativePlatform, expoExtra } from '@/platform/native/createNativePlatform';
 
 const platform = createNativePlatform(readBuildSettings(expoExtra()));
 registerBackgroundHandlers(platform);
-
-void main(platform, (root) => registerRootComponent(() => root));
+registerRootComponent(createAppRoot(platform));

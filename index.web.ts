@@ -2,7 +2,7 @@
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import { createElement } from 'react';
-import { main } from '@/app/main';
+import { createAppRoot } from '@/app/AppRoot';
 import { readBuildSettings } from '@/app/settings';
 import {
   createWebPlatform,
@@ -19,11 +19,11 @@ const platform = createWebPlatform(settings, webBuildInfoOf(Constants.expoConfig
 // Browser tests drive the phone through this hook (see stub-service/sim/README.md).
 (window as unknown as { __mirvaneSim: unknown }).__mirvaneSim = simTestHook(phone);
 
-void main(platform, (root) =>
-  registerRootComponent(() => createElement(SimulatorRoot, { tray: phone.tray }, root)),
-).then((ctx) => {
+const AppRoot = createAppRoot(platform, (ctx) => {
   // The benchmarks' leak check reads the live subscriptions of the call service's streams here.
   (window as unknown as { __mirvaneDebug: unknown }).__mirvaneDebug = {
     callStreamSubscriptions: () => ctx.callService.streamSubscriptions,
   };
 });
+
+registerRootComponent(() => createElement(SimulatorRoot, { tray: phone.tray }, createElement(AppRoot)));
