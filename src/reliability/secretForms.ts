@@ -14,12 +14,16 @@ export function secretForms(value: string): string[] {
   const bytes = Buffer.from(value, 'utf8');
   for (let shift = 0; shift < 3; shift++) {
     const encoded = Buffer.concat([Buffer.alloc(shift, 0x78), bytes]).toString('base64');
-    const core = encoded.slice(Math.ceil((shift * 8) / 6), Math.floor(((shift + bytes.length) * 8) / 6));
+    const core = encoded.slice(
+      Math.ceil((shift * 8) / 6),
+      Math.floor(((shift + bytes.length) * 8) / 6),
+    );
     forms.add(core);
     forms.add(core.replace(/\+/g, '-').replace(/\//g, '_'));
   }
   for (const form of forms) {
-    if (form.length < 8) throw new Error(`a secret of the scan is too short to be told apart: ${value}`);
+    if (form.length < 8)
+      throw new Error(`a secret of the scan is too short to be told apart: ${value}`);
   }
   return [...forms];
 }
