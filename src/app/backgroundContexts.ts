@@ -1,28 +1,17 @@
 import type { Platform } from '@/platform/Platform';
 import { createAppContext, type AppContext } from './AppContext';
+import { zoneHandler } from './zoneHandler';
 
 /** The background contexts: the push handler's and the notification actions' handler's. */
 export type BackgroundKind = 'push' | 'notification';
 
 const contexts = new WeakMap<Platform, Map<BackgroundKind, AppContext>>();
 
-/**
- * Errors that nobody awaits in a background context: printed, reported as unhandled and recorded
- * as a non-fatal crash, as the interface's error zone does.
- */
+/** Errors that nobody awaits in a background context go where the interface's error zone sends them. */
 function installUnobservedHandler(ctx: AppContext): void {
-  ctx.unobservedErrorHandler = (error) => {
-    const stack = error instanceof Error ? error.stack : undefined;
-    console.log(`${String(error)}: ${stack ?? ''}`);
-    try {
-      ctx.analytics.reportUnhandledException(error, stack);
-    } catch (e) {
-      console.log(`failed reportUnhandledException: ${String(e)}`);
-    }
-    ctx.platform.crashReporter
-      .recordError(error, stack, { fatal: false })
-      .catch((e: unknown) => console.log(`failed recordError: ${String(e)}`));
-  };
+  const handler = zoneHandler(ctx);
+  ctx.unobservedErrorHandler = (error) =>
+    handler(error, error instanceof Error ? error.stack : undefined);
 }
 
 /**

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { createAppContext } from './AppContext';
-import { chooseInitialRoute, main, zoneHandler } from './main';
+import { chooseInitialRoute, main } from './main';
+import { zoneHandler } from './zoneHandler';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -3,28 +3,14 @@ import type { ReactElement } from 'react';
 import { Bloc } from '@/lib/bloc/Bloc';
 import type { Platform } from '@/platform/Platform';
 import { createAppContext, type AppContext } from './AppContext';
-import { installErrorZone, type ZoneHandler } from './errorZone';
+import { installErrorZone } from './errorZone';
 import { mainLogger } from './log';
 import { MyApp } from './MyApp';
 import { AppRoutes } from './routes/AppRoutes';
 import { SimpleBlocDelegate } from './SimpleBlocDelegate';
 import { createStartupServices } from './startupServices';
 import { colors } from './theme';
-
-/** The zone's handler: print, report as an unhandled exception, record a non-fatal crash. */
-export function zoneHandler(ctx: AppContext): ZoneHandler {
-  return (error, stack) => {
-    console.log(`${String(error)}: ${stack ?? ''}`);
-    try {
-      ctx.analytics.reportUnhandledException(error, stack);
-    } catch (e) {
-      console.log(`failed reportUnhandledException: ${String(e)}`);
-    }
-    ctx.platform.crashReporter
-      .recordError(error, stack, { fatal: false })
-      .catch((e: unknown) => console.log(`failed recordError: ${String(e)}`));
-  };
-}
+import { zoneHandler } from './zoneHandler';
 
 /** The first route: the greeting until it was shown, then the main page when signed in. */
 export async function chooseInitialRoute(ctx: AppContext): Promise<string> {
