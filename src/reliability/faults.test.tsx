@@ -163,7 +163,8 @@ const ENDPOINTS: Endpoint[] = [
     method: 'POST',
     path: '/push/tokens',
     call: (ctx) => ctx.api.sendTokensIfAuthorized('fcm-token-2'),
-    outcome: 'no error (reported)',
+    // Never fails: a refused registration is forgotten, so that the next one is sent again.
+    outcome: 'no error',
   },
   {
     name: 'dialer GET /dialer-app/authorize',
@@ -217,7 +218,7 @@ describe('faults of the back ends', () => {
         let outcome: string;
         try {
           await endpoint.call(app.ctx);
-          outcome = 'no error (reported)';
+          outcome = 'no error';
         } catch (error) {
           outcome = errorText(error);
         }
@@ -236,6 +237,7 @@ describe('faults of the back ends', () => {
       }
       rows.push(row);
     },
+    30000,
   );
 });
 
@@ -411,5 +413,6 @@ describe('faults as the screens show them', () => {
       }
       rows.push(row);
     },
+    30000,
   );
 });

@@ -18,7 +18,7 @@ import {
 } from '@/voip/notifications/responses';
 import { Tally, printTable } from './figures';
 import { RUNS, SEEDS, anyJson, anyText, flush, shown } from './fuzzing';
-import { stack, useStandInScreens } from './standInScreens';
+import { stack, putStandInScreens } from './standInScreens';
 import { storedEntries } from './storedEntries';
 import { watchUncaught } from './uncaught';
 
@@ -218,7 +218,7 @@ const responses = fc.record({
 describe('notification responses', () => {
   let restoreScreens: () => void;
   beforeAll(() => {
-    restoreScreens = useStandInScreens();
+    restoreScreens = putStandInScreens();
   });
   afterAll(() => restoreScreens());
 

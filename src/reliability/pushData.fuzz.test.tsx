@@ -15,7 +15,7 @@ import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
 import { FcmService, onBackgroundMessage } from '@/voip/push/FcmService';
 import { Tally, printTable } from './figures';
 import { RUNS, SEEDS, anyJson, anyText, flush, shown } from './fuzzing';
-import { stack, useStandInScreens } from './standInScreens';
+import { stack, putStandInScreens } from './standInScreens';
 import { storedEntries } from './storedEntries';
 import { watchUncaught } from './uncaught';
 
@@ -234,7 +234,7 @@ async function prepare(phone: Phone, input: Input): Promise<void> {
 describe('push data maps', () => {
   let restoreScreens: () => void;
   beforeAll(() => {
-    restoreScreens = useStandInScreens();
+    restoreScreens = putStandInScreens();
   });
   afterAll(() => restoreScreens());
 

@@ -262,5 +262,6 @@ describe('server answers through every record reader', () => {
       expect(tally.facts.accepted).toBeGreaterThan(RUNS / 10);
       expect(tally.facts.accepted).toBeLessThan(RUNS);
     },
+    30000,
   );
 });

@@ -12,7 +12,7 @@ export const ROUTE_NAMES: readonly AppRouteName[] = Object.values(AppRoutes);
  * that a fuzz run measures where it navigates, not what each screen does when it opens. Answers
  * the function that puts the real screens back.
  */
-export function useStandInScreens(keep: readonly AppRouteName[] = []): () => void {
+export function putStandInScreens(keep: readonly AppRouteName[] = []): () => void {
   const saved = { ...routeScreens };
   for (const name of ROUTE_NAMES) {
     if (keep.includes(name)) continue;

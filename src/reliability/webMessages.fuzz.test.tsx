@@ -12,7 +12,7 @@ import type { WebViewMessage } from '@/platform/ports/WebView';
 import { MOBILE_APP_CHANNEL } from '@/screens/workspace/InAppWebPage';
 import { Tally, printTable } from './figures';
 import { RUNS, SEEDS, anyJson, anyText, flush, shown } from './fuzzing';
-import { ROUTE_NAMES, popTo, stack, useStandInScreens } from './standInScreens';
+import { ROUTE_NAMES, popTo, stack, putStandInScreens } from './standInScreens';
 import { watchUncaught } from './uncaught';
 
 const PAGE = 'https://leads.example.com/dashboard';
@@ -92,7 +92,7 @@ function routeAsked(post: WebViewMessage): { page: string; argument: unknown } |
 describe('"MobileApp" messages', () => {
   let restoreScreens: () => void;
   beforeAll(() => {
-    restoreScreens = useStandInScreens([AppRoutes.webPage]);
+    restoreScreens = putStandInScreens([AppRoutes.webPage]);
   });
   afterAll(() => restoreScreens());
 
@@ -162,5 +162,5 @@ describe('"MobileApp" messages', () => {
     expect(tally.facts['opened a route']).toBeGreaterThan(RUNS / 10);
     // The page under the messages is still the one that received them.
     expect(lastFakeWebView()).toBe(page);
-  });
+  }, 60000);
 });

@@ -7,7 +7,7 @@ import { AppRoutes } from '@/app/routes/AppRoutes';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { lastFakeWebView, type FakeWebViewInstance } from '@/platform/fakes/FakeWebView';
 import { printTable, type Row } from './figures';
-import { stack, useStandInScreens } from './standInScreens';
+import { stack, putStandInScreens } from './standInScreens';
 
 const PAGE = 'https://leads.example.com/dashboard';
 
@@ -43,7 +43,7 @@ async function showPage(token: string): Promise<{ ctx: AppContext; view: FakeWeb
 describe('the web page and the origins of what it loads', () => {
   let restoreScreens: () => void;
   beforeAll(() => {
-    restoreScreens = useStandInScreens([AppRoutes.webPage]);
+    restoreScreens = putStandInScreens([AppRoutes.webPage]);
   });
   afterAll(() => restoreScreens());
 
