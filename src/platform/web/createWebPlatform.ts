@@ -1,5 +1,5 @@
 import type { BuildSettings } from '@/app/settings';
-import { FakeProximity, FakeWebViewData } from '../fakes/FakeDevice';
+import { FakeProximity } from '../fakes/FakeDevice';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';
 import {
@@ -14,6 +14,7 @@ import {
 import { ConsoleAnalyticsClient, ConsoleCrashReporter } from './WebReporting';
 import { createSimPhone, type SimPhone } from './sim/createSimPhone';
 import { IndexedDbKeyStore, LocalStoragePlainStorage, WebCryptoSecretStorage } from './WebStorage';
+import { WebFrameData } from './WebFrameData';
 import { WebViewFrame } from './WebViewFrame';
 
 /** What the browser build knows from the time it was built (the Expo config). */
@@ -50,8 +51,8 @@ export function simServiceOrigin(settings: BuildSettings): string {
  * The platform of the browser build. Storage, clipboard, lifecycle, permissions, reports, URLs and
  * random numbers are the browser's own; the phone's services (push, the VoIP SDK, notifications,
  * the host channels) are the simulated phone's, played by the stand-in service, and the ringtone
- * is the page's audio. The proximity lock and web view data clearing are doubles: a browser has
- * neither.
+ * is the page's audio. Web view data clearing empties the pages' entries of the app's own origin.
+ * The proximity lock is a double: a browser has none.
  */
 export function createWebPlatform(
   settings: BuildSettings,
@@ -85,7 +86,7 @@ export function createWebPlatform(
     appEventsChannel: phone.appEventsChannel,
     ports: new NamedPortRegistry(),
     random: new WebSecureRandom(window.crypto),
-    webViewData: new FakeWebViewData(),
+    webViewData: new WebFrameData(storage, window.location.origin),
     WebView: WebViewFrame,
   } satisfies Platform;
   return platform;
