@@ -567,6 +567,9 @@ export class Simulator {
       after.push(() => connection.send({ type: 'pushExpired', callId }));
       return;
     }
+    // The SDK of this phone has the call already (the push was handed over again, e.g. from the
+    // notification's "Show"): the call goes on ringing there, nothing new arrives.
+    if (call.offeredTo.has(connection.phone.token)) return;
     call.state = 'ringing';
     call.offeredTo.add(connection.phone.token);
     const caller = { userName: call.number, displayName: call.callerName };

@@ -223,6 +223,27 @@ describe('an incoming call', () => {
     expect(await callOnControl(id)).toMatchObject({ state: 'ended', endReason: 'hungUpByFarSide' });
   });
 
+  it('handed the same push again while it rings, the phone keeps its one call', async () => {
+    const phone = await harness.phone();
+    const { client } = await loggedIn(phone);
+    const { id, call, seen } = await ringAndTake(phone, client, 'call-1001');
+    const again: VoipCall[] = [];
+    const expired: (string | null)[] = [];
+    client.onIncomingCall = (_c, other) => again.push(other);
+    client.onPushDidExpire = (_c, callId) => expired.push(callId);
+    await client.handlePushNotification({
+      voximplant: JSON.stringify({ callid: id, display_name: 'Maria Schmidt' }),
+    });
+    // Frames keep their order: whatever the push set off arrives before the next answer.
+    await client.registerForPushNotifications(phone.connection.token);
+    expect({ again: again.length, expired }).toEqual({ again: 0, expired: [] });
+    await call.answer({
+      video: { sendVideo: false, receiveVideo: false },
+      preferredVideoCodec: 'auto',
+    });
+    await until(() => seen.includes('audioStarted'));
+  });
+
   it('declined on the phone ends for the caller', async () => {
     const phone = await harness.phone();
     const { client } = await loggedIn(phone);
