@@ -119,6 +119,7 @@ describe('the dialer', () => {
     ['with contact lookup unset, the host names the contact', undefined, 'Jane Doe', 'Phone contact: Jane Doe. Call back today', true],
     ['with contact lookup switched off, the host is not asked', false, 'Jane Doe', 'Call back today', false],
     ['when the host does not answer, the message stands alone', undefined, null, 'Call back today', true],
+    ['when the host knows no contact (an empty name), the message stands alone', undefined, '', 'Call back today', true],
   ])('opened with a number and a message: %s', async (_name, lookupEnabled, hostAnswer, line, asked) => {
     const kit = setupCallScreens();
     if (lookupEnabled !== undefined) {

@@ -192,7 +192,8 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
   const messageStr = () => {
     const message = args?.message ?? '';
     const contactName = page.contactName;
-    return contactName !== null ? `Phone contact: ${contactName}. ${message}` : message;
+    // The host answers an empty name when it knows no contact for the number.
+    return contactName !== null && contactName !== '' ? `Phone contact: ${contactName}. ${message}` : message;
   };
 
   const unfocus = () => {
