@@ -164,11 +164,25 @@ function pageHtml(id: string, origin: string): string {
           session.className = signedIn ? 'in' : 'out';
         }
 
-        // The app stores the agent's access token here before the page's scripts run.
-        var token = localStorage.getItem('access_token');
-        if (!token) {
-          show('Not signed in.', false);
-        } else {
+        // The app stores the agent's access token here. In the phone's web view that happens before
+        // the page's scripts run; the simulator's frame may store it a moment after they started,
+        // so a missing token is looked for again for a short while.
+        function whenToken(then) {
+          var token = localStorage.getItem('access_token');
+          var waited = 0;
+          if (token) return then(token);
+          var timer = setInterval(function () {
+            token = localStorage.getItem('access_token');
+            waited += 100;
+            if (token || waited >= 2000) {
+              clearInterval(timer);
+              then(token);
+            }
+          }, 100);
+        }
+
+        whenToken(function (token) {
+          if (!token) return show('Not signed in.', false);
           fetch(data.sessionUrl, { headers: { Authorization: 'Bearer ' + token } })
             .then(function (answer) {
               if (answer.status === 401) return show('Signed out: the stored sign-in is not valid.', false);
@@ -180,7 +194,7 @@ function pageHtml(id: string, origin: string): string {
             .catch(function (e) {
               show('The service could not be asked who is signed in (' + e.message + ').', false);
             });
-        }
+        });
 
         // What the page posts on "MobileApp": {"page": <route name>, "arguments": <route argument>}.
         function post(message) {

@@ -176,7 +176,17 @@
     return h('tr', {}, h('td', { class: 'empty', colSpan: columns }, text));
   }
 
+  /** The device tokens of the chosen agent's phones, from the last list of phones. */
+  let agentTokens = [];
+
   function drawDevices(devices) {
+    agentTokens = devices
+      .filter(function (d) {
+        return d.agentEmail === agent();
+      })
+      .map(function (d) {
+        return d.token;
+      });
     const mine = devices.filter(function (d) {
       return !agent() || d.agentEmail === agent();
     });
@@ -226,7 +236,12 @@
   }
 
   function drawCalls(calls) {
-    const list = calls.slice().reverse().slice(0, 12);
+    const list = calls
+      .filter(function (c) {
+        return !agent() || c.agent === agent();
+      })
+      .reverse()
+      .slice(0, 12);
     replaceChildren(
       $('#calls tbody'),
       list.length
@@ -304,7 +319,12 @@
   }
 
   function drawHostCalls(entries) {
-    const list = entries.slice().reverse().slice(0, 40);
+    const list = entries
+      .filter(function (e) {
+        return !agent() || agentTokens.indexOf(e.token) >= 0;
+      })
+      .reverse()
+      .slice(0, 40);
     replaceChildren(
       $('#host-calls'),
       list.length
@@ -509,10 +529,21 @@
   }
 
   function refresh() {
+    // The phones first: the host calls are shown by the phones of the chosen agent.
+    const phones = refreshPart(
+      'devices',
+      '/sim/devices',
+      function (devices) {
+        drawDevices(devices);
+        lastText.hostCalls = null;
+      },
+      simMissing('#phones tbody', 4),
+    );
     return Promise.all([
-      refreshPart('devices', '/sim/devices', drawDevices, simMissing('#phones tbody', 4)),
+      phones.then(function () {
+        return refreshPart('hostCalls', '/sim/host/calls', drawHostCalls);
+      }),
       refreshPart('calls', '/sim/calls', drawCalls, simMissing('#calls tbody', 5)),
-      refreshPart('hostCalls', '/sim/host/calls', drawHostCalls),
       refreshPart('state', '/state', drawState),
       refreshPart('faults', '/faults', drawFaults),
       refreshJournal(),

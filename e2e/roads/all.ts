@@ -1,0 +1,38 @@
+import {
+  incomingAnsweredRoad,
+  incomingDeclinedRoad,
+  incomingHiddenRoad,
+  outgoingConnectedRoad,
+  outgoingFailedRoad,
+  voipReconnectRoad,
+} from './calls';
+import type { Road } from './harness';
+import { callerIdRoad, feedbackRoad, openDialerRoad, openWebViewRoad } from './pushes';
+import { SIGN_IN_ROADS } from './signIn';
+import {
+  availabilityRoad,
+  hostCallsRoad,
+  profileRoad,
+  scheduleRoad,
+  secondAgentRoad,
+} from './workspace';
+
+/** Every road; the longest ones first, so that a parallel run ends sooner. */
+export const ROADS: Road[] = [
+  incomingHiddenRoad,
+  incomingAnsweredRoad,
+  outgoingConnectedRoad,
+  secondAgentRoad,
+  hostCallsRoad,
+  feedbackRoad,
+  scheduleRoad,
+  outgoingFailedRoad,
+  incomingDeclinedRoad,
+  voipReconnectRoad,
+  availabilityRoad,
+  profileRoad,
+  openDialerRoad,
+  openWebViewRoad,
+  callerIdRoad,
+  ...SIGN_IN_ROADS,
+];

@@ -1,0 +1,175 @@
+/**
+ * What the road scenarios run on: one build of the browser app, one stand-in service in this
+ * process serving it, one Chromium, and per road a fresh browser profile (a new browser context:
+ * its own local storage, IndexedDB, cookies) and agents of its own, so that roads run side by side.
+ */
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildWebApp, PROJECT_ROOT } from '../../scripts/buildWeb';
+import { DEFAULT_BASIC_PASSWORD, DEFAULT_BASIC_USER } from '../../stub-service/config';
+import { DEMO_AGENT, SECOND_AGENT } from '../../stub-service/fixture';
+import { startStubService, type StubService } from '../../stub-service/server';
+import { staticApp } from '../../stub-service/staticApp';
+import { launchChromium } from '../chromium';
+import { Control } from './control';
+import { Phone } from './phone';
+
+/** The service of the browser tests: a port of its own, so that a person's `npm start` (8790) runs on. */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8797);
+export const SERVICE_URL = `http://127.0.0.1:${E2E_PORT}`;
+export const BUILD_DIR = join(PROJECT_ROOT, 'dist-e2e');
+export const ARTIFACTS_DIR = join(PROJECT_ROOT, 'e2e', 'artifacts');
+
+/** The build settings of the app under test: every endpoint on the test service. */
+export function buildEnv(): Record<string, string> {
+  return {
+    MIRVANE_PROD_ENDPOINT: SERVICE_URL,
+    MIRVANE_STAGE_ENDPOINT: `${SERVICE_URL}/stage`,
+    MIRVANE_DIALER_API_BASE_URL: `${SERVICE_URL}/dialer/api/v1`,
+    // The stand-in's own pair, so that basic authorization is checked in every run.
+    MIRVANE_ENV_JSON: 'assets/.env.example.json',
+  };
+}
+
+export interface Agent {
+  email: string;
+  password: string;
+  /** "First Last", as the profile holds it. */
+  name: string;
+}
+
+export interface Harness {
+  service: StubService;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds the app (unless it is up to date), starts the service and the browser. */
+export async function startHarness(log: (line: string) => void): Promise<Harness> {
+  await buildWebApp({ outDir: BUILD_DIR, env: buildEnv(), log });
+  const service = await startStubService({
+    port: E2E_PORT,
+    config: { basicUser: DEFAULT_BASIC_USER, basicPassword: DEFAULT_BASIC_PASSWORD },
+    extensions: [(app) => staticApp(app, { root: BUILD_DIR })],
+  });
+  const browser = await launchChromium();
+  return {
+    service,
+    browser,
+    close: async () => {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+/**
+ * A copy of a seeded agent under a new e-mail address, with a dialer key and a VoIP user of its
+ * own: pushes, rings and the state of one road never reach another road's phone.
+ */
+export function addAgent(service: StubService, key: string, base: 'demo' | 'second'): Agent {
+  const seedEmail = base === 'demo' ? DEMO_AGENT.email : SECOND_AGENT.email;
+  const original = service.state.agent(seedEmail);
+  if (!original) throw new Error(`the seed has no ${seedEmail}`);
+  const agent = structuredClone(original);
+  agent.email = `${key}@roads.mirvane.example`;
+  agent.profile.email = agent.email;
+  agent.dialerHash = `dh-road-${key}`;
+  if (agent.dialer.voximplant) agent.dialer.voximplant.customerName = `road-${key}`;
+  service.state.agents.set(agent.email, agent);
+  return {
+    email: agent.email,
+    password: agent.password,
+    name: `${agent.profile.firstName} ${agent.profile.lastName}`,
+  };
+}
+
+export interface RoadKit {
+  /** The road's own agent (a copy of the demo agent). */
+  readonly agent: Agent;
+  readonly control: Control;
+  readonly service: StubService;
+  /** Another agent of the road's own (a copy of the demo or the second agent). */
+  newAgent(base: 'demo' | 'second'): Agent;
+  /** The app in a fresh browser profile, at its first start. */
+  phone(): Promise<Phone>;
+  /** The stand-in's console page, in a browser profile of its own. */
+  openConsole(): Promise<Page>;
+  /** Keeps a screenshot of the page as e2e/artifacts/<road>/<n>-<name>.png. */
+  shot(page: Page, name: string): Promise<void>;
+  step(text: string): void;
+}
+
+export interface Road {
+  name: string;
+  run(kit: RoadKit): Promise<void>;
+}
+
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Everything one road opened, closed when it ends; failures keep a screenshot of every page. */
+export class RoadRun {
+  private readonly contexts: BrowserContext[] = [];
+  private readonly pages: { page: Page; label: string }[] = [];
+  private shots = 0;
+  private agents = 0;
+  readonly lines: string[] = [];
+  readonly dir: string;
+  readonly kit: RoadKit;
+
+  constructor(
+    private readonly harness: Harness,
+    readonly road: Road,
+  ) {
+    this.dir = join(ARTIFACTS_DIR, road.name);
+    rmSync(this.dir, { recursive: true, force: true });
+    mkdirSync(this.dir, { recursive: true });
+    const control = new Control(SERVICE_URL);
+    const newAgent = (base: 'demo' | 'second') =>
+      addAgent(harness.service, `${road.name}-${++this.agents}`, base);
+    this.kit = {
+      agent: newAgent('demo'),
+      control,
+      service: harness.service,
+      newAgent,
+      phone: async () => new Phone(await this.page('phone'), SERVICE_URL),
+      openConsole: async () => {
+        const page = await this.page('console', { width: 1280, height: 1000 });
+        await page.goto(`${SERVICE_URL}/console`);
+        return page;
+      },
+      shot: async (page, name) => {
+        const file = join(this.dir, `${String(++this.shots).padStart(2, '0')}-${name}.png`);
+        await page.screenshot({ path: file });
+      },
+      step: (text) => this.lines.push(`  · ${text}`),
+    };
+  }
+
+  private async page(label: string, viewport = PHONE_VIEWPORT): Promise<Page> {
+    const context = await this.harness.browser.newContext({ viewport, permissions: ['microphone'] });
+    this.contexts.push(context);
+    const page = await context.newPage();
+    const n = this.pages.filter((p) => p.label.startsWith(label)).length;
+    const entry = { page, label: n ? `${label}${n + 1}` : label };
+    this.pages.push(entry);
+    page.on('pageerror', (e) => this.lines.push(`  ! ${entry.label} page error: ${e.message}`));
+    const verbose = process.env.E2E_VERBOSE === '1';
+    page.on('console', (m) => {
+      if (verbose || m.type() === 'error') this.lines.push(`  ${m.type() === 'error' ? '!' : '>'} ${entry.label} console: ${m.text()}`);
+    });
+    return page;
+  }
+
+  async failed(): Promise<void> {
+    for (const { page, label } of this.pages) {
+      if (page.isClosed()) continue;
+      await page.screenshot({ path: join(this.dir, `failed-${label}.png`) }).catch(() => undefined);
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.contexts.map((c) => c.close().catch(() => undefined)));
+  }
+}
