@@ -22,9 +22,8 @@ import type { DialerAuthInfo } from '@/data/model/dialerAuth';
 import type { Profile } from '@/data/model/profile';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import type { ClientState } from '@/platform/ports/Voip';
-import { AppBarMainActions, MainMenu } from '@/screens/workspace/AppBarMainActions';
-import { AppBar } from '@/ui/AppBar';
-import { CustomBackButton } from '@/ui/CustomBackButton';
+import { MainMenu } from '@/screens/workspace/AppBarMainActions';
+import { SaveAndExitButton, WorkspaceSubPage } from '@/screens/workspace/WorkspaceSubPage';
 import { showMessage } from '@/ui/Dialogs';
 import { useSetStateSafe, type SetStateSafe } from '@/ui/setStateSafe';
 import { callerIdRoleState, overlayGranted } from '../main/callerIdRoleState';
@@ -293,26 +292,12 @@ export function ProfilePage(_props: Partial<RouteScreenProps>) {
             ) : null}
           </Pressable>
         </ScrollView>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void saveAndExit()}
-          style={({ pressed }) => [styles.saveButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.saveText}>Save and Exit</Text>
-        </Pressable>
+        <SaveAndExitButton onPress={() => void saveAndExit()} />
       </>
     );
   }
 
-  return (
-    <View style={styles.page}>
-      <AppBar
-        leading={<CustomBackButton />}
-        actions={<AppBarMainActions menu={MainMenu.profile} />}
-      />
-      {body}
-    </View>
-  );
+  return <WorkspaceSubPage menu={MainMenu.profile}>{body}</WorkspaceSubPage>;
 }
 
 function DialerStatus({ state }: { state: ProfileState }) {
@@ -431,7 +416,6 @@ async function _commitProfile(ctx: AppContext, state: ProfileState): Promise<boo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   form: { padding: 16 },
@@ -455,13 +439,4 @@ const styles = StyleSheet.create({
   switchLabel: { fontSize: 16, color: colors.black, flexShrink: 1 },
   overlayHint: { color: colors.brandBlue, fontSize: 14, marginLeft: 34, marginBottom: 8 },
   status: { fontSize: 16, marginTop: 6 },
-  saveButton: {
-    backgroundColor: colors.brandBlue,
-    margin: 16,
-    borderRadius: 4,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  saveText: { color: colors.white, fontSize: 16, fontWeight: '500' },
 });

@@ -22,9 +22,8 @@ import {
   ScheduleRecordDay,
   ScheduleRecordDayValues,
 } from '@/data/model/schedule';
-import { AppBarMainActions, MainMenu } from '@/screens/workspace/AppBarMainActions';
-import { AppBar } from '@/ui/AppBar';
-import { CustomBackButton } from '@/ui/CustomBackButton';
+import { MainMenu } from '@/screens/workspace/AppBarMainActions';
+import { SaveAndExitButton, WorkspaceSubPage } from '@/screens/workspace/WorkspaceSubPage';
 import { showBottomSheet, showMessage } from '@/ui/Dialogs';
 import { image } from '@/ui/images';
 import { useSetStateSafe, type SetStateSafe } from '@/ui/setStateSafe';
@@ -245,26 +244,12 @@ export function SchedulePage() {
             </Pressable>
           </View>
         </ScrollView>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => Navigation.pop()}
-          style={({ pressed }) => [styles.saveButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.saveText}>Save and Exit</Text>
-        </Pressable>
+        <SaveAndExitButton onPress={() => Navigation.pop()} />
       </>
     );
   }
 
-  return (
-    <View style={styles.page}>
-      <AppBar
-        leading={<CustomBackButton />}
-        actions={<AppBarMainActions menu={MainMenu.schedule} />}
-      />
-      {body}
-    </View>
-  );
+  return <WorkspaceSubPage menu={MainMenu.schedule}>{body}</WorkspaceSubPage>;
 }
 
 async function loadSchedule(ctx: AppContext, state: ScheduleState, setStateSafe: SetStateSafe) {
@@ -375,7 +360,6 @@ function TimeField({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { color: colors.grey, fontSize: 16, textAlign: 'center' },
   list: { flex: 1 },
@@ -397,15 +381,6 @@ const styles = StyleSheet.create({
   },
   addButton: { paddingVertical: 8, paddingHorizontal: 8 },
   addText: { fontSize: 16, color: colors.brandBlue, fontWeight: '500' },
-  saveButton: {
-    backgroundColor: colors.brandBlue,
-    margin: 16,
-    borderRadius: 4,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  saveText: { color: colors.white, fontSize: 16, fontWeight: '500' },
   dayMenu: { paddingBottom: 8 },
   dayOption: { paddingVertical: 12, paddingHorizontal: 24 },
   dayOptionText: { fontSize: 16, color: colors.black },
