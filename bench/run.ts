@@ -5,8 +5,8 @@
  *   npm run bench -- --only=cold,bundle  some of: cold, bundle, ring, soak, pipeline
  *
  * Settings (environment): BENCH_PORT (the stand-in service, default 8796), BENCH_COLD_RUNS (10),
- * BENCH_RING_CALLS (20), BENCH_SOAK_CALLS (200 of each direction), BENCH_PIPELINE_REQUESTS (1000),
- * CHROMIUM_PATH (as for the browser tests).
+ * BENCH_RING_CALLS (20), BENCH_RING_HANG_CALLS (5), BENCH_SOAK_CALLS (200 of each direction),
+ * BENCH_PIPELINE_REQUESTS (1000), CHROMIUM_PATH (as for the browser tests).
  */
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
@@ -15,8 +15,11 @@ import { measureColdStarts, type ColdStartResult } from './coldStart';
 import { buildAll, type BuildPlatform } from './lib/builds';
 import type { PipelineResult } from './lib/pipelineResult';
 import { startAppService, startBlankServer } from './lib/servers';
-import { kib, ms, ratio, table } from './lib/stats';
+import { SimSession } from './lib/simSession';
+import { kib, mib, ms, ratio, table } from './lib/stats';
 import { measurePipeline } from './pipeline';
+import { soak, type SoakResult } from './soak';
+import { CONTACT_LOOKUP_LIMIT_MS, measureTimeToRing, type TimeToRingResult } from './timeToRing';
 
 const SECTIONS = ['bundle', 'pipeline', 'cold', 'ring', 'soak'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -101,11 +104,80 @@ function printColdStart(app: ColdStartResult, blank: ColdStartResult, runs: numb
   );
 }
 
+function printTimeToRing(result: TimeToRingResult): void {
+  heading('Time to ring (simulator: VoIP push sent by the stand-in service to the incoming call screen shown)');
+  const row = (name: string, r: TimeToRingResult['atOnce']) => [
+    name,
+    String(r.samples.length),
+    ms(r.medianMs),
+    ms(r.p95Ms),
+    ms(r.maxMs),
+  ];
+  console.log(
+    table([
+      ['contact lookup', 'calls', 'median', 'p95', 'max'],
+      row('answers at once', result.atOnce),
+      row('hangs', result.hanging),
+    ]),
+  );
+  console.log(
+    `  hanging lookup: limit ${ms(CONTACT_LOOKUP_LIMIT_MS)} + overhead ${ms(result.hanging.medianMs - CONTACT_LOOKUP_LIMIT_MS)} (median)`,
+  );
+}
+
+function printSoak(result: SoakResult): void {
+  heading(
+    `Soak (${result.incoming} incoming calls answered and hung up, then ${result.outgoing} outgoing calls from the dialer, one page session, ${(result.durationMs / 1000).toFixed(0)} s)`,
+  );
+  const { before, afterIncoming, after } = result;
+  const signed = (n: number, text = String(n)) => (n > 0 ? `+${text}` : text);
+  const heapGrowth = (from: number, to: number, calls: number) =>
+    `${signed(to - from, `${((to - from) / 1024).toFixed(1)} KiB`)} (${((to - from) / calls).toFixed(0)} B/call)`;
+  const count = (name: string, read: (s: SoakResult['before']) => number) => [
+    name,
+    String(read(before)),
+    String(read(afterIncoming)),
+    String(read(after)),
+    signed(read(after) - read(before)),
+  ];
+  console.log(
+    table([
+      ['', 'before', 'after incoming', 'after outgoing', 'growth'],
+      [
+        'JS heap used (after GC)',
+        mib(before.heap.usedBytes),
+        mib(afterIncoming.heap.usedBytes),
+        mib(after.heap.usedBytes),
+        heapGrowth(before.heap.usedBytes, after.heap.usedBytes, result.incoming + result.outgoing),
+      ],
+      [
+        'JS values (heap snapshot)',
+        mib(before.heap.valueBytes),
+        mib(afterIncoming.heap.valueBytes),
+        mib(after.heap.valueBytes),
+        heapGrowth(before.heap.valueBytes, after.heap.valueBytes, result.incoming + result.outgoing),
+      ],
+      count('DOM nodes', (s) => s.heap.domNodes),
+      count('JS event listeners', (s) => s.heap.jsEventListeners),
+      count('call event subscriptions', (s) => s.subscriptions.callEvents),
+      count('audio device event subscriptions', (s) => s.subscriptions.audioDeviceEvents),
+    ]),
+  );
+  const part = (read: (s: SoakResult['before']) => number) =>
+    `incoming ${heapGrowth(read(before), read(afterIncoming), result.incoming)}, outgoing ${heapGrowth(read(afterIncoming), read(after), result.outgoing)}`;
+  console.log(`  JS heap growth: ${part((s) => s.heap.usedBytes)}`);
+  console.log(`  JS values growth: ${part((s) => s.heap.valueBytes)}`);
+  console.log('  (the JS heap also holds the engine\'s compiled code, which grows as hot paths are optimised)');
+}
+
 async function main(): Promise<void> {
   const sections = parseArgs(process.argv.slice(2));
   const port = intSetting('BENCH_PORT', 8796, 1);
   const coldRuns = intSetting('BENCH_COLD_RUNS', 10, 1);
   const pipelineRequests = intSetting('BENCH_PIPELINE_REQUESTS', 1000, 1);
+  const ringCalls = intSetting('BENCH_RING_CALLS', 20, 1);
+  const ringHangCalls = intSetting('BENCH_RING_HANG_CALLS', 5, 1);
+  const soakCalls = intSetting('BENCH_SOAK_CALLS', 200, 1);
   const started = Date.now();
   const serviceUrl = `http://127.0.0.1:${port}`;
 
@@ -126,7 +198,8 @@ async function main(): Promise<void> {
   }
 
   if (browserSections.length > 0) {
-    const service = await startAppService(port);
+    // The far side of outgoing calls rings and answers quickly: the soak is about what stays behind.
+    const service = await startAppService(port, { ringDelayMs: 50, answerDelayMs: 100 });
     const blank = await startBlankServer();
     let browser: Browser | null = null;
     try {
@@ -149,6 +222,24 @@ async function main(): Promise<void> {
           log,
         );
         printColdStart(app, blankApp, coldRuns);
+      }
+      if (sections.has('ring')) {
+        log(`\nmeasuring time to ring (${ringCalls} calls, then ${ringHangCalls} with the lookup hanging) ...`);
+        const session = await SimSession.open(browser, service.pageUrl, service.url);
+        try {
+          printTimeToRing(await measureTimeToRing(session, ringCalls, ringHangCalls, log));
+        } finally {
+          await session.close();
+        }
+      }
+      if (sections.has('soak')) {
+        log(`\nsoaking (${soakCalls} incoming and ${soakCalls} outgoing calls) ...`);
+        const session = await SimSession.open(browser, service.pageUrl, service.url);
+        try {
+          printSoak(await soak(session, soakCalls, soakCalls, log));
+        } finally {
+          await session.close();
+        }
       }
     } finally {
       await browser?.close();

@@ -2,6 +2,7 @@
 import Fastify from 'fastify';
 import { DEFAULT_BASIC_PASSWORD, DEFAULT_BASIC_USER } from '../../stub-service/config';
 import { startStubService, type StubService } from '../../stub-service/server';
+import type { SimTimings } from '../../stub-service/sim/simulator';
 import { APP_PATH, staticApp } from '../../stub-service/staticApp';
 import { outputDir } from './builds';
 
@@ -16,9 +17,13 @@ export interface PageServer {
  * app's browser build at "/app", as the simulator does. It checks the basic-authorization pair
  * the app is built with (BENCH_ENV_JSON).
  */
-export async function startAppService(port: number): Promise<StubService & PageServer> {
+export async function startAppService(
+  port: number,
+  timings: Partial<SimTimings> = {},
+): Promise<StubService & PageServer> {
   const service = await startStubService({
     port,
+    sim: { timings },
     config: { logRequests: false, basicUser: DEFAULT_BASIC_USER, basicPassword: DEFAULT_BASIC_PASSWORD },
     extensions: [(app) => staticApp(app, { root: outputDir('app', 'web') })],
   });
