@@ -22,7 +22,9 @@ import {
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type ScrollViewProps,
+  type StyleProp,
   type SubmitBehavior,
+  type ViewStyle,
 } from 'react-native';
 import { colors } from '@/app/theme';
 import type { FocusNode, TextEditingController } from './formControls';
@@ -252,6 +254,54 @@ function CallButton({ onPressed }: { onPressed: () => void }) {
   );
 }
 
+/**
+ * A round button of `size` points, read by `tooltip`, which a long press shows above it for a
+ * while. `style` adds the button's own look (outline, shadow) to the white disc.
+ */
+export function TooltipButton({
+  tooltip,
+  onPress,
+  size,
+  style,
+  children,
+}: {
+  tooltip: string;
+  onPress: () => void;
+  size: number;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const [showTip, setShowTip] = useState(false);
+  useEffect(() => {
+    if (!showTip) return;
+    const timer = setTimeout(() => setShowTip(false), TOOLTIP_MS);
+    return () => clearTimeout(timer);
+  }, [showTip]);
+  return (
+    <View style={styles.iconButtonHolder}>
+      {showTip ? (
+        <View style={[styles.tooltip, { bottom: size + 8 }]} pointerEvents="none">
+          <Text style={styles.tooltipText}>{tooltip}</Text>
+        </View>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        onPress={onPress}
+        onLongPress={() => setShowTip(true)}
+        style={({ pressed }) => [
+          styles.roundButton,
+          { width: size, height: size, borderRadius: size / 2 },
+          style,
+          pressed && styles.pressed,
+        ]}
+      >
+        {children}
+      </Pressable>
+    </View>
+  );
+}
+
 function CircleIconButton({
   color,
   icon,
@@ -263,29 +313,10 @@ function CircleIconButton({
   onPressed: () => void;
   tooltip: string;
 }) {
-  const [showTip, setShowTip] = useState(false);
-  useEffect(() => {
-    if (!showTip) return;
-    const timer = setTimeout(() => setShowTip(false), TOOLTIP_MS);
-    return () => clearTimeout(timer);
-  }, [showTip]);
   return (
-    <View style={styles.iconButtonHolder}>
-      {showTip ? (
-        <View style={styles.tooltip} pointerEvents="none">
-          <Text style={styles.tooltipText}>{tooltip}</Text>
-        </View>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={tooltip}
-        onPress={onPressed}
-        onLongPress={() => setShowTip(true)}
-        style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-      >
-        <Image source={image(GLYPHS[icon])} style={[styles.glyph, { tintColor: color }]} />
-      </Pressable>
-    </View>
+    <TooltipButton tooltip={tooltip} onPress={onPressed} size={64} style={styles.iconButtonShadow}>
+      <Image source={image(GLYPHS[icon])} style={[styles.glyph, { tintColor: color }]} />
+    </TooltipButton>
   );
 }
 
@@ -364,19 +395,15 @@ const styles = StyleSheet.create({
   callButtonLabel: { color: colors.white, fontSize: 16, fontWeight: '500' },
   pressed: { opacity: 0.7 },
   iconButtonHolder: { alignItems: 'center' },
-  iconButton: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
+  roundButton: {
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 4,
   },
+  iconButtonShadow: { elevation: 4 },
   glyph: { width: 32, height: 32 },
   tooltip: {
     position: 'absolute',
-    bottom: 72,
     backgroundColor: 'rgba(97,97,97,0.92)',
     borderRadius: 4,
     paddingHorizontal: 8,

@@ -1,8 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
-import { colors } from '@/app/theme';
-
-const TOOLTIP_MS = 1500;
+import type { ReactNode } from 'react';
+import type { ColorValue } from 'react-native';
+import { TooltipButton } from '@/ui/Widgets';
 
 /** A round white button with a coloured outline; `tooltip` shows on a long press and is its label. */
 export function RoundCallButton({
@@ -18,51 +16,14 @@ export function RoundCallButton({
   children: ReactNode;
   size?: number;
 }) {
-  const [showTip, setShowTip] = useState(false);
-  useEffect(() => {
-    if (!showTip) return;
-    const timer = setTimeout(() => setShowTip(false), TOOLTIP_MS);
-    return () => clearTimeout(timer);
-  }, [showTip]);
   return (
-    <View style={styles.holder}>
-      {showTip ? (
-        <View style={[styles.tooltip, { bottom: size + 8 }]} pointerEvents="none">
-          <Text style={styles.tooltipText}>{tooltip}</Text>
-        </View>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={tooltip}
-        onPress={onPress}
-        onLongPress={() => setShowTip(true)}
-        style={({ pressed }) => [
-          styles.button,
-          { width: size, height: size, borderRadius: size / 2, borderColor: outline },
-          pressed && styles.pressed,
-        ]}
-      >
-        {children}
-      </Pressable>
-    </View>
+    <TooltipButton
+      tooltip={tooltip}
+      onPress={onPress}
+      size={size}
+      style={{ borderWidth: 2, borderColor: outline }}
+    >
+      {children}
+    </TooltipButton>
   );
 }
-
-const styles = StyleSheet.create({
-  holder: { alignItems: 'center' },
-  button: {
-    backgroundColor: colors.white,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  tooltip: {
-    position: 'absolute',
-    backgroundColor: 'rgba(97,97,97,0.92)',
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-  },
-  tooltipText: { color: colors.white, fontSize: 12 },
-});
