@@ -7,6 +7,7 @@ import type {
   NotificationResponse,
   NotificationResponseHandler,
 } from '../ports/LocalNotifications';
+import { channelMadeBy, tapOn } from '../notificationTaps';
 
 /**
  * Records channels and notifications as the phone would show them. `shown` is the tray (one entry
@@ -54,17 +55,9 @@ export class FakeNotifications implements LocalNotifications {
   }
   /** As on the phone, a notification on a channel that does not exist yet makes it. */
   private makeChannelOf({ details }: NotificationRequest): void {
-    if (this.channels.has(details.channelId) || details.channelName === undefined) return;
-    this.channels.set(details.channelId, {
-      id: details.channelId,
-      name: details.channelName,
-      description: details.channelDescription ?? '',
-      importance: details.importance,
-      sound: details.playSound ? 'default' : null,
-      vibration: details.vibration,
-      lights: details.lights,
-      badge: true,
-    });
+    if (this.channels.has(details.channelId)) return;
+    const channel = channelMadeBy(details);
+    if (channel) this.channels.set(channel.id, channel);
   }
   async getLaunchResponse(): Promise<NotificationResponse | null> {
     return this.launchResponse;
@@ -78,16 +71,8 @@ export class FakeNotifications implements LocalNotifications {
   async tap(id: number, actionId: string | null = null): Promise<void> {
     const request = this.shown.get(id);
     if (!request) throw new Error(`notification ${id} is not shown`);
-    const action = actionId ? request.details.actions.find((a) => a.id === actionId) : undefined;
-    if (actionId && !action) throw new Error(`notification ${id} has no action ${actionId}`);
+    const { action, response } = tapOn(request, actionId);
     if (!action || action.cancelsNotification || request.details.autoCancel) this.shown.delete(id);
-    const response: NotificationResponse = {
-      id,
-      actionId,
-      payload: request.payload,
-      input: null,
-      kind: actionId ? 'selectedNotificationAction' : 'selectedNotification',
-    };
     if (action && !action.opensApp) {
       const handler = this.backgroundHandler ?? this.init?.onBackgroundResponse;
       if (!handler) throw new Error('notifications not initialised');

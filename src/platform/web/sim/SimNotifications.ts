@@ -7,6 +7,7 @@ import type {
   NotificationResponse,
   NotificationResponseHandler,
 } from '../../ports/LocalNotifications';
+import { channelMadeBy, tapOn } from '../../notificationTaps';
 import { cssColorOf, type NotificationTrayStore } from './NotificationTrayStore';
 import type { PageVisibility } from './PageVisibility';
 
@@ -81,17 +82,9 @@ export class SimNotifications implements LocalNotifications {
 
   /** As on the phone, a notification on a channel that does not exist yet makes it. */
   private makeChannelOf({ details }: NotificationRequest): void {
-    if (this.channels.has(details.channelId) || details.channelName === undefined) return;
-    this.channels.set(details.channelId, {
-      id: details.channelId,
-      name: details.channelName,
-      description: details.channelDescription ?? '',
-      importance: details.importance,
-      sound: details.playSound ? 'default' : null,
-      vibration: details.vibration,
-      lights: details.lights,
-      badge: true,
-    });
+    if (this.channels.has(details.channelId)) return;
+    const channel = channelMadeBy(details);
+    if (channel) this.channels.set(channel.id, channel);
   }
 
   private post(request: NotificationRequest): void {
@@ -116,19 +109,10 @@ export class SimNotifications implements LocalNotifications {
   }
 
   private async respond(request: NotificationRequest, actionId: string | null): Promise<void> {
-    const action = actionId ? request.details.actions.find((a) => a.id === actionId) : undefined;
-    if (actionId && !action)
-      throw new Error(`notification ${request.id} has no action ${actionId}`);
+    const { action, response } = tapOn(request, actionId);
     if (action ? action.cancelsNotification : request.details.autoCancel) {
       this.tray.remove(keyOf(request.id));
     }
-    const response: NotificationResponse = {
-      id: request.id,
-      actionId,
-      payload: request.payload,
-      input: null,
-      kind: actionId ? 'selectedNotificationAction' : 'selectedNotification',
-    };
     if (action && !action.opensApp) {
       const handler = this.backgroundHandler ?? this.init?.onBackgroundResponse;
       if (!handler) {

@@ -1,0 +1,47 @@
+import type {
+  NotificationAction,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationRequest,
+  NotificationResponse,
+} from './ports/LocalNotifications';
+
+/**
+ * The channel that a notification on a channel not made yet brings into being, as the phone does;
+ * null when the notification names no channel to make.
+ */
+export function channelMadeBy(details: NotificationDetails): NotificationChannel | null {
+  if (details.channelName === undefined) return null;
+  return {
+    id: details.channelId,
+    name: details.channelName,
+    description: details.channelDescription ?? '',
+    importance: details.importance,
+    sound: details.playSound ? 'default' : null,
+    vibration: details.vibration,
+    lights: details.lights,
+    badge: true,
+  };
+}
+
+/**
+ * What a tap on notification `request` (or, with `actionId`, on one of its actions) answers, and
+ * the action tapped. Throws when the notification has no such action.
+ */
+export function tapOn(
+  request: NotificationRequest,
+  actionId: string | null,
+): { action: NotificationAction | undefined; response: NotificationResponse } {
+  const action = actionId ? request.details.actions.find((a) => a.id === actionId) : undefined;
+  if (actionId && !action) throw new Error(`notification ${request.id} has no action ${actionId}`);
+  return {
+    action,
+    response: {
+      id: request.id,
+      actionId,
+      payload: request.payload,
+      input: null,
+      kind: actionId ? 'selectedNotificationAction' : 'selectedNotification',
+    },
+  };
+}
