@@ -113,3 +113,23 @@ export const Navigation = {
     if (count > 0) requireNavigator().dispatch(StackActions.pop(count));
   },
 };
+
+/**
+ * Settles once the route now on top of the stack has left it, whatever closed it; at once when
+ * there is no such route or it is already gone.
+ */
+export function whenTopRouteLeaves(): Promise<void> {
+  const key = navigatorKey.getRootState()?.routes.at(-1)?.key;
+  return new Promise((resolve) => {
+    const gone = () => !navigatorKey.getRootState()?.routes.some((route) => route.key === key);
+    if (key === undefined || gone()) {
+      resolve();
+      return;
+    }
+    const unsubscribe = navigatorKey.addListener('state', () => {
+      if (!gone()) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '@/app/AppContextProvider';
 import { classLogger } from '@/app/log';
-import { Navigation, navigatorKey } from '@/app/navigation';
+import { Navigation, whenTopRouteLeaves } from '@/app/navigation';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { colors } from '@/app/theme';
 import { authInfoStream } from '@/data/Api';
@@ -32,19 +32,7 @@ export function statusPicture(status: boolean): string {
 function openPage(kind: 'push' | 'replace', name: string): Promise<void> {
   if (kind === 'push') Navigation.push(name);
   else Navigation.pushReplacement(name);
-  const key = navigatorKey.getRootState()?.routes.at(-1)?.key;
-  return new Promise((resolve) => {
-    const gone = () => !navigatorKey.getRootState()?.routes.some((route) => route.key === key);
-    if (key === undefined || gone()) {
-      resolve();
-      return;
-    }
-    const unsubscribe = navigatorKey.addListener('state', () => {
-      if (!gone()) return;
-      unsubscribe();
-      resolve();
-    });
-  });
+  return whenTopRouteLeaves();
 }
 
 interface MenuEntry {

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { INTERNAL_ROUTES, navigatorKey } from '@/app/navigation';
+import { INTERNAL_ROUTES, navigatorKey, whenTopRouteLeaves } from '@/app/navigation';
 
 /**
  * Opens the work-time schedule on top of the current page ('push') or in its place ('replace').
@@ -10,17 +10,5 @@ export function openSchedule(kind: 'push' | 'replace'): Promise<void> {
   if (!navigatorKey.isReady()) return Promise.reject(new Error('The navigator does not exist yet'));
   const name = INTERNAL_ROUTES.schedule;
   navigatorKey.dispatch(kind === 'push' ? StackActions.push(name) : StackActions.replace(name));
-  const key = navigatorKey.getRootState()?.routes.at(-1)?.key;
-  return new Promise((resolve) => {
-    const gone = () => !navigatorKey.getRootState()?.routes.some((route) => route.key === key);
-    if (key === undefined || gone()) {
-      resolve();
-      return;
-    }
-    const unsubscribe = navigatorKey.addListener('state', () => {
-      if (!gone()) return;
-      unsubscribe();
-      resolve();
-    });
-  });
+  return whenTopRouteLeaves();
 }
