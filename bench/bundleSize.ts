@@ -24,5 +24,10 @@ function sizesOf(files: string[]): { raw: number; gzip: number } {
 export function measureBundles(target: Target): BundleSizes {
   const web = sizesOf(bundleFiles(target, 'web'));
   const android = sizesOf(bundleFiles(target, 'android'));
-  return { webRaw: web.raw, webGzip: web.gzip, androidHbc: android.raw, androidHbcGzip: android.gzip };
+  return {
+    webRaw: web.raw,
+    webGzip: web.gzip,
+    androidHbc: android.raw,
+    androidHbcGzip: android.gzip,
+  };
 }

@@ -1,8 +1,8 @@
 /**
  * Overhead of the request pipeline: GETs of "/auth/info" over loopback through the context's `Api`
  * and through plain fetch, against the stand-in service running in this process. Both sides use
- * Node's own fetch (bench/nodeEnvironment.js keeps it). Prints figures and writes them to BENCH_RESULT_FILE when set; asserts only
- * that every request succeeded.
+ * Node's own fetch (bench/nodeEnvironment.js keeps it). Writes the figures to BENCH_RESULT_FILE
+ * (else prints them); checks only that every request succeeded.
  */
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -94,7 +94,8 @@ test('pipeline overhead of Api against plain fetch', async () => {
       fetch: summary(fetchSamples),
       logLinesPerRequest: (lines - linesBefore) / (2 * REQUESTS),
     };
-    if (process.env.BENCH_RESULT_FILE) writeFileSync(process.env.BENCH_RESULT_FILE, JSON.stringify(result));
+    if (process.env.BENCH_RESULT_FILE)
+      writeFileSync(process.env.BENCH_RESULT_FILE, JSON.stringify(result));
     else process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
     expect(apiSamples).toHaveLength(REQUESTS);
   } finally {

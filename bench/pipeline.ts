@@ -13,7 +13,14 @@ export async function measurePipeline(requests: number): Promise<PipelineResult>
     await new Promise<void>((done, fail) => {
       const child = spawn(
         'npx',
-        ['jest', '-c', 'bench/jest.config.js', '--runInBand', '--silent', 'bench/pipeline.bench.ts'],
+        [
+          'jest',
+          '-c',
+          'bench/jest.config.js',
+          '--runInBand',
+          '--silent',
+          'bench/pipeline.bench.ts',
+        ],
         {
           cwd: PROJECT_ROOT,
           env: {
@@ -32,7 +39,9 @@ export async function measurePipeline(requests: number): Promise<PipelineResult>
       child.stderr.on('data', collect);
       child.on('error', fail);
       child.on('close', (code) =>
-        code === 0 ? done() : fail(new Error(`the pipeline benchmark failed (${code}):\n${output.slice(-4000)}`)),
+        code === 0
+          ? done()
+          : fail(new Error(`the pipeline benchmark failed (${code}):\n${output.slice(-4000)}`)),
       );
     });
     return JSON.parse(readFileSync(resultFile, 'utf8')) as PipelineResult;

@@ -28,7 +28,8 @@ const intSetting = (name: string, fallback: number, min: number): number => {
   const text = process.env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be a whole number of at least ${min}`);
   return value;
 };
 
@@ -38,7 +39,8 @@ function parseArgs(argv: string[]): Set<Section> {
     if (arg.startsWith('--only=')) {
       const names = arg.slice('--only='.length).split(',').filter(Boolean);
       const unknown = names.filter((n) => !(SECTIONS as readonly string[]).includes(n));
-      if (unknown.length > 0) throw new Error(`unknown section ${unknown.join(', ')}; sections: ${SECTIONS.join(', ')}`);
+      if (unknown.length > 0)
+        throw new Error(`unknown section ${unknown.join(', ')}; sections: ${SECTIONS.join(', ')}`);
       sections = new Set(names as Section[]);
     } else throw new Error(`unknown argument ${arg}`);
   }
@@ -57,7 +59,13 @@ function printBundles(app: BundleSizes, blank: BundleSizes): void {
     table([
       ['', 'web raw', 'web gzip', 'android hbc', 'hbc gzip'],
       ['app', kib(app.webRaw), kib(app.webGzip), kib(app.androidHbc), kib(app.androidHbcGzip)],
-      ['blank', kib(blank.webRaw), kib(blank.webGzip), kib(blank.androidHbc), kib(blank.androidHbcGzip)],
+      [
+        'blank',
+        kib(blank.webRaw),
+        kib(blank.webGzip),
+        kib(blank.androidHbc),
+        kib(blank.androidHbcGzip),
+      ],
       [
         'ratio',
         ratio(app.webRaw, blank.webRaw),
@@ -70,7 +78,9 @@ function printBundles(app: BundleSizes, blank: BundleSizes): void {
 }
 
 function printPipeline(result: PipelineResult): void {
-  heading(`Pipeline overhead (${result.requests} GETs of "/auth/info" over loopback, Node, service in-process)`);
+  heading(
+    `Pipeline overhead (${result.requests} GETs of "/auth/info" over loopback, Node, service in-process)`,
+  );
   const row = (name: string, s: PipelineResult['fetch']) => [
     name,
     ms(s.totalMs),
@@ -93,7 +103,9 @@ function printPipeline(result: PipelineResult): void {
 }
 
 function printColdStart(app: ColdStartResult, blank: ColdStartResult, runs: number): void {
-  heading(`Cold start (Chromium, navigation start to the e-mail field accepting input, ${runs} runs each)`);
+  heading(
+    `Cold start (Chromium, navigation start to the e-mail field accepting input, ${runs} runs each)`,
+  );
   console.log(
     table([
       ['', 'median', 'min', 'max'],
@@ -105,7 +117,9 @@ function printColdStart(app: ColdStartResult, blank: ColdStartResult, runs: numb
 }
 
 function printTimeToRing(result: TimeToRingResult): void {
-  heading('Time to ring (simulator: VoIP push sent by the stand-in service to the incoming call screen shown)');
+  heading(
+    'Time to ring (simulator: VoIP push sent by the stand-in service to the incoming call screen shown)',
+  );
   const row = (name: string, r: TimeToRingResult['atOnce']) => [
     name,
     String(r.samples.length),
@@ -155,7 +169,11 @@ function printSoak(result: SoakResult): void {
         mib(before.heap.valueBytes),
         mib(afterIncoming.heap.valueBytes),
         mib(after.heap.valueBytes),
-        heapGrowth(before.heap.valueBytes, after.heap.valueBytes, result.incoming + result.outgoing),
+        heapGrowth(
+          before.heap.valueBytes,
+          after.heap.valueBytes,
+          result.incoming + result.outgoing,
+        ),
       ],
       count('DOM nodes', (s) => s.heap.domNodes),
       count('JS event listeners', (s) => s.heap.jsEventListeners),
@@ -167,7 +185,9 @@ function printSoak(result: SoakResult): void {
     `incoming ${heapGrowth(read(before), read(afterIncoming), result.incoming)}, outgoing ${heapGrowth(read(afterIncoming), read(after), result.outgoing)}`;
   console.log(`  JS heap growth: ${part((s) => s.heap.usedBytes)}`);
   console.log(`  JS values growth: ${part((s) => s.heap.valueBytes)}`);
-  console.log('  (the JS heap also holds the engine\'s compiled code, which grows as hot paths are optimised)');
+  console.log(
+    "  (the JS heap also holds the engine's compiled code, which grows as hot paths are optimised)",
+  );
 }
 
 async function main(): Promise<void> {
@@ -224,7 +244,9 @@ async function main(): Promise<void> {
         printColdStart(app, blankApp, coldRuns);
       }
       if (sections.has('ring')) {
-        log(`\nmeasuring time to ring (${ringCalls} calls, then ${ringHangCalls} with the lookup hanging) ...`);
+        log(
+          `\nmeasuring time to ring (${ringCalls} calls, then ${ringHangCalls} with the lookup hanging) ...`,
+        );
         const session = await SimSession.open(browser, service.pageUrl, service.url);
         try {
           printTimeToRing(await measureTimeToRing(session, ringCalls, ringHangCalls, log));

@@ -3,7 +3,12 @@
  * up, all in one page session. Heap after forced collections, the DOM's counters and the live
  * subscriptions to the call service's streams, before and after.
  */
-import { CONTACT_CALL_ID, type HeapFigures, type SimSession, type StreamSubscriptions } from './lib/simSession';
+import {
+  CONTACT_CALL_ID,
+  type HeapFigures,
+  type SimSession,
+  type StreamSubscriptions,
+} from './lib/simSession';
 
 export interface SoakSnapshot {
   heap: HeapFigures;
@@ -60,7 +65,11 @@ async function outgoingCall(session: SimSession): Promise<void> {
 
 async function openDialer(session: SimSession): Promise<void> {
   await session.tap('Dialer');
-  await session.page.getByTestId('dialer-number').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+  await session.page
+    .getByTestId('dialer-number')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 15_000 });
 }
 
 async function closeDialer(session: SimSession): Promise<void> {
@@ -74,7 +83,10 @@ export async function soak(
   outgoing: number,
   log: (line: string) => void,
 ): Promise<SoakResult> {
-  await session.control.request('POST', '/_control/sim/outgoing', { mode: 'answer', callId: OUTGOING_CALL_ID });
+  await session.control.request('POST', '/_control/sim/outgoing', {
+    mode: 'answer',
+    callId: OUTGOING_CALL_ID,
+  });
   // Not counted: a few calls of each kind, so that what is made once per session (screens'
   // modules, the dialer's lines) and the engine's optimised code of the hot paths are there
   // before the first snapshot.

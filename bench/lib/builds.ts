@@ -41,7 +41,9 @@ const EXPORT_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
  * a cache of their own (Metro's lives under the temporary folder) per set of settings.
  */
 function metroTempDir(env: Record<string, string>): string {
-  const hash = createHash('sha256').update(JSON.stringify(Object.entries(env).sort())).digest('hex');
+  const hash = createHash('sha256')
+    .update(JSON.stringify(Object.entries(env).sort()))
+    .digest('hex');
   const dir = join(OUT_DIR, `tmp-${hash.slice(0, 12)}`);
   mkdirSync(dir, { recursive: true });
   return dir;
@@ -70,7 +72,12 @@ function expoExport(
     child.on('error', fail);
     child.on('close', (code) => {
       if (code === 0) done();
-      else fail(new Error(`expo export --platform ${platform} in ${cwd} exited with ${code}:\n${output.slice(-4000)}`));
+      else
+        fail(
+          new Error(
+            `expo export --platform ${platform} in ${cwd} exited with ${code}:\n${output.slice(-4000)}`,
+          ),
+        );
     });
   });
 }
@@ -106,6 +113,7 @@ export function bundleFiles(target: Target, platform: BuildPlatform): string[] {
     .filter((name) => name.endsWith(extension))
     .map((name) => join(dir, name))
     .filter((file) => statSync(file).isFile());
-  if (files.length === 0) throw new Error(`the ${platform} export of the ${target} has no ${extension} bundle`);
+  if (files.length === 0)
+    throw new Error(`the ${platform} export of the ${target} has no ${extension} bundle`);
   return files;
 }

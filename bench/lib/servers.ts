@@ -24,7 +24,11 @@ export async function startAppService(
   const service = await startStubService({
     port,
     sim: { timings },
-    config: { logRequests: false, basicUser: DEFAULT_BASIC_USER, basicPassword: DEFAULT_BASIC_PASSWORD },
+    config: {
+      logRequests: false,
+      basicUser: DEFAULT_BASIC_USER,
+      basicPassword: DEFAULT_BASIC_PASSWORD,
+    },
     extensions: [(app) => staticApp(app, { root: outputDir('app', 'web') })],
   });
   return Object.assign(service, { pageUrl: `${service.url}${APP_PATH}` });

@@ -83,7 +83,8 @@ export class Control {
     for (;;) {
       const call = (await this.calls()).find((c) => c.id === callId);
       if (call && (call.state === 'ended' || call.state === 'failed')) return call;
-      if (Date.now() > until) throw new Error(`call ${callId} did not end: ${JSON.stringify(call)}`);
+      if (Date.now() > until)
+        throw new Error(`call ${callId} did not end: ${JSON.stringify(call)}`);
       await sleep(20);
     }
   }
@@ -142,8 +143,16 @@ export class SimSession {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // The greeting was shown before: the app opens on the login screen.
-    await page.addInitScript({ content: `localStorage.setItem('mirvane.prefs.greetingsShown', 'true');` });
-    const session = new SimSession(context, page, await context.newCDPSession(page), new Control(serviceUrl), errors);
+    await page.addInitScript({
+      content: `localStorage.setItem('mirvane.prefs.greetingsShown', 'true');`,
+    });
+    const session = new SimSession(
+      context,
+      page,
+      await context.newCDPSession(page),
+      new Control(serviceUrl),
+      errors,
+    );
     await page.goto(pageUrl);
     await page.locator('[data-testid="login-email"]').fill(AGENT.email);
     await page.locator('[data-testid="login-password"]').fill(AGENT.password);
@@ -157,23 +166,32 @@ export class SimSession {
   async waitForVoip(timeoutMs = UI_TIMEOUT_MS): Promise<void> {
     const until = Date.now() + timeoutMs;
     for (;;) {
-      const devices = await this.control.request<{ agentEmail: string | null; connected: boolean; voipState: string }[]>(
-        'GET',
-        `${SIM}/devices`,
-      );
-      if (devices.some((d) => d.agentEmail === AGENT.email && d.connected && d.voipState === 'loggedIn')) return;
-      if (Date.now() > until) throw new Error(`the phone did not log in to the VoIP cloud: ${JSON.stringify(devices)}`);
+      const devices = await this.control.request<
+        { agentEmail: string | null; connected: boolean; voipState: string }[]
+      >('GET', `${SIM}/devices`);
+      if (
+        devices.some(
+          (d) => d.agentEmail === AGENT.email && d.connected && d.voipState === 'loggedIn',
+        )
+      )
+        return;
+      if (Date.now() > until)
+        throw new Error(`the phone did not log in to the VoIP cloud: ${JSON.stringify(devices)}`);
       await sleep(50);
     }
   }
 
   /** Sends a VoIP push for a call from the lead whose service call id is `mirvaneCallId`. */
   async ring(mirvaneCallId = CONTACT_CALL_ID): Promise<string> {
-    const answer = await this.control.request<{ callId: string; delivered: number }>('POST', `${SIM}/ring`, {
-      agent: AGENT.email,
-      callerName: 'Bench Lead',
-      mirvaneCallId,
-    });
+    const answer = await this.control.request<{ callId: string; delivered: number }>(
+      'POST',
+      `${SIM}/ring`,
+      {
+        agent: AGENT.email,
+        callerName: 'Bench Lead',
+        mirvaneCallId,
+      },
+    );
     if (answer.delivered < 1) throw new Error('the VoIP push reached no phone');
     return answer.callId;
   }
@@ -182,13 +200,19 @@ export class SimSession {
    * Milliseconds from the service sending the VoIP push to the incoming call screen showing its
    * "Answer" button. Leaves the screen up; the call id is returned too.
    */
-  async timeToRing(mirvaneCallId = CONTACT_CALL_ID, timeoutMs = UI_TIMEOUT_MS): Promise<{ ms: number; callId: string }> {
+  async timeToRing(
+    mirvaneCallId = CONTACT_CALL_ID,
+    timeoutMs = UI_TIMEOUT_MS,
+  ): Promise<{ ms: number; callId: string }> {
     const mark = '__benchRingAt';
     await this.page.evaluate(appearanceProbe(ANSWER_BUTTON, mark));
     const sentAt = Date.now();
     const callId = await this.ring(mirvaneCallId);
     const shownAt = (await (
-      await this.page.waitForFunction(`window.${mark}`, undefined, { timeout: timeoutMs, polling: 'raf' })
+      await this.page.waitForFunction(`window.${mark}`, undefined, {
+        timeout: timeoutMs,
+        polling: 'raf',
+      })
     ).jsonValue()) as number;
     return { ms: shownAt - sentAt, callId };
   }
@@ -256,13 +280,16 @@ export class SimSession {
     const sizeAt = fields.indexOf('self_size');
     let bytes = 0;
     for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-      if (VALUE_TYPES.has(typeNames[snapshot.nodes[i + typeAt]])) bytes += snapshot.nodes[i + sizeAt];
+      if (VALUE_TYPES.has(typeNames[snapshot.nodes[i + typeAt]]))
+        bytes += snapshot.nodes[i + sizeAt];
     }
     return bytes;
   }
 
   async streamSubscriptions(): Promise<StreamSubscriptions> {
-    return (await this.page.evaluate('window.__mirvaneDebug.callStreamSubscriptions()')) as StreamSubscriptions;
+    return (await this.page.evaluate(
+      'window.__mirvaneDebug.callStreamSubscriptions()',
+    )) as StreamSubscriptions;
   }
 
   async close(): Promise<void> {
