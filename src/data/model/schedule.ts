@@ -23,7 +23,8 @@ export const ScheduleRecordDayValues: readonly ScheduleRecordDay[] = [
   'sun',
 ];
 
-const WIRE: Record<ScheduleRecordDay, string> = {
+/** The first three letters of each weekday's English name, which is also its form on the wire. */
+export const ScheduleRecordDayShortNames: Readonly<Record<ScheduleRecordDay, string>> = {
   mon: 'Mon',
   tue: 'Tue',
   wed: 'Wed',
@@ -36,13 +37,13 @@ const WIRE: Record<ScheduleRecordDay, string> = {
 /** Weekdays on the wire: "Mon" to "Sun". */
 export const ScheduleRecordDayEnumMapper = {
   decode(value: unknown): ScheduleRecordDay {
-    const day = ScheduleRecordDayValues.find((d) => WIRE[d] === value);
+    const day = ScheduleRecordDayValues.find((d) => ScheduleRecordDayShortNames[d] === value);
     if (day === undefined)
       throw new ArgumentError(`Unknown enum value to decode: ${String(value)}`);
     return day;
   },
   encode(day: ScheduleRecordDay): string {
-    return WIRE[day];
+    return ScheduleRecordDayShortNames[day];
   },
 };
 

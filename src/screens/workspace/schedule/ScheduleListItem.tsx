@@ -1,21 +1,15 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/app/theme';
-import type { ScheduleRecord, ScheduleRecordDay } from '@/data/model/schedule';
+import {
+  ScheduleRecordDayShortNames,
+  type ScheduleRecord,
+  type ScheduleRecordDay,
+} from '@/data/model/schedule';
 import { image } from '@/ui/images';
-
-const SHORT_DAY_NAMES: Record<ScheduleRecordDay, string> = {
-  mon: 'Mon',
-  tue: 'Tue',
-  wed: 'Wed',
-  thu: 'Thu',
-  fri: 'Fri',
-  sat: 'Sat',
-  sun: 'Sun',
-};
 
 /** The first three letters of the weekday's English name. */
 export function _getShortDayName(day: ScheduleRecordDay): string {
-  return SHORT_DAY_NAMES[day];
+  return ScheduleRecordDayShortNames[day];
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
