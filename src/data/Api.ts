@@ -1,6 +1,7 @@
-import { Subject } from 'rxjs';
+import type { Subject } from 'rxjs';
 import type { AppContext } from '@/app/AppContext';
 import { moduleLogger, type Logger } from '@/app/log';
+import { BroadcastSlot } from '@/lib/BroadcastSlot';
 import { maskJsonSecrets, maskUrl } from '@/lib/mask';
 import {
   ApiClient,
@@ -56,8 +57,7 @@ export class Api implements ApiPipeline {
   private _dialerApi: ApiClient | null = null;
   /** The push tokens last sent from this context; both absent until the first send. */
   private _lastSentTokens: [string | null, string | null] = [null, null];
-  private _authInfoStream: Subject<AuthInfo | null> | null = null;
-  private _authInfoStreamEnded = false;
+  private readonly _authInfoStream = new BroadcastSlot<AuthInfo | null>();
 
   constructor(
     readonly ctx: AppContext,
@@ -348,20 +348,7 @@ export class Api implements ApiPipeline {
 
   /** The broadcast stream of fetched auth info; a closed one is replaced by a fresh one. */
   get authInfoStream(): Subject<AuthInfo | null> {
-    if (this._authInfoStream === null || this._authInfoStream.closed || this._authInfoStreamEnded) {
-      const subject = new Subject<AuthInfo | null>();
-      this._authInfoStreamEnded = false;
-      subject.subscribe({
-        complete: () => {
-          if (this._authInfoStream === subject) this._authInfoStreamEnded = true;
-        },
-        error: () => {
-          if (this._authInfoStream === subject) this._authInfoStreamEnded = true;
-        },
-      });
-      this._authInfoStream = subject;
-    }
-    return this._authInfoStream;
+    return this._authInfoStream.current();
   }
 
   async getProfile(): Promise<Profile> {

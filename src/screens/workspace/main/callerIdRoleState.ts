@@ -1,25 +1,16 @@
-import { Subject } from 'rxjs';
+import type { Subject } from 'rxjs';
 import type { AppContext } from '@/app/AppContext';
+import { BroadcastSlot } from '@/lib/BroadcastSlot';
 
 /** The host's overlay-permission answers of one context; they outlive every page. */
 class CallerIdRole {
   /** The last answer of the host, unset until it first answered. */
   overlayGranted: boolean | null = null;
-  private subject: Subject<boolean> | null = null;
-  private ended = false;
+  private readonly slot = new BroadcastSlot<boolean>();
 
   /** The current broadcast controller; a closed one is replaced by a fresh one. */
   controller(): Subject<boolean> {
-    if (!this.subject || this.ended || this.subject.closed) {
-      const subject = new Subject<boolean>();
-      this.ended = false;
-      const end = () => {
-        if (this.subject === subject) this.ended = true;
-      };
-      subject.subscribe({ error: end, complete: end });
-      this.subject = subject;
-    }
-    return this.subject;
+    return this.slot.current();
   }
 }
 
