@@ -164,6 +164,8 @@ export const incomingHiddenRoad: Road = {
     if (!shown.actions.includes('ok') || !shown.actions.includes('decline')) {
       throw new Error(`the notification's actions are ${shown.actions.join(', ')}`);
     }
+    // The screen is on: the notification of a foreground service.
+    expectEqual(shown.foregroundService, true, 'shown by a foreground service');
     await phone.notification('Incoming call', 'from Maria Schmidt');
     await shot(phone.page, 'notification');
     await phone.notificationAction('Incoming call', 'ok');
