@@ -8,6 +8,7 @@ import { AppRoutes } from '@/app/routes/AppRoutes';
 import type { RouteScreenProps } from '@/app/routes/routeTable';
 import { colors } from '@/app/theme';
 import { CallRating, CallRatingTypeValues, type CallRatingType } from '@/data/model/callRating';
+import { CheckBoxEntry, type CheckBoxLook } from '@/ui/CheckBoxEntry';
 import { showMessage } from '@/ui/Dialogs';
 import { FocusNode, TextEditingController } from '@/ui/formControls';
 import { useSafeFields } from '@/ui/setStateSafe';
@@ -82,31 +83,6 @@ function OutcomeChip({ rating, onPress }: { rating: CallRating; onPress: () => v
       <Text style={[styles.chipText, { color: text }, rating.active && styles.bold]}>
         {rating.title}
       </Text>
-    </Pressable>
-  );
-}
-
-function TagEntry({
-  label,
-  checked,
-  onPress,
-}: {
-  label: string;
-  checked: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
-      onPress={onPress}
-      style={styles.tag}
-    >
-      <View style={[styles.box, checked && styles.boxChecked]}>
-        {checked ? <Text style={styles.tick}>✓</Text> : null}
-      </View>
-      <Text style={styles.tagLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -211,11 +187,12 @@ export function CallFeedbackPage({ description }: { description: FeedbackDescrip
           <Text style={styles.header}>Tags</Text>
           <View style={styles.wrap}>
             {description.checkboxes.map((label, i) => (
-              <TagEntry
+              <CheckBoxEntry
                 key={i}
                 label={label}
                 checked={fields.ticked.has(i)}
                 onPress={() => onTapTag(i)}
+                look={TAG_LOOK}
               />
             ))}
           </View>
@@ -339,7 +316,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 6,
   },
-  boxChecked: { backgroundColor: colors.brandBlue, borderColor: colors.brandBlue },
   tick: { color: colors.white, fontSize: 14, lineHeight: 16 },
   tagLabel: { fontSize: 14, color: colors.black },
   field: { marginBottom: 8 },
@@ -355,3 +331,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   sendLabel: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });
+
+const TAG_LOOK: CheckBoxLook = {
+  row: styles.tag,
+  box: styles.box,
+  tick: styles.tick,
+  label: styles.tagLabel,
+};

@@ -24,6 +24,7 @@ import { PrefKeys } from '@/data/preferences/PrefKeys';
 import type { ClientState } from '@/platform/ports/Voip';
 import { MainMenu } from '@/screens/workspace/AppBarMainActions';
 import { SaveAndExitButton, WorkspaceSubPage } from '@/screens/workspace/WorkspaceSubPage';
+import { CheckBoxEntry, type CheckBoxLook } from '@/ui/CheckBoxEntry';
 import { showMessage } from '@/ui/Dialogs';
 import { useSetStateSafe, type SetStateSafe } from '@/ui/setStateSafe';
 import { callerIdRoleState, overlayGranted } from '../main/callerIdRoleState';
@@ -262,10 +263,11 @@ export function ProfilePage(_props: Partial<RouteScreenProps>) {
             <View style={styles.switches}>
               {SWITCHES.map((item) => (
                 <View key={item.key}>
-                  <CheckBoxRow
+                  <CheckBoxEntry
                     label={item.label}
                     checked={state.switches[item.key]}
                     onPress={() => flip(item)}
+                    look={SWITCH_LOOK}
                   />
                   {item.key === 'callerId' && overlayHintShown ? (
                     <Pressable
@@ -316,23 +318,6 @@ function DialerStatus({ state }: { state: ProfileState }) {
     return null;
   }
   return <Text style={[styles.status, { color }]}>{text}</Text>;
-}
-
-function CheckBoxRow({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
-      onPress={onPress}
-      style={styles.switchRow}
-    >
-      <View style={[styles.box, checked && styles.boxChecked]}>
-        {checked ? <Text style={styles.tick}>✓</Text> : null}
-      </View>
-      <Text style={styles.switchLabel}>{label}</Text>
-    </Pressable>
-  );
 }
 
 /**
@@ -434,9 +419,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  boxChecked: { backgroundColor: colors.brandBlue, borderColor: colors.brandBlue },
   tick: { color: colors.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
   switchLabel: { fontSize: 16, color: colors.black, flexShrink: 1 },
   overlayHint: { color: colors.brandBlue, fontSize: 14, marginLeft: 34, marginBottom: 8 },
   status: { fontSize: 16, marginTop: 6 },
 });
+
+const SWITCH_LOOK: CheckBoxLook = {
+  row: styles.switchRow,
+  box: styles.box,
+  tick: styles.tick,
+  label: styles.switchLabel,
+};
