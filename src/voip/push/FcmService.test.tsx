@@ -10,6 +10,7 @@ import { routeScreens, type RouteScreenProps } from '@/app/routes/routeTable';
 import { createStartupServices } from '@/app/startupServices';
 import { AuthInfo } from '@/data/model/authInfo';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
+import { deferred } from '@/lib/deferred';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { pushMessage } from '@/platform/fakes/FakePush';
 import type { FakeCall, FakeVoipClient } from '@/platform/fakes/FakeVoip';
@@ -21,12 +22,6 @@ const VOIP_USER = 'agent7@mirvane.leads.voximplant.com';
 const VOXIMPLANT = JSON.stringify({ display_name: 'Lead 42', callid: 'c-1' });
 const voipPush = () => pushMessage({ voximplant: VOXIMPLANT, sid: 'vox-sid' });
 const JANE: CallContactInfo = { contact: { contactName: 'Jane Lead' } };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** Lets pending promise chains and stream deliveries run. */
 async function settle(rounds = 8): Promise<void> {

@@ -7,6 +7,7 @@ import { Navigation } from '@/app/navigation';
 import type { ActiveCallPageArguments, DialerPageArguments, IncomingCallPageArguments } from '@/app/routes/arguments';
 import { routeScreens, type RouteScreenProps } from '@/app/routes/routeTable';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
+import { deferred } from '@/lib/deferred';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
 import { MirvaneNotification, MirvaneNotificationType } from '@/voip/notifications/MirvaneNotification';
@@ -18,12 +19,6 @@ const STATS = new AppLink('stats', 'Stats', 'https://stats.example.com/');
 
 function info(mainMessage: string | null, appLinks: AppLink[] = []): AuthInfo {
   return new AuthInfo('dialer-hash', mainMessage, appLinks, ['call'], false);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 interface Main {

@@ -5,21 +5,12 @@ import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
 import { routeScreens } from '@/app/routes/routeTable';
 import { ScheduleRecord } from '@/data/model/schedule';
+import { deferred } from '@/lib/deferred';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { openSchedule } from './openSchedule';
 
 const monMorning = new ScheduleRecord('mon', 9, 0, 12, 0);
 const friDay = new ScheduleRecord('fri', 9, 0, 18, 30);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Setup {
   ctx: AppContext;
