@@ -21,7 +21,7 @@ import { storedEntries } from './storedEntries';
 
 /** The app's wait for an answer, shortened from 15 seconds; the stand-in then answers late. */
 const TIME_LIMIT_MS = 200;
-const LATE_MS = 1000;
+const LATE_MS = 600;
 
 const HTML_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
@@ -32,7 +32,11 @@ let harness: ApiHarness;
 beforeAll(async () => {
   harness = await startApiHarness({ extensions: [resets.extension] });
 });
-afterAll(() => harness.stop());
+afterAll(async () => {
+  // The answers that came too late are still on their way; the service ends after them.
+  await new Promise((resolve) => setTimeout(resolve, LATE_MS));
+  await harness.stop();
+});
 beforeEach(() => {
   harness.service.control.reset();
   resets.paths.clear();
