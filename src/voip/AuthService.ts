@@ -139,10 +139,7 @@ export class AuthService {
 
   private async _loginWithAccessToken(): Promise<LoginResult> {
     this._log('_loginWithAccessToken');
-    const sp = await this._sp();
-    const tokens = this._getAuthDetails(sp);
-    const username = sp.getString(PrefKeys.username);
-    if (!username) throw new Error('No login');
+    const { username, tokens } = await this._savedLogin();
     if (!tokens) return this._loginWithCredentials();
     this._log(
       `current tokens: accessExpire: ${tokens.accessExpire}, refreshExpire: ${tokens.refreshExpire}`,
@@ -156,10 +153,7 @@ export class AuthService {
 
   private async _loginWithRefreshToken(): Promise<LoginResult> {
     this._log('_loginWithRefreshToken');
-    const sp = await this._sp();
-    const tokens = this._getAuthDetails(sp);
-    const username = sp.getString(PrefKeys.username);
-    if (!username) throw new Error('No login');
+    const { username, tokens } = await this._savedLogin();
     if (!tokens) return this._loginWithCredentials();
     try {
       const refreshed = await this._client.tokenRefresh(username, tokens.refreshToken);
@@ -168,6 +162,15 @@ export class AuthService {
     } catch {
       return this._loginWithCredentials();
     }
+  }
+
+  /** The kept username and tokens (null when none are kept); fails when no username is kept. */
+  private async _savedLogin(): Promise<{ username: string; tokens: LoginTokens | null }> {
+    const sp = await this._sp();
+    const tokens = this._getAuthDetails(sp);
+    const username = sp.getString(PrefKeys.username);
+    if (!username) throw new Error('No login');
+    return { username, tokens };
   }
 
   private async _loginWithCredentials(): Promise<LoginResult> {
