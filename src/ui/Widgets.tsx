@@ -93,7 +93,8 @@ export function FormScrollView({ children, ...props }: ScrollViewProps & { child
   );
 }
 
-function useControllerText(controller: TextEditingController): string {
+/** The controller's text, re-rendering the component whenever it changes. */
+export function useControllerText(controller: TextEditingController): string {
   const subscribe = useCallback(
     (onChange: () => void) => controller.subscribe(onChange),
     [controller],

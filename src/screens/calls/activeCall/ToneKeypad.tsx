@@ -1,7 +1,8 @@
-import { useCallback, useSyncExternalStore, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { colors } from '@/app/theme';
 import { TextEditingController } from '@/ui/formControls';
+import { useControllerText } from '@/ui/Widgets';
 
 /** The keys the keypad lets through: the digits and the star and hash of phone menus. */
 const KEYPAD_KEY = /^[0-9*#]$/;
@@ -55,8 +56,7 @@ export function ToneKeypad({
   onChange: (text: string) => void;
   onDone: () => void;
 }) {
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const text = useSyncExternalStore(subscribe, () => controller.text);
+  const text = useControllerText(controller);
   return (
     <View style={styles.holder}>
       <TextInput
