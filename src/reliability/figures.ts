@@ -31,7 +31,7 @@ export function printTable(title: string, rows: readonly Row[]): void {
   process.stdout.write(`\n${formatTable(title, rows)}`);
 }
 
-/** The fault figures of the fuzz targets; each must end at zero. */
+/** The fault figures of the fuzz targets; each must end at zero. Uncaught exceptions count as unhandled. */
 export const FAULTS = {
   unhandled: 'unhandled rejections',
   escaped: 'escaped errors',
@@ -61,9 +61,9 @@ export class Tally {
     this.facts[fact] = (this.facts[fact] ?? 0) + 1;
   }
 
-  fault(fault: Fault, example: string, by = 1): void {
+  fault(fault: Fault, example: string): void {
     if (!this.counts.has(fault)) throw new Error(`${this.target} does not count ${fault}`);
-    this.counts.set(fault, this.counts.get(fault)! + by);
+    this.counts.set(fault, this.counts.get(fault)! + 1);
     if (this.examples.length < 5) this.examples.push(`${FAULTS[fault]}: ${example}`);
   }
 
