@@ -52,6 +52,11 @@ export async function startHarness(log: (line: string) => void): Promise<Harness
     port: E2E_PORT,
     config: { basicUser: DEFAULT_BASIC_USER, basicPassword: DEFAULT_BASIC_PASSWORD },
     extensions: [(app) => staticApp(app, { root: BUILD_DIR })],
+  }).catch((e: unknown) => {
+    if ((e as { code?: string }).code !== 'EADDRINUSE') throw e;
+    throw new Error(
+      `port ${E2E_PORT} is taken (another browser test run?); set E2E_PORT to a free port (the app is built for it)`,
+    );
   });
   const browser = await launchChromium();
   return {
@@ -148,7 +153,10 @@ export class RoadRun {
   }
 
   private async page(label: string, viewport = PHONE_VIEWPORT): Promise<Page> {
-    const context = await this.harness.browser.newContext({ viewport, permissions: ['microphone'] });
+    const context = await this.harness.browser.newContext({
+      viewport,
+      permissions: ['microphone'],
+    });
     this.contexts.push(context);
     const page = await context.newPage();
     const n = this.pages.filter((p) => p.label.startsWith(label)).length;
@@ -157,7 +165,10 @@ export class RoadRun {
     page.on('pageerror', (e) => this.lines.push(`  ! ${entry.label} page error: ${e.message}`));
     const verbose = process.env.E2E_VERBOSE === '1';
     page.on('console', (m) => {
-      if (verbose || m.type() === 'error') this.lines.push(`  ${m.type() === 'error' ? '!' : '>'} ${entry.label} console: ${m.text()}`);
+      if (verbose || m.type() === 'error')
+        this.lines.push(
+          `  ${m.type() === 'error' ? '!' : '>'} ${entry.label} console: ${m.text()}`,
+        );
     });
     return page;
   }
