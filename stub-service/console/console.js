@@ -464,13 +464,7 @@
   let selectedEntry = null;
 
   function drawJournal(entries) {
-    const kind = $('#journal-api').value;
-    const shown = entries
-      .filter(function (e) {
-        return kind === 'apis' ? e.api === 'leads' || e.api === 'dialer' : !kind || e.api === kind;
-      })
-      .reverse()
-      .slice(0, 80);
+    const shown = entries.slice().reverse().slice(0, 80);
     replaceChildren(
       $('#journal tbody'),
       shown.length
@@ -524,8 +518,28 @@
     };
   }
 
+  /** The journal as chosen: one API, both APIs (asked one by one), or everything. */
+  function journalEntries() {
+    const kind = $('#journal-api').value;
+    if (kind !== 'apis') return control('GET', '/journal' + (kind ? '?api=' + kind : ''));
+    return Promise.all([
+      control('GET', '/journal?api=leads'),
+      control('GET', '/journal?api=dialer'),
+    ]).then(function (lists) {
+      return lists[0].concat(lists[1]).sort(function (a, b) {
+        return a.seq - b.seq;
+      });
+    });
+  }
+
   function refreshJournal() {
-    return refreshPart('journal', '/journal', drawJournal);
+    return journalEntries()
+      .then(function (entries) {
+        if (changed('journal', entries)) drawJournal(entries);
+      })
+      .catch(function (e) {
+        if (changed('journal', e.message)) say(e.message, true);
+      });
   }
 
   function refresh() {
