@@ -372,6 +372,8 @@ const styles = StyleSheet.create({
   dayIcon: { width: 16, height: 16, marginLeft: 4 },
   timeField: {
     flex: 1,
+    // A browser's text input is wide by itself; without this the row outgrows the screen there.
+    minWidth: 0,
     marginHorizontal: 4,
     paddingVertical: 8,
     fontSize: 16,
