@@ -272,7 +272,7 @@
             };
             return h('tr', { 'data-call': call.id }, [
               h('td', {}, [
-                h('div', {}, call.direction + ' ' + call.id),
+                h('div', { title: call.id }, call.direction + ' ' + short(call.id)),
                 h(
                   'div',
                   {},
@@ -282,7 +282,7 @@
                 ),
                 call.agent ? h('div', {}, call.agent) : null,
               ]),
-              h('td', { class: ended ? 'bad' : 'good' }, [
+              h('td', { class: (ended ? 'bad' : 'good') + ' state' }, [
                 String(call.state),
                 flags.length ? ' (' + flags.join(', ') + ')' : null,
                 outcome.length ? h('div', {}, outcome.join(' ')) : null,
