@@ -77,6 +77,31 @@ export const Navigation = {
     requireNavigator().dispatch(StackActions.push(name, { contentId }));
   },
 
+  /**
+   * Removes the route with `key` wherever it is on the stack (a screen closing itself while a
+   * dialog may be above it); nothing when it is gone or is the only route.
+   */
+  removeRoute(key: string): void {
+    const nav = requireNavigator();
+    const state = nav.getRootState();
+    const index = state?.routes.findIndex((r) => r.key === key) ?? -1;
+    if (!state || index <= 0) return;
+    nav.dispatch({ ...StackActions.pop(1), source: key, target: state.key });
+  },
+
+  /** Replaces the route with `key` (wherever it is) by a new route; nothing when it is gone. */
+  replaceRoute(key: string, name: string, argument?: unknown): void {
+    const nav = requireNavigator();
+    const state = nav.getRootState();
+    if (!state?.routes.some((r) => r.key === key)) return;
+    const spec = resolve(name, argument);
+    nav.dispatch({
+      ...StackActions.replace(spec.name, { argument: spec.argument }),
+      source: key,
+      target: state.key,
+    });
+  },
+
   /** Pops the top route, unless it is the last one (like a back gesture). Answers whether it did. */
   pop(): boolean {
     const nav = requireNavigator();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeCall } from '@/platform/fakes/FakeVoip';
+import { showMessage } from '@/ui/Dialogs';
 import { NavigationHelper } from '@/voip/NavigationHelper';
 import { farSide, logLines, renderApp, routes, settle, setupCallScreens, shownText, type CallScreens } from '../testKit';
 
@@ -42,6 +43,14 @@ describe('the incoming call screen', () => {
     const { call } = await openRinging();
     await farSide(() => end(call));
     expect(routes()).toEqual(['Dialer']);
+  });
+
+  it('closes its own route when a dialog is open above it', async () => {
+    const { call } = await openRinging();
+    act(() => showMessage('A message over the call'));
+    expect(routes()).toEqual(['Dialer', 'IncomingCall', '_Dialog']);
+    await farSide(() => call.disconnect());
+    expect(routes()).toEqual(['Dialer', '_Dialog']);
   });
 
   it('opened for a call that has already ended closes at once', async () => {

@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,12 +20,18 @@ export function IncomingCallPage({ argument }: RouteScreenProps) {
   }
   const ctx = useAppContext();
   const bloc = useRouteBloc<IncomingCallBloc>(() => new IncomingCallBloc(ctx));
+  // The screen closes or replaces its own route, even when a dialog has opened above it.
+  const routeKey = useRoute().key;
 
   const onState = (state: IncomingCallState) => {
     if (state === IncomingCallState.callCancelled) {
-      Navigation.pop();
+      Navigation.removeRoute(routeKey);
     } else if (state === IncomingCallState.permissionsGranted) {
-      Navigation.pushReplacement(AppRoutes.activeCall, new ActiveCallPageArguments(argument.callerName, true));
+      Navigation.replaceRoute(
+        routeKey,
+        AppRoutes.activeCall,
+        new ActiveCallPageArguments(argument.callerName, true),
+      );
     }
   };
   useBlocListener(bloc, onState);
