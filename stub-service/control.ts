@@ -32,7 +32,7 @@ export class StubControl {
     this.faults.clear();
   }
 
-  /** Injects a fault; throws a `TypeError` with the reason when the spec is not valid. */
+  /** Injects a fault; throws a `TypeError` with the reason when the fault description is not valid. */
   setFault(spec: FaultSpec): Fault {
     return this.faults.add(spec);
   }

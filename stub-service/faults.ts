@@ -55,7 +55,7 @@ export class Faults {
   private list: Fault[] = [];
   private nextId = 1;
 
-  /** Adds a fault; throws a `TypeError` with the reason when the spec is not valid. */
+  /** Adds a fault; throws a `TypeError` with the reason when the fault description is not valid. */
   add(spec: FaultSpec): Fault {
     const reason = validate(spec);
     if (reason) throw new TypeError(reason);
