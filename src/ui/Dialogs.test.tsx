@@ -5,7 +5,7 @@ import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
 import { routeScreens } from '@/app/routes/routeTable';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
-import { showBottomSheet, showMessage } from './Dialogs';
+import { SHEET_CLOSE_DRAG, showBottomSheet, showMessage } from './Dialogs';
 
 const loginBuilds = jest.fn();
 
@@ -97,6 +97,23 @@ describe('dialogs and sheets', () => {
     expect(Navigation.routeNames()).toEqual(['Login']);
     act(() => showBottomSheet(() => <Text>again</Text>));
     fireEvent.press(screen.getByTestId('sheet-outside'));
+    expect(Navigation.routeNames()).toEqual(['Login']);
+  });
+
+  it('a bottom sheet dragged down far enough closes; a short drag leaves it open', async () => {
+    await renderApp();
+    act(() => showBottomSheet(() => <Text>keypad</Text>));
+    const drag = (distance: number) => {
+      const sheet = screen.getByTestId('sheet');
+      fireEvent(sheet, 'touchStart', { nativeEvent: { pageY: 400 } });
+      fireEvent(sheet, 'responderMove', { nativeEvent: { pageY: 400 + distance } });
+      fireEvent(sheet, 'responderRelease', { nativeEvent: { pageY: 400 + distance } });
+    };
+    drag(SHEET_CLOSE_DRAG / 2);
+    expect(Navigation.routeNames()).toEqual(['Login', '_BottomSheet']);
+    drag(-SHEET_CLOSE_DRAG * 2);
+    expect(screen.getByText('keypad')).toBeTruthy();
+    drag(SHEET_CLOSE_DRAG + 1);
     expect(Navigation.routeNames()).toEqual(['Login']);
   });
 });

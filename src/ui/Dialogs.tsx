@@ -1,5 +1,14 @@
-import { useCallback, useEffect, useReducer, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { INTERNAL_ROUTES, Navigation, type RouteParams } from '@/app/navigation';
 import { colors } from '@/app/theme';
@@ -94,22 +103,63 @@ export function MessageDialogRoute({ params }: { params: RouteParams | undefined
   );
 }
 
+/** A downward drag of the sheet longer than this closes it; a shorter one lets it settle back. */
+export const SHEET_CLOSE_DRAG = 80;
+/** A touch that moves down further than this is a drag of the sheet, not a tap of its content. */
+const SHEET_DRAG_SLOP = 8;
+
+/**
+ * Dragging the sheet down: the sheet follows the finger and closes when let go far enough down.
+ * Taps still reach the content; the drag is taken over only once the touch moves downwards.
+ */
+function useSheetDrag() {
+  const startY = useRef(0);
+  const [offset] = useState(() => new Animated.Value(0));
+  const dragged = (event: GestureResponderEvent) =>
+    Math.max(0, event.nativeEvent.pageY - startY.current);
+  const handlers = {
+    onTouchStart: (event: GestureResponderEvent) => {
+      startY.current = event.nativeEvent.pageY;
+    },
+    onMoveShouldSetResponderCapture: (event: GestureResponderEvent) =>
+      dragged(event) > SHEET_DRAG_SLOP,
+    onResponderTerminationRequest: () => false,
+    onResponderMove: (event: GestureResponderEvent) => offset.setValue(dragged(event)),
+    onResponderRelease: (event: GestureResponderEvent) => {
+      if (dragged(event) > SHEET_CLOSE_DRAG) {
+        Navigation.pop();
+        return;
+      }
+      Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+    },
+    onResponderTerminate: () => offset.setValue(0),
+  };
+  return { offset, handlers };
+}
+
 /** The bottom sheet route: its content can rebuild the sheet alone. */
 export function BottomSheetRoute({ params }: { params: RouteParams | undefined }) {
   const content = contentOf<SheetContent>(params?.contentId);
   const [, refreshSheet] = useReducer((n: number) => n + 1, 0);
   const refresh = useCallback(() => refreshSheet(), []);
+  const drag = useSheetDrag();
   useReleaseOnUnmount(params?.contentId);
   if (!content) return null;
   return (
     <View style={styles.sheetBackdrop}>
       <Pressable style={StyleSheet.absoluteFill} testID="sheet-outside" onPress={() => Navigation.pop()} />
-      <SafeAreaView edges={['bottom']} style={styles.sheet}>
-        <View style={styles.sheetClose}>
-          <CloseControl />
-        </View>
-        {content(refresh)}
-      </SafeAreaView>
+      <Animated.View
+        style={{ transform: [{ translateY: drag.offset }] }}
+        testID="sheet"
+        {...drag.handlers}
+      >
+        <SafeAreaView edges={['bottom']} style={styles.sheet}>
+          <View style={styles.sheetClose}>
+            <CloseControl />
+          </View>
+          {content(refresh)}
+        </SafeAreaView>
+      </Animated.View>
     </View>
   );
 }
