@@ -171,6 +171,12 @@ describe('reading records', () => {
       'Unknown enum value to decode: Monday',
     ],
     [
+      'a schedule record without a weekday',
+      () => ScheduleRecord.fromJson({ startHour: 9, startMin: 0, endHour: 10, endMin: 0 }),
+      ArgumentError as unknown as ErrorConstructor,
+      /^Unknown enum value to decode: null$/,
+    ],
+    [
       'a schedule minute given as text',
       () =>
         ScheduleRecord.fromJson({

@@ -1,4 +1,11 @@
-import { ArgumentError, asObject, reqNumber, type JSONAble, type JsonObject } from './json';
+import {
+  ArgumentError,
+  asObject,
+  jsonValueText,
+  reqNumber,
+  type JSONAble,
+  type JsonObject,
+} from './json';
 
 export const ScheduleRecordDay = {
   mon: 'mon',
@@ -38,8 +45,9 @@ export const ScheduleRecordDayShortNames: Readonly<Record<ScheduleRecordDay, str
 export const ScheduleRecordDayEnumMapper = {
   decode(value: unknown): ScheduleRecordDay {
     const day = ScheduleRecordDayValues.find((d) => ScheduleRecordDayShortNames[d] === value);
+    // A missing member reads as null, any other JSON value as its JSON text.
     if (day === undefined)
-      throw new ArgumentError(`Unknown enum value to decode: ${String(value)}`);
+      throw new ArgumentError(`Unknown enum value to decode: ${jsonValueText(value)}`);
     return day;
   },
   encode(day: ScheduleRecordDay): string {
