@@ -105,7 +105,7 @@ describe('dialogs and sheets', () => {
     act(() => showBottomSheet(() => <Text>keypad</Text>));
     const drag = (distance: number) => {
       const sheet = screen.getByTestId('sheet');
-      fireEvent(sheet, 'touchStart', { nativeEvent: { pageY: 400 } });
+      fireEvent(sheet, 'startShouldSetResponderCapture', { nativeEvent: { pageY: 400 } });
       fireEvent(sheet, 'responderMove', { nativeEvent: { pageY: 400 + distance } });
       fireEvent(sheet, 'responderRelease', { nativeEvent: { pageY: 400 + distance } });
     };

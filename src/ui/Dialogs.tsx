@@ -118,8 +118,10 @@ function useSheetDrag() {
   const dragged = (event: GestureResponderEvent) =>
     Math.max(0, event.nativeEvent.pageY - startY.current);
   const handlers = {
-    onTouchStart: (event: GestureResponderEvent) => {
+    // Asked of every ancestor when a touch or a mouse press starts: where the drag begins.
+    onStartShouldSetResponderCapture: (event: GestureResponderEvent) => {
       startY.current = event.nativeEvent.pageY;
+      return false;
     },
     onMoveShouldSetResponderCapture: (event: GestureResponderEvent) =>
       dragged(event) > SHEET_DRAG_SLOP,
