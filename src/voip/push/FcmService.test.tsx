@@ -293,23 +293,32 @@ describe('VoIP push', () => {
 });
 
 describe('background pushes with a notification part', () => {
-  it('carry its title and text in "title" and "body", "Lead" for a missing one', async () => {
-    const { platform } = await startProcess({ withMain: true });
-    platform.lifecycle.set('paused');
+  it.each([{ withMain: true }, { withMain: false }])(
+    'carry its title and text in "title" and "body", "Lead" for a missing one (interface: $withMain)',
+    async ({ withMain }) => {
+      const { platform, pushCtx } = await startProcess({ withMain });
+      platform.lifecycle.set('paused');
 
-    await platform.push.deliver(
-      pushMessage(
-        { type: 'OPEN_WEBVIEW', description: 'A page for you' },
-        { title: null, body: 'Tap' },
-      ),
-      { foreground: false },
-    );
-    await settle();
+      await platform.push.deliver(
+        pushMessage(
+          { type: 'OPEN_WEBVIEW', description: 'A page for you' },
+          { title: null, body: 'Tap' },
+        ),
+        { foreground: false },
+      );
+      await settle();
 
-    expect(platform.notifications.shown.get(104)).toMatchObject({
-      title: 'Lead',
-      body: 'A page for you',
-      payload: 'Tap',
-    });
-  });
+      expect(platform.notifications.shown.get(104)).toMatchObject({
+        title: 'Lead',
+        body: 'A page for you',
+        payload: 'Tap',
+      });
+      if (!withMain) {
+        const handled = linesOf(platform, pushCtx, 'FcmService').find((l) =>
+          l.startsWith('_onMessage: '),
+        );
+        expect(handled).toContain('"title":"Lead","body":"Tap"');
+      }
+    },
+  );
 });

@@ -102,7 +102,12 @@ export async function onBackgroundMessage(ctx: AppContext, message: PushMessage)
     port.next(data);
     return;
   }
-  await FcmService._onMessage(ctx, { ...message, data });
+  // The map form shows the data as it is handled, with the notification part's texts.
+  await FcmService._onMessage(ctx, {
+    ...message,
+    data,
+    toMap: () => ({ ...message.toMap(), data }),
+  });
 }
 
 /** The push background handler of a process: each push runs in the process's push context. */
