@@ -103,12 +103,19 @@ describe('dialogs and sheets', () => {
   it('a bottom sheet dragged down far enough closes; a short drag leaves it open', async () => {
     await renderApp();
     act(() => showBottomSheet(() => <Text>keypad</Text>));
+    const sheet = () => screen.getByTestId('sheet');
+    const at = (pageY: number, numberActiveTouches = 1) => ({
+      nativeEvent: { pageY },
+      touchHistory: { numberActiveTouches },
+    });
     const drag = (distance: number) => {
-      const sheet = screen.getByTestId('sheet');
-      fireEvent(sheet, 'startShouldSetResponderCapture', { nativeEvent: { pageY: 400 } });
-      fireEvent(sheet, 'responderMove', { nativeEvent: { pageY: 400 + distance } });
-      fireEvent(sheet, 'responderRelease', { nativeEvent: { pageY: 400 + distance } });
+      fireEvent(sheet(), 'startShouldSetResponderCapture', at(400));
+      expect(sheet().props.onMoveShouldSetResponderCapture(at(400 + distance))).toBe(distance > 8);
+      fireEvent(sheet(), 'responderMove', at(400 + distance));
+      fireEvent(sheet(), 'responderRelease', at(400 + distance, 0));
     };
+    // A mouse that only hovers far below where the last press began does not take the sheet.
+    expect(sheet().props.onMoveShouldSetResponderCapture(at(900, 0))).toBe(false);
     drag(SHEET_CLOSE_DRAG / 2);
     expect(Navigation.routeNames()).toEqual(['Login', '_BottomSheet']);
     drag(-SHEET_CLOSE_DRAG * 2);

@@ -115,6 +115,10 @@ const SHEET_DRAG_SLOP = 8;
 function useSheetDrag() {
   const startY = useRef(0);
   const [offset] = useState(() => new Animated.Value(0));
+  // The responder system's record of the touches (or mouse presses) now down.
+  const pressing = (event: GestureResponderEvent) =>
+    ((event as { touchHistory?: { numberActiveTouches?: number } }).touchHistory
+      ?.numberActiveTouches ?? 0) > 0;
   const dragged = (event: GestureResponderEvent) =>
     Math.max(0, event.nativeEvent.pageY - startY.current);
   const handlers = {
@@ -123,8 +127,9 @@ function useSheetDrag() {
       startY.current = event.nativeEvent.pageY;
       return false;
     },
+    // Moves are also reported while a mouse only hovers (browser build): only a press drags.
     onMoveShouldSetResponderCapture: (event: GestureResponderEvent) =>
-      dragged(event) > SHEET_DRAG_SLOP,
+      pressing(event) && dragged(event) > SHEET_DRAG_SLOP,
     onResponderTerminationRequest: () => false,
     onResponderMove: (event: GestureResponderEvent) => offset.setValue(dragged(event)),
     onResponderRelease: (event: GestureResponderEvent) => {
