@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '@/app/AppContextProvider';
 import { classLogger } from '@/app/log';
@@ -22,6 +22,7 @@ import { CallIcon, type CallIconName } from './CallIcons';
 import { ContactFields } from './ContactFields';
 import { RoundCallButton } from './RoundCallButton';
 import { TONE_PATTERN, ToneEntry, ToneKeypad } from './ToneKeypad';
+import { useMountEffect } from '@/lib/useMountEffect';
 
 const REFOCUS_MS = 10;
 
@@ -76,7 +77,7 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
   };
   useBlocListener(bloc, onState);
 
-  useEffect(() => {
+  useMountEffect(() => {
     // A start that failed at once may have ended the call before the listener was attached.
     if (bloc.state instanceof CallEndedActiveCallState) onState(bloc.state);
     if (argument.isIncoming && !ctx.callService.hasActiveCall) void NavigationHelper.pop();
@@ -90,8 +91,7 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
       ctx.platform.proximity.setEnabled(false).catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
     };
     // Runs once for the screen's life, like its initialisation and disposal.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const sendDtmfIfNeed = (text: string) => {
     const tone = text.charAt(text.length - 1);

@@ -26,6 +26,7 @@ import { MainBlocVoip } from './MainBlocVoip';
 import { CheckPermissionsForCall, SetActiveOutline } from './mainEvents';
 import { Failed, Main, PermissionCheckFail, type MainState } from './mainStates';
 import { OutlineDropdown } from './OutlineDropdown';
+import { useMountEffect } from '@/lib/useMountEffect';
 
 /** The flag shown while no country has been detected for the number. */
 const DEFAULT_FLAG = 'AE';
@@ -144,7 +145,7 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
     }
   });
 
-  useEffect(() => {
+  useMountEffect(() => {
     // Added once the listener is attached, so that no state of the check is missed.
     bloc.add(new CheckPermissionsForCall());
     if (args?.message != null && args.number != null) {
@@ -160,8 +161,7 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
       if (detected) setStateSafe(() => (page.country = detected));
     });
     // The page's initialisation: runs once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const isMain = state instanceof Main;
   useEffect(() => {

@@ -2,9 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeCall } from '@/platform/fakes/FakeVoip';
 import { showMessage } from '@/ui/Dialogs';
 import { NavigationHelper } from '@/voip/NavigationHelper';
-import { farSide, logLines, renderApp, routes, settle, setupCallScreens, shownText, type CallScreens } from '../testKit';
+import {
+  farSide,
+  logLines,
+  renderApp,
+  routes,
+  settle,
+  setupCallScreens,
+  shownText,
+  type CallScreens,
+} from '../testKit';
 
-async function ringAndOpen(kit: CallScreens, headers: Record<string, string> | null = null): Promise<FakeCall> {
+async function ringAndOpen(
+  kit: CallScreens,
+  headers: Record<string, string> | null = null,
+): Promise<FakeCall> {
   let call!: FakeCall;
   await farSide(() => {
     call = kit.client.ringIncoming({ userName: 'lead-31', displayName: 'Lead 31', headers });
@@ -25,10 +37,17 @@ async function openRinging() {
 describe('the incoming call screen', () => {
   it.each([
     ['the caller of the route without a contact record', null, 'Lead 31', 'Jane Lead'],
-    ['the contact name that the call service knows', { 'X-MirvaneCallId': 'c-31' }, 'Jane Lead', 'Lead 31'],
+    [
+      'the contact name that the call service knows',
+      { 'X-MirvaneCallId': 'c-31' },
+      'Jane Lead',
+      'Lead 31',
+    ],
   ])('shows %s', async (_name, headers, caller, notShown) => {
     const kit = setupCallScreens();
-    kit.api.getCallContactInfo.mockResolvedValue({ contact: { contactName: 'Jane Lead', fields: [] } });
+    kit.api.getCallContactInfo.mockResolvedValue({
+      contact: { contactName: 'Jane Lead', fields: [] },
+    });
     await renderApp(kit.ctx);
     await ringAndOpen(kit, headers);
     expect(screen.getByText('Incoming call from')).toBeTruthy();
@@ -67,7 +86,10 @@ describe('the incoming call screen', () => {
     await settle();
     expect(call.sent.map((s) => s.op)).toEqual(['decline']);
     expect(routes()).toEqual(['Dialer']);
-    expect(logLines(platform, 'IncomingCallBloc')).toEqual(['init', '_onEvent IncomingCallEvent.declineCall']);
+    expect(logLines(platform, 'IncomingCallBloc')).toEqual([
+      'init',
+      '_onEvent IncomingCallEvent.declineCall',
+    ]);
   });
 
   it('"Answer" with the microphone granted asks nothing and hands the call to the active call screen', async () => {

@@ -1,5 +1,4 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppContext } from '@/app/AppContextProvider';
@@ -12,11 +11,14 @@ import { useBlocListener, useRouteBloc } from '@/lib/bloc/hooks';
 import { Widgets } from '@/ui/Widgets';
 import { contactNameOf } from '@/voip/call/callEvents';
 import { IncomingCallBloc, IncomingCallEvent, IncomingCallState } from './IncomingCallBloc';
+import { useMountEffect } from '@/lib/useMountEffect';
 
 /** Rings for an arrived call: who calls, "Answer" and "Decline". */
 export function IncomingCallPage({ argument }: RouteScreenProps) {
   if (!(argument instanceof IncomingCallPageArguments)) {
-    throw new TypeError(`"IncomingCall" needs an IncomingCallPageArguments, found ${String(argument)}`);
+    throw new TypeError(
+      `"IncomingCall" needs an IncomingCallPageArguments, found ${String(argument)}`,
+    );
   }
   const ctx = useAppContext();
   const bloc = useRouteBloc<IncomingCallBloc>(() => new IncomingCallBloc(ctx));
@@ -35,11 +37,10 @@ export function IncomingCallPage({ argument }: RouteScreenProps) {
     }
   };
   useBlocListener(bloc, onState);
-  useEffect(() => {
+  useMountEffect(() => {
     // A call already gone when the screen was made is cancelled before the listener is attached.
     if (bloc.state !== IncomingCallState.callIncoming) onState(bloc.state);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const caller = contactNameOf(ctx.callService.callContactInfo) ?? argument.callerName;
 
@@ -50,8 +51,18 @@ export function IncomingCallPage({ argument }: RouteScreenProps) {
         {Widgets.textWithPadding(28, caller, 8)}
       </View>
       <View style={styles.buttons}>
-        {Widgets.iconButton(colors.brandBlue, 'call', () => bloc.add(IncomingCallEvent.checkPermissions), 'Answer')}
-        {Widgets.iconButton(colors.declineRed, 'callEnd', () => bloc.add(IncomingCallEvent.declineCall), 'Decline')}
+        {Widgets.iconButton(
+          colors.brandBlue,
+          'call',
+          () => bloc.add(IncomingCallEvent.checkPermissions),
+          'Answer',
+        )}
+        {Widgets.iconButton(
+          colors.declineRed,
+          'callEnd',
+          () => bloc.add(IncomingCallEvent.declineCall),
+          'Decline',
+        )}
       </View>
     </SafeAreaView>
   );

@@ -24,6 +24,7 @@ import { InAppWebPage } from '../InAppWebPage';
 import { setOverlayGranted } from './callerIdRoleState';
 import { MainBloc } from './MainBloc';
 import { IncomingCall, OpenWebViewState, ReconnectFailed, type MainState } from './mainStates';
+import { useMountEffect } from '@/lib/useMountEffect';
 
 /** The drawer's first entry, the home view (index -1). */
 export const HOME_LINK = new AppLink('home', 'Home', '/home');
@@ -85,7 +86,7 @@ export function MainPage() {
   );
 
   // The page's start, once per page.
-  useEffect(() => {
+  useMountEffect(() => {
     const didChangeAppLifecycleState = (state: AppLifecycleState) => {
       log(`didChangeAppLifecycleState: ${state}`);
       if (state === 'resumed') {
@@ -138,8 +139,7 @@ export function MainPage() {
       }
     };
     // Once per page: everything it uses is fixed for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   useBlocListener(stateHolder, (state: MainState) => {
     log(`on listener state: ${state}`);
