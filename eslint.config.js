@@ -21,7 +21,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['.scratch/**', 'dist/*', 'dist-*/*', 'android/*', 'node_modules/*', 'bench/blank/**', 'bench/out/**', 'e2e/artifacts/**'],
+    ignores: [
+      '.scratch/**',
+      'dist/*',
+      'dist-*/*',
+      'android/*',
+      'node_modules/*',
+      'bench/blank/**',
+      'bench/out/**',
+      'e2e/artifacts/**',
+    ],
   },
   // "*.web.*" of Expo's config would otherwise pull tsconfig.web.json in as a script.
   { ignores: ['**/*.json'] },

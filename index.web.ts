@@ -26,4 +26,6 @@ const AppRoot = createAppRoot(platform, (ctx) => {
   };
 });
 
-registerRootComponent(() => createElement(SimulatorRoot, { tray: phone.tray }, createElement(AppRoot)));
+registerRootComponent(() =>
+  createElement(SimulatorRoot, { tray: phone.tray }, createElement(AppRoot)),
+);

@@ -55,15 +55,26 @@ export function inputsDigest(env: Record<string, string | undefined>): string {
     const info = statSync(file);
     hash.update(`${relative(PROJECT_ROOT, file)}\0${info.size}\0${info.mtimeMs}\n`);
   }
-  for (const name of Object.keys(env).filter((n) => n.startsWith('MIRVANE_') || n === 'NODE_ENV').sort()) {
+  for (const name of Object.keys(env)
+    .filter((n) => n.startsWith('MIRVANE_') || n === 'NODE_ENV')
+    .sort()) {
     hash.update(`${name}=${env[name] ?? ''}\n`);
   }
   return hash.digest('hex');
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, log: (line: string) => void): Promise<void> {
+function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  log: (line: string) => void,
+): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd: PROJECT_ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const collect = (chunk: Buffer) => {
       output += chunk.toString();
@@ -76,7 +87,9 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, log: (line
         log('web build done');
         done();
       } else {
-        fail(new Error(`${command} ${args.join(' ')} exited with ${code}:\n${output.slice(-4000)}`));
+        fail(
+          new Error(`${command} ${args.join(' ')} exited with ${code}:\n${output.slice(-4000)}`),
+        );
       }
     });
   });
@@ -106,7 +119,12 @@ export async function buildWebApp(options: BuildOptions): Promise<boolean> {
   log(`building the app for the browser into ${relative(PROJECT_ROOT, outDir) || outDir} ...`);
   // Metro's transform cache keeps the embedded Expo config (endpoints, asset texts) of an earlier
   // build even when the MIRVANE_* settings changed: a build that is due starts from a clear cache.
-  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], env, log);
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    env,
+    log,
+  );
   writeFileSync(stamp, `${digest}\n`);
   return true;
 }

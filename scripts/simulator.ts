@@ -21,7 +21,8 @@ function endpointsFor(port: number): Record<string, string> {
   const given = (name: string) => process.env[name] !== undefined && process.env[name] !== '';
   if (!given('MIRVANE_PROD_ENDPOINT')) env.MIRVANE_PROD_ENDPOINT = origin;
   if (!given('MIRVANE_STAGE_ENDPOINT')) env.MIRVANE_STAGE_ENDPOINT = `${origin}/stage`;
-  if (!given('MIRVANE_DIALER_API_BASE_URL')) env.MIRVANE_DIALER_API_BASE_URL = `${origin}/dialer/api/v1`;
+  if (!given('MIRVANE_DIALER_API_BASE_URL'))
+    env.MIRVANE_DIALER_API_BASE_URL = `${origin}/dialer/api/v1`;
   return env;
 }
 
@@ -30,7 +31,11 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port <= 0 || port > 65535) {
     throw new Error(`STUB_PORT must be a port number, found ${process.env.STUB_PORT}`);
   }
-  await buildWebApp({ outDir: OUT_DIR, env: endpointsFor(port), force: process.argv.includes('--rebuild') });
+  await buildWebApp({
+    outDir: OUT_DIR,
+    env: endpointsFor(port),
+    force: process.argv.includes('--rebuild'),
+  });
 
   const demo = `Demo sign-in: ${DEMO_AGENT.email} / ${DEMO_AGENT.password}`;
   const service = await startStubService({
@@ -43,7 +48,9 @@ async function main(): Promise<void> {
   console.log(`Mirvane simulator: ${service.url}/`);
   console.log(`  ${demo}`);
   console.log(`  Other agent:  ${SECOND_AGENT.email} / ${SECOND_AGENT.password}`);
-  console.log(`  Test account: ${TEST_ACCOUNT.email} / ${TEST_ACCOUNT.password} (always signs in on stage)`);
+  console.log(
+    `  Test account: ${TEST_ACCOUNT.email} / ${TEST_ACCOUNT.password} (always signs in on stage)`,
+  );
   console.log(`  The app alone: ${service.url}/app   Service console: ${service.url}/console`);
   console.log('  Ctrl+C stops it.');
 

@@ -95,7 +95,10 @@ async function sendFile(reply: FastifyReply, file: string | null): Promise<Fasti
       if ((await stat(file)).isFile()) {
         const body = await readFile(file);
         return reply
-          .header('content-type', CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+          .header(
+            'content-type',
+            CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+          )
           .header('cache-control', 'no-cache')
           .send(body);
       }
@@ -116,7 +119,10 @@ export async function staticApp(app: FastifyInstance, options: StaticAppOptions)
   const notes = options.notes ?? [];
 
   app.get(FRAME_PATH, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(framePage(notes)),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(framePage(notes)),
   );
 
   const appPage = async (_request: unknown, reply: FastifyReply) => {
@@ -135,7 +141,9 @@ export async function staticApp(app: FastifyInstance, options: StaticAppOptions)
   app.get(`${APP_PATH}/`, appPage);
 
   for (const prefix of BUILD_PREFIXES) {
-    app.get(`${prefix}*`, async (request, reply) => sendFile(reply, buildFileOf(root, request.url.split('?')[0])));
+    app.get(`${prefix}*`, async (request, reply) =>
+      sendFile(reply, buildFileOf(root, request.url.split('?')[0])),
+    );
   }
   for (const path of BUILD_FILES) {
     app.get(path, async (_request, reply) => sendFile(reply, buildFileOf(root, path)));

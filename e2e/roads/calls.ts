@@ -32,7 +32,9 @@ function ring(control: Control, agent: string, callerName: string, mirvaneCallId
 
 function expectEqual(actual: unknown, expected: unknown, what: string): void {
   if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(`${what}: expected ${JSON.stringify(expected)}, found ${JSON.stringify(actual)}`);
+    throw new Error(
+      `${what}: expected ${JSON.stringify(expected)}, found ${JSON.stringify(actual)}`,
+    );
   }
 }
 
@@ -46,7 +48,10 @@ async function callStatus(phone: Phone, status: string | RegExp): Promise<void> 
 
 /** Closes a dialog of the app by a tap outside its box. */
 async function tapOutsideDialog(phone: Phone): Promise<void> {
-  await phone.page.getByTestId('dialog-outside').last().click({ position: { x: 8, y: 8 } });
+  await phone.page
+    .getByTestId('dialog-outside')
+    .last()
+    .click({ position: { x: 8, y: 8 } });
 }
 
 /**
@@ -78,17 +83,28 @@ export const incomingAnsweredRoad: Road = {
     await shot(phone.page, 'incoming-call');
     await phone.tap('Answer');
     await callStatus(phone, /Call is in progress|Connected/);
-    const call = await callOf(control, agent.email, 'the connected call', (c) => c.state === 'connected');
+    const call = await callOf(
+      control,
+      agent.email,
+      'the connected call',
+      (c) => c.state === 'connected',
+    );
     expectEqual(call.direction, 'incoming', 'direction');
     await desk.locator(`#calls tr[data-call="${call.id}"]`, { hasText: 'connected' }).waitFor();
     await shot(desk, 'console-connected');
 
     step('mute and hold');
     await phone.tap('Mute');
-    await eventually('the call muted', async () => (await callOf(control, agent.email, 'the call', (c) => c.id === call.id)).muted);
+    await eventually(
+      'the call muted',
+      async () => (await callOf(control, agent.email, 'the call', (c) => c.id === call.id)).muted,
+    );
     await phone.tap('Hold');
     await callStatus(phone, 'Is on hold');
-    await eventually('the call held', async () => (await callOf(control, agent.email, 'the call', (c) => c.id === call.id)).held);
+    await eventually(
+      'the call held',
+      async () => (await callOf(control, agent.email, 'the call', (c) => c.id === call.id)).held,
+    );
     await shot(phone.page, 'muted-and-held');
     await phone.tap('Hold');
     await callStatus(phone, 'Connected');
@@ -120,7 +136,12 @@ export const incomingAnsweredRoad: Road = {
     await control.callAction(call.id, 'hangup');
     await phone.mainPage();
     await phone.page.getByTestId('call-status').waitFor({ state: 'detached' });
-    const ended = await callOf(control, agent.email, 'the ended call', (c) => c.id === call.id && c.state === 'ended');
+    const ended = await callOf(
+      control,
+      agent.email,
+      'the ended call',
+      (c) => c.id === call.id && c.state === 'ended',
+    );
     expectEqual(ended.endReason, 'hungUpByFarSide', 'end reason');
     await shot(phone.page, 'after-hang-up');
   },
@@ -140,7 +161,12 @@ export const incomingDeclinedRoad: Road = {
     await phone.tap('Decline');
     await phone.mainPage();
     await phone.gone('Incoming call from');
-    const call = await callOf(control, agent.email, 'the declined call', (c) => c.id === callId && c.state === 'ended');
+    const call = await callOf(
+      control,
+      agent.email,
+      'the declined call',
+      (c) => c.id === callId && c.state === 'ended',
+    );
     expectEqual(call.endReason, 'declined', 'end reason');
     await shot(phone.page, 'declined');
   },
@@ -160,7 +186,10 @@ export const incomingHiddenRoad: Road = {
     step('first call, page hidden: "Show"');
     await phone.setVisible(false);
     const first = await ring(control, agent.email, 'Maria Schmidt', 'call-1001');
-    const shown = await phone.notification('Incoming call', /^(Loading info\.\.\.|from Maria Schmidt)$/);
+    const shown = await phone.notification(
+      'Incoming call',
+      /^(Loading info\.\.\.|from Maria Schmidt)$/,
+    );
     if (!shown.actions.includes('ok') || !shown.actions.includes('decline')) {
       throw new Error(`the notification's actions are ${shown.actions.join(', ')}`);
     }
@@ -175,10 +204,18 @@ export const incomingHiddenRoad: Road = {
     await shot(phone.page, 'incoming-call-screen');
     await phone.tap('Answer');
     await callStatus(phone, /Call is in progress|Connected/);
-    await callOf(control, agent.email, 'the answered call', (c) => c.id === first.callId && c.state === 'connected');
+    await callOf(
+      control,
+      agent.email,
+      'the answered call',
+      (c) => c.id === first.callId && c.state === 'connected',
+    );
     await control.callAction(first.callId, 'hangup');
     await phone.mainPage();
-    await eventually('the notification gone', async () => !(await phone.tray()).some((e) => e.title === 'Incoming call'));
+    await eventually(
+      'the notification gone',
+      async () => !(await phone.tray()).some((e) => e.title === 'Incoming call'),
+    );
 
     step('second call, page hidden: "Decline"');
     await phone.setVisible(false);
@@ -192,7 +229,10 @@ export const incomingHiddenRoad: Road = {
       (c) => c.id === second.callId && c.state === 'ended',
     );
     expectEqual(declined.endReason, 'declined', 'end reason');
-    await eventually('the notification gone', async () => !(await phone.tray()).some((e) => e.title === 'Incoming call'));
+    await eventually(
+      'the notification gone',
+      async () => !(await phone.tray()).some((e) => e.title === 'Incoming call'),
+    );
     await phone.setVisible(true);
     await phone.mainPage();
     await shot(phone.page, 'after-decline');
@@ -224,32 +264,55 @@ export const outgoingConnectedRoad: Road = {
     step('switch the line to "Sales Germany"');
     await phone.page.getByTestId('outline-dropdown').click();
     await phone.page.getByRole('menuitem', { name: 'Sales Germany' }).click();
-    await eventually('the line stored by the service', async () => (await control.agentState(agent.email)).activeOutlineId === 7);
+    await eventually(
+      'the line stored by the service',
+      async () => (await control.agentState(agent.email)).activeOutlineId === 7,
+    );
     await shot(phone.page, 'dialer');
 
     step('call and let the far side answer with call-1001');
     await dial(phone, '+49 30 9876543');
-    const call = await callOf(control, agent.email, 'the outgoing call', (c) => c.direction === 'outgoing');
+    const call = await callOf(
+      control,
+      agent.email,
+      'the outgoing call',
+      (c) => c.direction === 'outgoing',
+    );
     expectEqual(call.number, '49309876543', 'dialled number');
-    if (!call.headers['X-Call-PreId']) throw new Error(`no "X-Call-PreId" header: ${JSON.stringify(call.headers)}`);
+    if (!call.headers['X-Call-PreId'])
+      throw new Error(`no "X-Call-PreId" header: ${JSON.stringify(call.headers)}`);
     await callStatus(phone, /Connecting|Ringing/);
-    await callOf(control, agent.email, 'the ringing call', (c) => c.id === call.id && c.state === 'ringing');
+    await callOf(
+      control,
+      agent.email,
+      'the ringing call',
+      (c) => c.id === call.id && c.state === 'ringing',
+    );
     await control.callAction(call.id, 'answer', { callId: 'call-1001' });
     await callStatus(phone, /Call is in progress|Connected/);
     await phone.see('Company: ');
     await phone.see('Schmidt Solar GmbH');
-    const answered = await callOf(control, agent.email, 'the confirmed call', (c) => c.id === call.id && c.contactConfirmed === true);
+    const answered = await callOf(
+      control,
+      agent.email,
+      'the confirmed call',
+      (c) => c.id === call.id && c.contactConfirmed === true,
+    );
     if (!answered.messagesFromApp.some((m) => m.includes('call-id-confirmed'))) {
-      throw new Error(`the app did not confirm the call id: ${JSON.stringify(answered.messagesFromApp)}`);
+      throw new Error(
+        `the app did not confirm the call id: ${JSON.stringify(answered.messagesFromApp)}`,
+      );
     }
     await shot(phone.page, 'contact-fields');
 
     step('the link opens in a new tab');
     const link = 'https://schmidt-solar.example/angebot?ref=leads';
     // The lead's site is not on this machine: the browser is given a page for it.
-    await phone.page.context().route('https://schmidt-solar.example/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<h1>Schmidt Solar</h1>' }),
-    );
+    await phone.page
+      .context()
+      .route('https://schmidt-solar.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<h1>Schmidt Solar</h1>' }),
+      );
     const [tab] = await Promise.all([
       phone.page.context().waitForEvent('page'),
       phone.page.getByRole('link', { name: link }).click(),
@@ -262,7 +325,12 @@ export const outgoingConnectedRoad: Road = {
     step('the agent hangs up');
     await phone.tap('Hang up');
     await phone.page.getByTestId('outline-dropdown').waitFor();
-    const ended = await callOf(control, agent.email, 'the ended call', (c) => c.id === call.id && c.state === 'ended');
+    const ended = await callOf(
+      control,
+      agent.email,
+      'the ended call',
+      (c) => c.id === call.id && c.state === 'ended',
+    );
     expectEqual(ended.endReason, 'hungUpByAgent', 'end reason');
     await shot(phone.page, 'back-on-dialer');
   },
@@ -276,7 +344,12 @@ export const outgoingFailedRoad: Road = {
     await phone.signIn(agent);
     await openDialer(phone);
     await dial(phone, '+420 601 234 567');
-    const call = await callOf(control, agent.email, 'the outgoing call', (c) => c.direction === 'outgoing');
+    const call = await callOf(
+      control,
+      agent.email,
+      'the outgoing call',
+      (c) => c.direction === 'outgoing',
+    );
     await control.callAction(call.id, 'fail', { code: 486, reason: 'Busy Here' });
     await phone.see('Call failed');
     await phone.see(/Busy Here/);
@@ -300,13 +373,22 @@ export const voipReconnectRoad: Road = {
     step('drop the connection');
     const { dropped } = await control.dropVoip(agent.email);
     if (dropped < 1) throw new Error('no VoIP connection was dropped');
-    await eventually('the VoIP login again', async () => (await device())?.voipState === 'loggedIn', 15_000);
+    await eventually(
+      'the VoIP login again',
+      async () => (await device())?.voipState === 'loggedIn',
+      15_000,
+    );
 
     step('a call still reaches the app');
     const { callId } = await ring(control, agent.email, 'Jan Novak', 'call-1002');
     await phone.see('Incoming call from');
     await shot(phone.page, 'rung-after-reconnect');
     await phone.tap('Decline');
-    await callOf(control, agent.email, 'the declined call', (c) => c.id === callId && c.state === 'ended');
+    await callOf(
+      control,
+      agent.email,
+      'the declined call',
+      (c) => c.id === callId && c.state === 'ended',
+    );
   },
 };

@@ -48,7 +48,13 @@ export interface AgentState {
   busy: boolean;
   activeOutlineId: string | number;
   schedule: { day: string; startHour: number; startMin: number; endHour: number; endMin: number }[];
-  profile: { firstName: string; lastName: string; email: string; phoneNumber: string; position?: string };
+  profile: {
+    firstName: string;
+    lastName: string;
+    email: string;
+    phoneNumber: string;
+    position?: string;
+  };
   receivedPushes: string[];
   pushTokens: { fcmToken: string | null } | null;
 }
@@ -88,11 +94,19 @@ export class Control {
     return this.call('POST', '/sim/push', { agent, data });
   }
 
-  ring(agent: string, callerName: string, mirvaneCallId?: string): Promise<{ callId: string; delivered: number }> {
+  ring(
+    agent: string,
+    callerName: string,
+    mirvaneCallId?: string,
+  ): Promise<{ callId: string; delivered: number }> {
     return this.call('POST', '/sim/ring', { agent, callerName, mirvaneCallId });
   }
 
-  callAction(id: string, action: 'answer' | 'reject' | 'hangup' | 'fail', body?: unknown): Promise<unknown> {
+  callAction(
+    id: string,
+    action: 'answer' | 'reject' | 'hangup' | 'fail',
+    body?: unknown,
+  ): Promise<unknown> {
     return this.call('POST', `/sim/calls/${encodeURIComponent(id)}/${action}`, body ?? {});
   }
 
@@ -122,7 +136,13 @@ export class Control {
     return found;
   }
 
-  fault(spec: { path: string; method?: string; status?: number; times?: number; delayMs?: number }) {
+  fault(spec: {
+    path: string;
+    method?: string;
+    status?: number;
+    times?: number;
+    delayMs?: number;
+  }) {
     return this.call<{ id: number }>('POST', '/faults', spec);
   }
 

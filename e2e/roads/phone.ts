@@ -38,7 +38,10 @@ export class Phone {
   }
 
   text(text: string | RegExp): Locator {
-    return this.page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+    return this.page
+      .getByText(text, { exact: typeof text === 'string' })
+      .filter({ visible: true })
+      .first();
   }
 
   button(name: string | RegExp): Locator {
@@ -107,7 +110,9 @@ export class Phone {
   }
 
   private async hook(): Promise<void> {
-    await this.page.waitForFunction(() => window.__mirvaneSim !== undefined, null, { timeout: 10_000 });
+    await this.page.waitForFunction(() => window.__mirvaneSim !== undefined, null, {
+      timeout: 10_000,
+    });
   }
 
   async deviceToken(): Promise<string | null> {
@@ -155,12 +160,23 @@ export class Phone {
 
   /** A value of the app's settings store, decoded. */
   async stored(key: string): Promise<unknown> {
-    const raw = await this.page.evaluate((k) => window.localStorage.getItem(`mirvane.prefs.${k}`), key);
+    const raw = await this.page.evaluate(
+      (k) => window.localStorage.getItem(`mirvane.prefs.${k}`),
+      key,
+    );
     return raw === null ? null : (JSON.parse(raw) as unknown);
   }
 
   /** Waits for a notification whose title (or text) matches. */
-  trayEntry(match: (entry: TrayEntry) => boolean, what: string, timeoutMs = 10_000): Promise<TrayEntry> {
-    return eventually(`the notification ${what}`, async () => (await this.tray()).find(match), timeoutMs);
+  trayEntry(
+    match: (entry: TrayEntry) => boolean,
+    what: string,
+    timeoutMs = 10_000,
+  ): Promise<TrayEntry> {
+    return eventually(
+      `the notification ${what}`,
+      async () => (await this.tray()).find(match),
+      timeoutMs,
+    );
   }
 }

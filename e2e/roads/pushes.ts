@@ -3,7 +3,9 @@ import { SERVICE_URL, type Road } from './harness';
 
 function expectEqual(actual: unknown, expected: unknown, what: string): void {
   if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(`${what}: expected ${JSON.stringify(expected)}, found ${JSON.stringify(actual)}`);
+    throw new Error(
+      `${what}: expected ${JSON.stringify(expected)}, found ${JSON.stringify(actual)}`,
+    );
   }
 }
 
@@ -58,7 +60,8 @@ export const feedbackRoad: Road = {
       'the feedback body',
     );
     const confirmed = (await control.agentState(agent.email)).receivedPushes;
-    if (!confirmed.some((id) => id.startsWith('console-'))) throw new Error('the push receipt was not confirmed');
+    if (!confirmed.some((id) => id.startsWith('console-')))
+      throw new Error('the push receipt was not confirmed');
     await desk.locator('#feedback li', { hasText: 'Appointment set' }).waitFor();
     await shot(desk, 'console-feedback');
     await shot(page, 'after-send');
@@ -76,13 +79,17 @@ export const openDialerRoad: Road = {
       msgId: 'road-open-dialer',
       title: 'Call back a lead',
       description: 'Maria Schmidt asked for a call back',
-      body: JSON.stringify({ number: '+49 30 9876543', message: 'Call back Maria Schmidt about the offer' }),
+      body: JSON.stringify({
+        number: '+49 30 9876543',
+        message: 'Call back Maria Schmidt about the offer',
+      }),
     });
     expectEqual(delivered, 1, 'delivered');
     await phone.tapNotification('Call back a lead');
     await phone.see(/Call back Maria Schmidt about the offer/);
-    await eventually('the number in the dialer', async () =>
-      (await phone.page.getByTestId('dialer-number').inputValue()) === '+49 30 9876543',
+    await eventually(
+      'the number in the dialer',
+      async () => (await phone.page.getByTestId('dialer-number').inputValue()) === '+49 30 9876543',
     );
     await shot(phone.page, 'dialer');
     await eventually('the receipt', async () =>
@@ -131,7 +138,10 @@ export const callerIdRoad: Road = {
       timeout: '45000',
       message: 'Lead Maria Schmidt, Schmidt Solar GmbH',
     });
-    await eventually('the stored message', async () => (await phone.stored('CALL_SCREENING_MESSAGE')) !== null);
+    await eventually(
+      'the stored message',
+      async () => (await phone.stored('CALL_SCREENING_MESSAGE')) !== null,
+    );
     expectEqual(await phone.stored('CALL_SCREENING_TIMEOUT'), '45000', 'CALL_SCREENING_TIMEOUT');
     expectEqual(
       await phone.stored('CALL_SCREENING_MESSAGE'),
@@ -142,7 +152,8 @@ export const callerIdRoad: Road = {
     if (!Number.isInteger(date) || (date as number) < before || (date as number) > Date.now()) {
       throw new Error(`CALL_SCREENING_DATE is ${JSON.stringify(date)}`);
     }
-    if ((await phone.tray()).length !== 0) throw new Error('a caller-ID push showed a notification');
+    if ((await phone.tray()).length !== 0)
+      throw new Error('a caller-ID push showed a notification');
     await eventually('the receipt', async () =>
       (await control.agentState(agent.email)).receivedPushes.includes('road-caller-id'),
     );

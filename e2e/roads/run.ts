@@ -41,7 +41,11 @@ async function runRoad(harness: Harness, road: Road): Promise<Outcome> {
   }
 }
 
-async function pool<T, R>(items: T[], workers: number, work: (item: T) => Promise<R>): Promise<R[]> {
+async function pool<T, R>(
+  items: T[],
+  workers: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
   const results: R[] = new Array(items.length);
   let next = 0;
   const worker = async () => {
@@ -59,7 +63,9 @@ async function main(): Promise<number> {
   const names = process.argv.slice(2);
   const unknown = names.filter((n) => !ROADS.some((r) => r.name === n));
   if (unknown.length) {
-    console.error(`no such road: ${unknown.join(', ')}; roads: ${ROADS.map((r) => r.name).join(', ')}`);
+    console.error(
+      `no such road: ${unknown.join(', ')}; roads: ${ROADS.map((r) => r.name).join(', ')}`,
+    );
     return 2;
   }
   const roads = names.length ? ROADS.filter((r) => names.includes(r.name)) : ROADS;
@@ -67,12 +73,16 @@ async function main(): Promise<number> {
 
   const harness = await startHarness((line) => console.log(line));
   const ready = Date.now();
-  console.log(`service and browser ready in ${((ready - started) / 1000).toFixed(1)} s; ${roads.length} roads, ${workers} at a time`);
+  console.log(
+    `service and browser ready in ${((ready - started) / 1000).toFixed(1)} s; ${roads.length} roads, ${workers} at a time`,
+  );
   let outcomes: Outcome[];
   try {
     outcomes = await pool(roads, workers, async (road) => {
       const outcome = await runRoad(harness, road);
-      console.log(`${outcome.ok ? 'ok  ' : 'FAIL'} ${road.name} (${(outcome.ms / 1000).toFixed(1)} s)`);
+      console.log(
+        `${outcome.ok ? 'ok  ' : 'FAIL'} ${road.name} (${(outcome.ms / 1000).toFixed(1)} s)`,
+      );
       if (!outcome.ok) {
         for (const line of outcome.lines) console.log(line);
         console.log(outcome.error);

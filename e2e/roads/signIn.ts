@@ -101,7 +101,10 @@ export const demoSignInRoad: Road = {
     kit.step('a reload skips the login');
     await phone.page.reload();
     await phone.mainPage();
-    expect(!(await phone.page.getByPlaceholder('Your email').isVisible()), 'no login form after the reload');
+    expect(
+      !(await phone.page.getByPlaceholder('Your email').isVisible()),
+      'no login form after the reload',
+    );
     expect(requestsOf(kit, kit.agent, '/auth/login').length === 1, 'no second login request');
     await kit.shot(phone.page, 'main-page-after-reload');
   },
@@ -116,7 +119,10 @@ export const passwordRecoveryRoad: Road = {
     await passGreeting(phone);
     await phone.tap('Forgot your password?');
     await heading(phone.page, 'Password recovery').waitFor();
-    expect(!(await phone.page.getByPlaceholder('Password').isVisible()), 'no password field in recovery');
+    expect(
+      !(await phone.page.getByPlaceholder('Password').isVisible()),
+      'no password field in recovery',
+    );
     await phone.page.getByPlaceholder('Your email').fill(kit.agent.email);
     await phone.tap('Send password');
     await phone.see('We sent restoration instructions to your email');
@@ -147,7 +153,10 @@ export const stageEnvironmentRoad: Road = {
     await dialog.waitFor({ state: 'detached' });
 
     await fillForm(phone, kit.agent.email, kit.agent.password);
-    const login = await eventually('the login request', async () => requestsOf(kit, kit.agent, '/auth/login')[0]);
+    const login = await eventually(
+      'the login request',
+      async () => requestsOf(kit, kit.agent, '/auth/login')[0],
+    );
     expect(login.env === 'stage', `the login went to ${login.env}`);
     await phone.mainPage();
     await kit.shot(phone.page, 'signed-in-on-stage');

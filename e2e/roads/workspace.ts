@@ -4,7 +4,9 @@ import type { Phone } from './phone';
 
 function expectEqual(actual: unknown, expected: unknown, what: string): void {
   if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(`${what}: expected ${JSON.stringify(expected)}, found ${JSON.stringify(actual)}`);
+    throw new Error(
+      `${what}: expected ${JSON.stringify(expected)}, found ${JSON.stringify(actual)}`,
+    );
   }
 }
 
@@ -35,7 +37,10 @@ export const availabilityRoad: Road = {
     step('the service takes it');
     await phone.availability().click();
     await eventually('the switch changed', async () => (await checked(phone)) !== before);
-    await eventually('the service changed', async () => (await control.agentState(agent.email)).busy !== busy);
+    await eventually(
+      'the service changed',
+      async () => (await control.agentState(agent.email)).busy !== busy,
+    );
     await shot(phone.page, 'switched');
   },
 };
@@ -82,7 +87,8 @@ export const scheduleRoad: Road = {
       const { schedule } = await control.agentState(agent.email);
       return schedule.some((r) => r.day === 'Tue') ? schedule : null;
     });
-    const text = (r: (typeof saved)[number]) => `${r.day} ${r.startHour}:${r.startMin}-${r.endHour}:${r.endMin}`;
+    const text = (r: (typeof saved)[number]) =>
+      `${r.day} ${r.startHour}:${r.startMin}-${r.endHour}:${r.endMin}`;
     expectEqual(
       saved.map(text).sort(),
       ['Mon 9:0-13:0', 'Mon 14:0-18:0', 'Wed 10:0-16:30', 'Tue 8:30-12:0'].sort(),
@@ -103,9 +109,15 @@ export const hostCallsRoad: Road = {
 
     step('openDialer');
     await desk.locator('#host-call button[value="openDialer"]').click();
-    await desk.locator('#status', { hasText: 'The host called openDialer on 1 phone(s).' }).waitFor();
+    await desk
+      .locator('#status', { hasText: 'The host called openDialer on 1 phone(s).' })
+      .waitFor();
     await phone.page.getByTestId('outline-dropdown').waitFor();
-    expectEqual(await phone.page.getByTestId('dialer-number').inputValue(), '+49 30 9876543', 'the number');
+    expectEqual(
+      await phone.page.getByTestId('dialer-number').inputValue(),
+      '+49 30 9876543',
+      'the number',
+    );
     await shot(phone.page, 'dialer');
     await phone.tap('Back');
     await phone.mainPage();
@@ -124,7 +136,10 @@ export const hostCallsRoad: Road = {
     await row.getByRole('button', { name: 'Hang up' }).click();
     await phone.mainPage();
     await phone.page.getByTestId('call-status').waitFor({ state: 'detached' });
-    await desk.locator('#host-calls li', { hasText: 'lookupContact "+49 30 9876543"' }).first().waitFor();
+    await desk
+      .locator('#host-calls li', { hasText: 'lookupContact "+49 30 9876543"' })
+      .first()
+      .waitFor();
     await shot(desk, 'console-host-calls');
   },
 };
@@ -155,7 +170,7 @@ export const secondAgentRoad: Road = {
     await phone.page.getByPlaceholder('Your email').waitFor({ timeout: 15_000 });
     await shot(phone.page, 'logged-out');
     const left = await phone.page.evaluate(() => window.localStorage.getItem('access_token'));
-    expectEqual(left, null, 'the web pages\' token after logout');
+    expectEqual(left, null, "the web pages' token after logout");
 
     step('sign in as the second agent');
     await phone.fillSignIn(second);

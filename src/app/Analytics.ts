@@ -26,7 +26,10 @@ export class Analytics {
     // Set before trying, so that a failed activation is not retried.
     this.activated = true;
     try {
-      this.client.activate({ apiKey: this.ctx.platform.settings.analyticsApiKey, crashReporting: true });
+      this.client.activate({
+        apiKey: this.ctx.platform.settings.analyticsApiKey,
+        crashReporting: true,
+      });
     } catch (e) {
       console.log(`failed activateTelemetry: ${String(e)}`);
     }

@@ -17,9 +17,13 @@ export class AppConfigLoader {
     if (this.loaded) return this.loaded;
     const yaml: unknown = parse(await this.ctx.platform.assets.loadString(CONFIG_ASSET));
     const testMode =
-      yaml !== null && typeof yaml === 'object' ? (yaml as Record<string, unknown>).testMode : undefined;
+      yaml !== null && typeof yaml === 'object'
+        ? (yaml as Record<string, unknown>).testMode
+        : undefined;
     if (typeof testMode !== 'boolean') {
-      throw new TypeError(`"testMode" of ${CONFIG_ASSET} must be a boolean, found ${String(testMode)}`);
+      throw new TypeError(
+        `"testMode" of ${CONFIG_ASSET} must be a boolean, found ${String(testMode)}`,
+      );
     }
     this.loaded = new AppConfig(testMode);
     return this.loaded;

@@ -4,7 +4,9 @@ export type ZoneHandler = (error: unknown, stack: string | undefined) => void;
 export function installErrorZone(handler: ZoneHandler): void {
   const utils = (globalThis as { ErrorUtils?: { setGlobalHandler(h: (e: unknown) => void): void } })
     .ErrorUtils;
-  utils?.setGlobalHandler((error) => handler(error, error instanceof Error ? error.stack : undefined));
+  utils?.setGlobalHandler((error) =>
+    handler(error, error instanceof Error ? error.stack : undefined),
+  );
   const hermes = (
     globalThis as {
       HermesInternal?: {

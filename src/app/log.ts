@@ -19,7 +19,12 @@ function text(message: unknown): string {
 }
 
 /** "Name(hash): message", with the object's identity hash. */
-export function classLogger(ctx: AppContext, name: string, owner: object, separator = '): '): Logger {
+export function classLogger(
+  ctx: AppContext,
+  name: string,
+  owner: object,
+  separator = '): ',
+): Logger {
   return (message) => ctx.log(`${name}(${identityHash(owner)}${separator}${text(message)}`);
 }
 

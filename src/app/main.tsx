@@ -23,7 +23,10 @@ export async function chooseInitialRoute(ctx: AppContext): Promise<string> {
  * The start-up sequence, inside the error zone. `runApp` hands the root to the toolkit. Answers
  * the interface context.
  */
-export async function main(platform: Platform, runApp: (root: ReactElement) => void): Promise<AppContext> {
+export async function main(
+  platform: Platform,
+  runApp: (root: ReactElement) => void,
+): Promise<AppContext> {
   const ctx = createAppContext(platform, 'main');
   const handler = zoneHandler(ctx);
   installErrorZone(handler);

@@ -68,7 +68,10 @@ export const Navigation = {
     const nav = requireNavigator();
     const spec = resolve(name, argument);
     nav.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: spec.name, params: { argument: spec.argument } }] }),
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: spec.name, params: { argument: spec.argument } }],
+      }),
     );
   },
 

@@ -1,5 +1,10 @@
 /** Keys whose values never reach a log line or an analytics event. */
-export const SECRET_JSON_KEYS = ['password', 'access_token', 'refresh_token', 'dialerHash'] as const;
+export const SECRET_JSON_KEYS = [
+  'password',
+  'access_token',
+  'refresh_token',
+  'dialerHash',
+] as const;
 
 export const MASK = '*****';
 
@@ -26,7 +31,8 @@ function maskValue(value: unknown): unknown {
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
-      out[k] = (SECRET_JSON_KEYS as readonly string[]).includes(k) && v !== null ? MASK : maskValue(v);
+      out[k] =
+        (SECRET_JSON_KEYS as readonly string[]).includes(k) && v !== null ? MASK : maskValue(v);
     }
     return out;
   }

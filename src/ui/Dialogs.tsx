@@ -25,7 +25,11 @@ import { image } from './images';
  * Shows a message dialog over whatever screen is showing and returns at once. Before the
  * navigator exists there is nothing to show it on: the message is written to the console instead.
  */
-export function showMessage(title: string, description: string | null = null, icon: string | null = null): void {
+export function showMessage(
+  title: string,
+  description: string | null = null,
+  icon: string | null = null,
+): void {
   if (!Navigation.isReady()) {
     console.log(`showMessage before the navigator exists: ${title}`);
     return;
@@ -79,18 +83,28 @@ export function MessageDialogRoute({ params }: { params: RouteParams | undefined
   if ('build' in content) {
     return (
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} testID="dialog-outside" onPress={() => Navigation.pop()} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          testID="dialog-outside"
+          onPress={() => Navigation.pop()}
+        />
         {content.build()}
       </View>
     );
   }
   return (
     <View style={styles.backdrop}>
-      <Pressable style={StyleSheet.absoluteFill} testID="dialog-outside" onPress={() => Navigation.pop()} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        testID="dialog-outside"
+        onPress={() => Navigation.pop()}
+      />
       <View style={styles.dialog} accessibilityRole="alert">
         <ScrollView contentContainerStyle={styles.dialogContent}>
           <View style={styles.row}>
-            {content.icon ? <Image source={image(content.icon)} style={styles.icon} testID="dialog-icon" /> : null}
+            {content.icon ? (
+              <Image source={image(content.icon)} style={styles.icon} testID="dialog-icon" />
+            ) : null}
             <View style={styles.texts}>
               <Text style={styles.title}>{content.title}</Text>
               <Text style={styles.description}>{content.description ?? ''}</Text>
@@ -154,7 +168,11 @@ export function BottomSheetRoute({ params }: { params: RouteParams | undefined }
   if (!content) return null;
   return (
     <View style={styles.sheetBackdrop}>
-      <Pressable style={StyleSheet.absoluteFill} testID="sheet-outside" onPress={() => Navigation.pop()} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        testID="sheet-outside"
+        onPress={() => Navigation.pop()}
+      />
       <Animated.View
         style={{ transform: [{ translateY: drag.offset }] }}
         testID="sheet"
@@ -182,6 +200,11 @@ const styles = StyleSheet.create({
   description: { fontSize: 14, color: colors.grey, marginTop: 4 },
   close: { width: 24, height: 24 },
   sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingBottom: 8 },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingBottom: 8,
+  },
   sheetClose: { alignItems: 'flex-end', padding: 8 },
 });

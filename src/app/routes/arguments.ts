@@ -47,7 +47,9 @@ export class DialerPageArguments {
     const read = (key: string): string => {
       const member = map[key];
       if (typeof member !== 'string') {
-        throw new TypeError(`The "Dialer" argument's "${key}" must be a text, found ${member === undefined ? 'nothing' : typeof member}`);
+        throw new TypeError(
+          `The "Dialer" argument's "${key}" must be a text, found ${member === undefined ? 'nothing' : typeof member}`,
+        );
       }
       return member;
     };

@@ -37,7 +37,9 @@ export function createVoipRoutesFactory(): RoutesFactory {
   return ({ name, argument }) => {
     if (!name || !(VOIP_ROUTES as readonly string[]).includes(name)) return null;
     if (name === AppRoutes.activeCall && !(argument instanceof ActiveCallPageArguments)) {
-      throw new TypeError(`"ActiveCall" needs an ActiveCallPageArguments, found ${String(argument)}`);
+      throw new TypeError(
+        `"ActiveCall" needs an ActiveCallPageArguments, found ${String(argument)}`,
+      );
     }
     return { name, argument, presentation: 'page' };
   };

@@ -16,7 +16,8 @@ export class FakeHostChannel implements HostChannel {
 
   async invoke(method: string, argument: HostValue = null): Promise<HostValue> {
     this.calls.push({ method, argument });
-    if (!this.answers.has(method)) throw new Error(`MissingPluginException(${method} on ${this.name})`);
+    if (!this.answers.has(method))
+      throw new Error(`MissingPluginException(${method} on ${this.name})`);
     const answer = this.answers.get(method)!;
     if (answer instanceof Error) throw answer;
     if (typeof answer === 'function') return answer(argument);

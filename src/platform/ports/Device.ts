@@ -1,6 +1,7 @@
 /** Small device services: permissions, ringtone, proximity lock, URL opener, version, clipboard. */
 
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 export type PermissionName = 'microphone' | 'bluetoothConnect' | 'notifications';
 
 export interface RuntimePermissions {

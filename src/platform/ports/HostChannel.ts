@@ -1,6 +1,7 @@
 /** A named platform channel of the native host: method calls with at most one plain argument. */
 
-export type HostValue = null | boolean | number | string | HostValue[] | { [key: string]: HostValue };
+export type HostValue =
+  null | boolean | number | string | HostValue[] | { [key: string]: HostValue };
 
 export type HostMethodCallHandler = (method: string, argument: HostValue) => Promise<void>;
 

@@ -1,12 +1,7 @@
 import type { Observable } from 'rxjs';
 
 export type ClientState =
-  | 'disconnected'
-  | 'connecting'
-  | 'reconnecting'
-  | 'connected'
-  | 'loggingIn'
-  | 'loggedIn';
+  'disconnected' | 'connecting' | 'reconnecting' | 'connected' | 'loggingIn' | 'loggedIn';
 
 export interface LoginTokens {
   accessToken: string;
@@ -49,8 +44,17 @@ export interface VoipEndpoint {
 export interface CallCallbacks {
   onRinging?: (call: VoipCall, headers: CallHeaders | null) => void;
   onConnected?: (call: VoipCall, headers: CallHeaders | null) => void;
-  onDisconnected?: (call: VoipCall, headers: CallHeaders | null, answeredElsewhere: boolean) => void;
-  onFailed?: (call: VoipCall, code: number, description: string, headers: CallHeaders | null) => void;
+  onDisconnected?: (
+    call: VoipCall,
+    headers: CallHeaders | null,
+    answeredElsewhere: boolean,
+  ) => void;
+  onFailed?: (
+    call: VoipCall,
+    code: number,
+    description: string,
+    headers: CallHeaders | null,
+  ) => void;
   onAudioStarted?: (call: VoipCall) => void;
   onMessageReceived?: (call: VoipCall, text: string) => void;
   onEndpointAdded?: (call: VoipCall, endpoint: VoipEndpoint) => void;

@@ -40,7 +40,9 @@ export interface WebViewHandle {
   reload(): void;
 }
 
-export type WebViewComponent = ForwardRefExoticComponent<WebViewProps & RefAttributes<WebViewHandle>>;
+export type WebViewComponent = ForwardRefExoticComponent<
+  WebViewProps & RefAttributes<WebViewHandle>
+>;
 
 /** Clearing of the web views' data. */
 export interface WebViewData {

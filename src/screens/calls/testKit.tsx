@@ -11,9 +11,16 @@ import type { CallContactInfo } from '@/voip/call/callEvents';
 
 /** Test doubles of the call screens: the fake platform, and the dialer API as their boundary. */
 
-export const OUTLINES = [new Outline('Sales', '1'), new Outline(null, '2'), new Outline('Support', '3')];
+export const OUTLINES = [
+  new Outline('Sales', '1'),
+  new Outline(null, '2'),
+  new Outline('Support', '3'),
+];
 
-export function dialerInfo(activeOutline = OUTLINES[0], outlines: readonly Outline[] = OUTLINES): DialerAuthInfo {
+export function dialerInfo(
+  activeOutline = OUTLINES[0],
+  outlines: readonly Outline[] = OUTLINES,
+): DialerAuthInfo {
   return new DialerAuthInfo(
     new VoxImplantInfo('agent', 'leads', 'vox-secret', 'agent7', 'mirvane', 7),
     'Demo Agent',

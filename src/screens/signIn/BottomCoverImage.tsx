@@ -17,7 +17,8 @@ interface Size {
 
 function naturalSize(source: ImageSourcePropType): Size | null {
   // The browser build has no resolveAssetSource; its bundled pictures carry their size.
-  const resolve = (Image as { resolveAssetSource?: typeof Image.resolveAssetSource }).resolveAssetSource;
+  const resolve = (Image as { resolveAssetSource?: typeof Image.resolveAssetSource })
+    .resolveAssetSource;
   const resolved = (
     typeof resolve === 'function' ? resolve(source) : typeof source === 'object' ? source : null
   ) as Partial<Size> | null | undefined;

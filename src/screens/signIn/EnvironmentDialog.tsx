@@ -57,7 +57,12 @@ export function showEnvDialog(ctx: AppContext, values: EnvDialogValues): void {
       <ScrollView contentContainerStyle={styles.content}>
         {createEnvDialogItem('Stage', stageEndpoint)}
         {createEnvDialogItem('Prod', prodEndpoint)}
-        <Pressable accessibilityRole="button" style={styles.block} onPress={copyToken} testID="env-token">
+        <Pressable
+          accessibilityRole="button"
+          style={styles.block}
+          onPress={copyToken}
+          testID="env-token"
+        >
           <Text style={styles.bold}>Fcm token:</Text>
           <Text selectable>{values.token ?? 'no token'}</Text>
         </Pressable>
@@ -67,7 +72,11 @@ export function showEnvDialog(ctx: AppContext, values: EnvDialogValues): void {
         </View>
       </ScrollView>
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={() => Navigation.pop()} style={styles.action}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => Navigation.pop()}
+          style={styles.action}
+        >
           <Text style={styles.actionText}>Cancel</Text>
         </Pressable>
       </View>
@@ -80,7 +89,12 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   block: { paddingVertical: 8 },
   bold: { fontWeight: '700', color: colors.black },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+  },
   action: { paddingVertical: 10, paddingHorizontal: 16 },
   actionText: { color: colors.brandBlue, fontSize: 15, fontWeight: '600' },
 });

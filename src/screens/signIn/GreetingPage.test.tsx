@@ -41,8 +41,12 @@ describe('GreetingPage', () => {
   it('shows the three pages in turn; the sentence follows the pager 200 ms after it reports the page', () => {
     start();
     expect(screen.getByText(first)).toBeTruthy();
-    expect(screen.getByTestId('greeting-picture-0').props.source).toBe(image('graphics/greeting_logo_1.png'));
-    expect(screen.getByTestId('greeting-picture-2').props.source).toBe(image('graphics/greeting_logo_3.png'));
+    expect(screen.getByTestId('greeting-picture-0').props.source).toBe(
+      image('graphics/greeting_logo_1.png'),
+    );
+    expect(screen.getByTestId('greeting-picture-2').props.source).toBe(
+      image('graphics/greeting_logo_3.png'),
+    );
     advance(250);
     expect(opacityOf(first)).toBe(1);
 

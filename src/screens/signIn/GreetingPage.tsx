@@ -66,7 +66,12 @@ export function GreetingPage(_props: RouteScreenProps) {
 
   const animateFade = useCallback(
     (toValue: number) =>
-      Animated.timing(fade, { toValue, duration: FADE_MS, easing: easeInOut, useNativeDriver: false }).start(),
+      Animated.timing(fade, {
+        toValue,
+        duration: FADE_MS,
+        easing: easeInOut,
+        useNativeDriver: false,
+      }).start(),
     [fade],
   );
 
@@ -127,7 +132,10 @@ export function GreetingPage(_props: RouteScreenProps) {
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom + 24 }]}>
       <View style={styles.pictureArea}>
-        <BottomCoverImage source={image('graphics/greeting_bg.png')} style={StyleSheet.absoluteFill} />
+        <BottomCoverImage
+          source={image('graphics/greeting_bg.png')}
+          style={StyleSheet.absoluteFill}
+        />
         <View style={styles.pager} onLayout={onPagerLayout}>
           <Animated.View
             style={[
@@ -151,11 +159,17 @@ export function GreetingPage(_props: RouteScreenProps) {
           </Animated.View>
         </View>
         {/* Takes every touch, so the pages cannot be swiped by hand. */}
-        <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} testID="greeting-touch-guard" />
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          testID="greeting-touch-guard"
+        />
       </View>
 
       <View style={styles.textArea}>
-        <Animated.Text style={[styles.sentence, { opacity: fade }]}>{GREETING_TEXTS[fields.currentIndex]}</Animated.Text>
+        <Animated.Text style={[styles.sentence, { opacity: fade }]}>
+          {GREETING_TEXTS[fields.currentIndex]}
+        </Animated.Text>
         <View style={styles.indicator}>
           {GREETING_TEXTS.map((_, index) => (
             <Animated.View
@@ -183,9 +197,15 @@ export function GreetingPage(_props: RouteScreenProps) {
       <Pressable
         accessibilityRole="button"
         onPress={onButtonPressed}
-        style={({ pressed }) => [styles.button, isLast && styles.buttonFilled, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.button,
+          isLast && styles.buttonFilled,
+          pressed && styles.pressed,
+        ]}
       >
-        <Text style={[styles.buttonText, isLast && styles.buttonTextFilled]}>{isLast ? 'Get started' : 'Next'}</Text>
+        <Text style={[styles.buttonText, isLast && styles.buttonTextFilled]}>
+          {isLast ? 'Get started' : 'Next'}
+        </Text>
       </Pressable>
     </View>
   );

@@ -36,7 +36,8 @@ function start() {
 
 function type(email: string, password?: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Your email'), email);
-  if (password !== undefined) fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+  if (password !== undefined)
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
 }
 
 async function settle() {
@@ -67,10 +68,38 @@ describe('LoginPage', () => {
 
   describe('the main button', () => {
     it.each([
-      { mode: 'sign-in', recovery: false, busy: false, label: 'Sign in', heading: 'Login', link: 'Forgot your password?' },
-      { mode: 'recovery', recovery: true, busy: false, label: 'Send password', heading: 'Password recovery', link: 'Login' },
-      { mode: 'sign-in, busy', recovery: false, busy: true, label: '', heading: 'Login', link: 'Forgot your password?' },
-      { mode: 'recovery, busy', recovery: true, busy: true, label: '', heading: 'Password recovery', link: 'Login' },
+      {
+        mode: 'sign-in',
+        recovery: false,
+        busy: false,
+        label: 'Sign in',
+        heading: 'Login',
+        link: 'Forgot your password?',
+      },
+      {
+        mode: 'recovery',
+        recovery: true,
+        busy: false,
+        label: 'Send password',
+        heading: 'Password recovery',
+        link: 'Login',
+      },
+      {
+        mode: 'sign-in, busy',
+        recovery: false,
+        busy: true,
+        label: '',
+        heading: 'Login',
+        link: 'Forgot your password?',
+      },
+      {
+        mode: 'recovery, busy',
+        recovery: true,
+        busy: true,
+        label: '',
+        heading: 'Password recovery',
+        link: 'Login',
+      },
     ])('$mode: "$label"', async ({ recovery, busy, label, heading, link }) => {
       const { login, reset } = start();
       login.mockReturnValue(new Promise(() => {}));
@@ -135,31 +164,42 @@ describe('LoginPage', () => {
     const rejected = new ApiError('Request failed, response status: 401', 401);
     it.each([
       ['shows "Login failed"', false, false, 'Login failed'],
-      ['in test mode adds the failure', true, false, 'Login failed: Request failed, response status: 401'],
+      [
+        'in test mode adds the failure',
+        true,
+        false,
+        'Login failed: Request failed, response status: 401',
+      ],
       ['ignores a failing clean-up', false, true, 'Login failed'],
-    ])('a refused sign-in clears the session, reports it and %s', async (_case, testMode, logoutFails, message) => {
-      const { platform, ctx, login } = start();
-      platform.assets.files.set('assets/config/config.yaml', `testMode: ${testMode}\n`);
-      // Left from an earlier attempt: goes, while the first-run flag and the environment stay.
-      await ctx.api.setGreetingsShown(true);
-      await ctx.api.setEndpoint(STAGE);
-      platform.plainStorage.raw.set('email', '"old@mirvane.example"');
-      if (logoutFails) jest.spyOn(ctx.api, 'logout').mockRejectedValue(new Error('storage gone'));
-      login.mockRejectedValue(rejected);
+    ])(
+      'a refused sign-in clears the session, reports it and %s',
+      async (_case, testMode, logoutFails, message) => {
+        const { platform, ctx, login } = start();
+        platform.assets.files.set('assets/config/config.yaml', `testMode: ${testMode}\n`);
+        // Left from an earlier attempt: goes, while the first-run flag and the environment stay.
+        await ctx.api.setGreetingsShown(true);
+        await ctx.api.setEndpoint(STAGE);
+        platform.plainStorage.raw.set('email', '"old@mirvane.example"');
+        if (logoutFails) jest.spyOn(ctx.api, 'logout').mockRejectedValue(new Error('storage gone'));
+        login.mockRejectedValue(rejected);
 
-      type('agent@mirvane.example', 'wrong');
-      fireEvent.press(mainButton());
-      expect(await screen.findByText(message)).toBeTruthy();
+        type('agent@mirvane.example', 'wrong');
+        fireEvent.press(mainButton());
+        expect(await screen.findByText(message)).toBeTruthy();
 
-      expect(mainButton()).toHaveTextContent('Sign in');
-      expect(Navigation.routeNames()).toEqual(['Login', '_Dialog']);
-      const errors = platform.analyticsClient.records.filter((r) => r.kind === 'error');
-      expect(errors.map((r) => r.name)).toContain('Login failed');
-      if (!logoutFails) {
-        expect([...platform.plainStorage.raw.keys()].sort()).toEqual(['endPoint', 'greetingsShown']);
-        expect(await ctx.api.getEndpoint()).toBe(STAGE);
-      }
-    });
+        expect(mainButton()).toHaveTextContent('Sign in');
+        expect(Navigation.routeNames()).toEqual(['Login', '_Dialog']);
+        const errors = platform.analyticsClient.records.filter((r) => r.kind === 'error');
+        expect(errors.map((r) => r.name)).toContain('Login failed');
+        if (!logoutFails) {
+          expect([...platform.plainStorage.raw.keys()].sort()).toEqual([
+            'endPoint',
+            'greetingsShown',
+          ]);
+          expect(await ctx.api.getEndpoint()).toBe(STAGE);
+        }
+      },
+    );
 
     it('a configuration that cannot be read ends in the error zone without a message', async () => {
       const { platform, login, zone } = start();
@@ -179,7 +219,9 @@ describe('LoginPage', () => {
       reset.mockResolvedValue();
       fireEvent.press(screen.getByText('Forgot your password?'));
       fireEvent.press(mainButton());
-      expect(await screen.findByText('We sent restoration instructions to your email')).toBeTruthy();
+      expect(
+        await screen.findByText('We sent restoration instructions to your email'),
+      ).toBeTruthy();
       expect(reset).toHaveBeenLastCalledWith('');
       expect(title()).toHaveTextContent('Login');
       expect(mainButton()).toHaveTextContent('Sign in');
@@ -201,7 +243,9 @@ describe('LoginPage', () => {
       expect(await screen.findByText('Password restoration request failed')).toBeTruthy();
       expect(title()).toHaveTextContent('Password recovery');
       expect(mainButton()).toHaveTextContent('Send password');
-      expect(platform.analyticsClient.records.map((r) => r.name)).toContain('Password restoration request failed');
+      expect(platform.analyticsClient.records.map((r) => r.name)).toContain(
+        'Password restoration request failed',
+      );
     });
   });
 

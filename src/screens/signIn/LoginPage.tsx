@@ -118,7 +118,11 @@ export function LoginPage(_props: RouteScreenProps) {
       // The address goes as typed: the service decides what it accepts.
       await ctx.api.reset(email);
     } catch (error) {
-      ctx.analytics.logErrorToAnalytics(error, stackOf(error), 'Password restoration request failed');
+      ctx.analytics.logErrorToAnalytics(
+        error,
+        stackOf(error),
+        'Password restoration request failed',
+      );
       setStateSafe(() => {
         f.busy = false;
       });
@@ -175,8 +179,16 @@ export function LoginPage(_props: RouteScreenProps) {
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Pressable style={styles.header} onPress={onHeaderTap} testID="login-header" accessible={false}>
-          <BottomCoverImage source={image('graphics/login_head.png')} style={StyleSheet.absoluteFill} />
+        <Pressable
+          style={styles.header}
+          onPress={onHeaderTap}
+          testID="login-header"
+          accessible={false}
+        >
+          <BottomCoverImage
+            source={image('graphics/login_head.png')}
+            style={StyleSheet.absoluteFill}
+          />
         </Pressable>
         <View style={styles.form}>
           <Text style={styles.title} accessibilityRole="header">
@@ -231,7 +243,11 @@ export function LoginPage(_props: RouteScreenProps) {
                   testID="password-visibility"
                 >
                   <Image
-                    source={image(f.passwordHidden ? 'graphics/hide_password.png' : 'graphics/show_password.png')}
+                    source={image(
+                      f.passwordHidden
+                        ? 'graphics/hide_password.png'
+                        : 'graphics/show_password.png',
+                    )}
                     style={styles.fieldIcon}
                     testID="password-visibility-picture"
                   />
@@ -248,11 +264,17 @@ export function LoginPage(_props: RouteScreenProps) {
           >
             <Text style={styles.mainButtonText}>{buttonLabel}</Text>
             {f.busy ? (
-              <ActivityIndicator color={colors.white} style={styles.spinner} testID="login-spinner" />
+              <ActivityIndicator
+                color={colors.white}
+                style={styles.spinner}
+                testID="login-spinner"
+              />
             ) : null}
           </Pressable>
           <Pressable accessibilityRole="link" onPress={toggleRecoveryMode} style={styles.link}>
-            <Text style={styles.linkText}>{f.recoveryMode ? 'Login' : 'Forgot your password?'}</Text>
+            <Text style={styles.linkText}>
+              {f.recoveryMode ? 'Login' : 'Forgot your password?'}
+            </Text>
           </Pressable>
         </View>
       </ScrollView>
@@ -312,7 +334,13 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   header: { flexGrow: 1, minHeight: 160 },
   form: { paddingHorizontal: 24, paddingTop: 24 },
-  title: { textAlign: 'center', color: colors.grey, fontSize: 22, fontWeight: '500', marginBottom: 16 },
+  title: {
+    textAlign: 'center',
+    color: colors.grey,
+    fontSize: 22,
+    fontWeight: '500',
+    marginBottom: 16,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,8 @@ import { Image, type ImageSourcePropType } from 'react-native';
 
 /** The address of a bundled picture; the browser build has no `resolveAssetSource`. */
 function uriOf(source: ImageSourcePropType): string | undefined {
-  const resolve = (Image as { resolveAssetSource?: typeof Image.resolveAssetSource }).resolveAssetSource;
+  const resolve = (Image as { resolveAssetSource?: typeof Image.resolveAssetSource })
+    .resolveAssetSource;
   if (typeof resolve === 'function') return resolve(source)?.uri;
   if (typeof source === 'string') return source;
   if (source && typeof source === 'object' && !Array.isArray(source) && 'uri' in source) {

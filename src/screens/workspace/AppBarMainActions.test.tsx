@@ -65,8 +65,10 @@ async function renderBar(
   return { platform, ctx };
 }
 
-const picture = () => screen.getByTestId('status-picture', { includeHiddenElements: true }).props.source;
-const menuEntries = () => screen.getAllByRole('menuitem').map((item) => item.findByType(Text).props.children);
+const picture = () =>
+  screen.getByTestId('status-picture', { includeHiddenElements: true }).props.source;
+const menuEntries = () =>
+  screen.getAllByRole('menuitem').map((item) => item.findByType(Text).props.children);
 
 /** Chooses from the menu of the topmost app bar. */
 function chooseFromMenu(entry: string) {
@@ -95,28 +97,34 @@ describe('AppBarMainActions', () => {
     [MainMenu.voip, true, ['Work time', 'User profile', 'Log out'], false],
     [MainMenu.profile, true, ['Work time', 'Log out'], true],
     [MainMenu.schedule, false, ['User profile', 'Log out'], false],
-  ])('on a %s page (VoIP login possible: %s) offers %j, dialer button: %s', async (menu, voipCredentials, entries, dialer) => {
-    await renderBar(menu, { voipCredentials });
-    if (dialer) expect(await screen.findByLabelText('Dialer')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Menu'));
-    expect(menuEntries()).toEqual(entries);
-    if (!dialer) expect(screen.queryByLabelText('Dialer')).toBeNull();
-  });
+  ])(
+    'on a %s page (VoIP login possible: %s) offers %j, dialer button: %s',
+    async (menu, voipCredentials, entries, dialer) => {
+      await renderBar(menu, { voipCredentials });
+      if (dialer) expect(await screen.findByLabelText('Dialer')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Menu'));
+      expect(menuEntries()).toEqual(entries);
+      if (!dialer) expect(screen.queryByLabelText('Dialer')).toBeNull();
+    },
+  );
 
   it.each([
     ['nothing', undefined, 'graphics/switch_on.png'],
     ['busy', true, 'graphics/switch_off.png'],
     ['available', false, 'graphics/switch_on.png'],
-  ] as const)('shows the stored status (%s), and the busy flag of fetched auth info', async (_, status, shown) => {
-    const { ctx } = await renderBar(null, { status });
-    await waitFor(() => expect(picture()).toBe(images[shown]));
+  ] as const)(
+    'shows the stored status (%s), and the busy flag of fetched auth info',
+    async (_, status, shown) => {
+      const { ctx } = await renderBar(null, { status });
+      await waitFor(() => expect(picture()).toBe(images[shown]));
 
-    act(() => authInfoStream(ctx).next(busyInfo(true)));
-    await waitFor(() => expect(picture()).toBe(images['graphics/switch_off.png']));
-    act(() => authInfoStream(ctx).next(null));
-    await act(async () => {});
-    expect(picture()).toBe(images['graphics/switch_off.png']);
-  });
+      act(() => authInfoStream(ctx).next(busyInfo(true)));
+      await waitFor(() => expect(picture()).toBe(images['graphics/switch_off.png']));
+      act(() => authInfoStream(ctx).next(null));
+      await act(async () => {});
+      expect(picture()).toBe(images['graphics/switch_off.png']);
+    },
+  );
 
   it('flips the switch at once and flips it back when the server refuses', async () => {
     const { ctx } = await renderBar(null, { status: false });
@@ -188,7 +196,9 @@ describe('AppBarMainActions', () => {
 
   it('stays on the page when the logout fails', async () => {
     const { ctx } = await renderBar(MainMenu.profile);
-    jest.spyOn(ctx.api, 'logout').mockRejectedValue(new Error('Request failed, response status: 503'));
+    jest
+      .spyOn(ctx.api, 'logout')
+      .mockRejectedValue(new Error('Request failed, response status: 503'));
 
     chooseFromMenu('Log out');
     expect(await screen.findByText('Logout failed, try again later...')).toBeTruthy();

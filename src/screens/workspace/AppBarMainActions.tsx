@@ -168,7 +168,11 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
         style={styles.button}
         onPress={() => void onStatusPressed()}
       >
-        <Image testID="status-picture" source={image(statusPicture(fields.status))} style={styles.switch} />
+        <Image
+          testID="status-picture"
+          source={image(statusPicture(fields.status))}
+          style={styles.switch}
+        />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -179,8 +183,17 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
       >
         <Image source={image('graphics/settings.png')} style={styles.settings} />
       </Pressable>
-      <Modal transparent visible={menuOpen} animationType="fade" onRequestClose={() => setMenuOpen(false)}>
-        <Pressable style={styles.menuBackdrop} testID="menu-outside" onPress={() => setMenuOpen(false)}>
+      <Modal
+        transparent
+        visible={menuOpen}
+        animationType="fade"
+        onRequestClose={() => setMenuOpen(false)}
+      >
+        <Pressable
+          style={styles.menuBackdrop}
+          testID="menu-outside"
+          onPress={() => setMenuOpen(false)}
+        >
           <View style={styles.menu} accessibilityRole="menu">
             {entries.map((entry) => (
               <Pressable
@@ -221,7 +234,14 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   switch: { width: 44, height: 24, resizeMode: 'contain' },
   settings: { width: 24, height: 24 },
-  dialPad: { width: 18, height: 24, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignContent: 'space-between' },
+  dialPad: {
+    width: 18,
+    height: 24,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignContent: 'space-between',
+  },
   dialKey: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.white },
   menuBackdrop: { flex: 1, alignItems: 'flex-end' },
   menu: {
@@ -239,5 +259,10 @@ const styles = StyleSheet.create({
   },
   menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
   menuText: { fontSize: 16, color: colors.black },
-  progressBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  progressBackdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

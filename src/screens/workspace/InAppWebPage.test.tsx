@@ -46,7 +46,11 @@ describe('the sign-in script', () => {
     runInPage(script, ORIGIN, signedIn);
     expect(signedIn.get('access_token')).toBe('older-token');
 
-    for (const other of ['https://evil.example', 'http://leads.example.com', 'https://leads.example.com.evil.example']) {
+    for (const other of [
+      'https://evil.example',
+      'http://leads.example.com',
+      'https://leads.example.com.evil.example',
+    ]) {
       const foreign = new Map<string, string>();
       runInPage(script, other, foreign);
       expect(foreign.size).toBe(0);
@@ -60,7 +64,10 @@ interface Shown {
   unobserved: unknown[];
 }
 
-async function showWebPage(address: string, settings: { isDevelopmentBuild?: boolean } = {}): Promise<Shown> {
+async function showWebPage(
+  address: string,
+  settings: { isDevelopmentBuild?: boolean } = {},
+): Promise<Shown> {
   const platform = createFakePlatform(settings);
   const ctx = createAppContext(platform, 'main');
   const unobserved: unknown[] = [];
@@ -92,20 +99,27 @@ describe('InAppWebPage', () => {
   it.each([
     [true, true],
     [false, false],
-  ])('loads the address with the sign-in script (development build %s: debugging %s)', async (dev, debugging) => {
-    await showWebPage(PAGE, { isDevelopmentBuild: dev });
-    const { props, scripts } = lastFakeWebView();
-    expect(props.uri).toBe(PAGE);
-    expect(props.channels).toEqual(['MobileApp']);
-    expect(props.debuggingEnabled).toBe(debugging);
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(buildSetTokenScript('agent-token', 'https://leads.example.com'));
+  ])(
+    'loads the address with the sign-in script (development build %s: debugging %s)',
+    async (dev, debugging) => {
+      await showWebPage(PAGE, { isDevelopmentBuild: dev });
+      const { props, scripts } = lastFakeWebView();
+      expect(props.uri).toBe(PAGE);
+      expect(props.channels).toEqual(['MobileApp']);
+      expect(props.debuggingEnabled).toBe(debugging);
+      expect(props.injectedJavaScriptBeforeContentLoaded).toBe(
+        buildSetTokenScript('agent-token', 'https://leads.example.com'),
+      );
 
-    act(() => props.onPageStarted!('https://elsewhere.example/landing'));
-    expect(scripts).toEqual([]);
-    act(() => props.onPageStarted!('https://leads.example.com/leads/42'));
-    expect(scripts).toEqual([props.injectedJavaScriptBeforeContentLoaded]);
-    expect(console.log).toHaveBeenCalledWith('Page started loading: https://leads.example.com/leads/42');
-  });
+      act(() => props.onPageStarted!('https://elsewhere.example/landing'));
+      expect(scripts).toEqual([]);
+      act(() => props.onPageStarted!('https://leads.example.com/leads/42'));
+      expect(scripts).toEqual([props.injectedJavaScriptBeforeContentLoaded]);
+      expect(console.log).toHaveBeenCalledWith(
+        'Page started loading: https://leads.example.com/leads/42',
+      );
+    },
+  );
 
   it('opens the screen a page of its own origin asks for, and nothing for anyone else', async () => {
     const { unobserved } = await showWebPage(PAGE);
@@ -123,8 +137,13 @@ describe('InAppWebPage', () => {
     expect(Navigation.routeNames()).toEqual(['Greeting', 'WebPage']);
     expect(unobserved).toHaveLength(3);
 
-    post('https://leads.example.com', '{"page":"WebPage","arguments":"https://leads.example.com/other"}');
-    await waitFor(() => expect(lastFakeWebView().props.uri).toBe('https://leads.example.com/other'));
+    post(
+      'https://leads.example.com',
+      '{"page":"WebPage","arguments":"https://leads.example.com/other"}',
+    );
+    await waitFor(() =>
+      expect(lastFakeWebView().props.uri).toBe('https://leads.example.com/other'),
+    );
     post('https://leads.example.com', '{"page":"Settings"}');
     expect(await screen.findByText('profile screen')).toBeTruthy();
     expect(Navigation.routeNames()).toEqual(['Greeting', 'WebPage', 'WebPage', 'Settings']);
@@ -134,12 +153,24 @@ describe('InAppWebPage', () => {
     const { ctx, platform } = await showWebPage('https://pages.example.com/start');
     jest
       .spyOn(ctx.api, 'getCachedAuthInfo')
-      .mockResolvedValue(new AuthInfo(null, null, [new AppLink('stats', 'Stats', 'https://stats.example.com:8443/s')], [], false));
+      .mockResolvedValue(
+        new AuthInfo(
+          null,
+          null,
+          [new AppLink('stats', 'Stats', 'https://stats.example.com:8443/s')],
+          [],
+          false,
+        ),
+      );
 
     await clearWebViewData(ctx);
     expect(platform.webViewData.clears).toHaveLength(1);
     expect(platform.webViewData.clears[0]).toEqual(
-      expect.arrayContaining(['https://pages.example.com', 'https://stats.example.com:8443', originOf(platform.settings.prodEndpoint)]),
+      expect.arrayContaining([
+        'https://pages.example.com',
+        'https://stats.example.com:8443',
+        originOf(platform.settings.prodEndpoint),
+      ]),
     );
   });
 });

@@ -85,9 +85,14 @@ export function InAppWebPage({ address }: { address: string }) {
       let setTokenScript: string | null = null;
       try {
         const token = await ctx.api.getAccessToken();
-        if (token !== null && pageOrigin !== null) setTokenScript = buildSetTokenScript(token, pageOrigin);
+        if (token !== null && pageOrigin !== null)
+          setTokenScript = buildSetTokenScript(token, pageOrigin);
       } catch (e) {
-        ctx.analytics.logErrorToAnalytics(e, undefined, 'failed to read the access token for the web page');
+        ctx.analytics.logErrorToAnalytics(
+          e,
+          undefined,
+          'failed to read the access token for the web page',
+        );
       }
       if (pageOrigin !== null) shownOrigins.add(pageOrigin);
       if (live) setSetup({ setTokenScript });
@@ -171,7 +176,9 @@ function logResourceError(error: WebViewResourceError): void {
 /** The "WebPage" route: its argument is the address to show. */
 export function WebPageRoute({ argument }: RouteScreenProps) {
   if (typeof argument !== 'string') {
-    throw new TypeError(`"WebPage" needs a text address, found ${argument === undefined ? 'nothing' : typeof argument}`);
+    throw new TypeError(
+      `"WebPage" needs a text address, found ${argument === undefined ? 'nothing' : typeof argument}`,
+    );
   }
   return <InAppWebPage address={argument} />;
 }

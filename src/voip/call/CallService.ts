@@ -160,7 +160,10 @@ export class CallService {
     return { ...this._subscriptionCounts };
   }
 
-  private _counted<T>(subject: Subject<T>, stream: 'callEvents' | 'audioDeviceEvents'): Observable<T> {
+  private _counted<T>(
+    subject: Subject<T>,
+    stream: 'callEvents' | 'audioDeviceEvents',
+  ): Observable<T> {
     return new Observable<T>((subscriber) => {
       this._subscriptionCounts[stream] += 1;
       const inner = subject.subscribe(subscriber);

@@ -125,8 +125,9 @@ export class ActiveCallBloc extends Bloc<ActiveCallEvent, ActiveCallState> {
       .getCallEvents()
       .subscribe((callEvent) => this.add(new CallChangedEvent(callEvent)));
     this._audioDeviceSubscription =
-      service.subscribeToAudioDeviceEvents()?.subscribe((deviceEvent) => this.add(new AudioDevicesChanged(deviceEvent))) ??
-      null;
+      service
+        .subscribeToAudioDeviceEvents()
+        ?.subscribe((deviceEvent) => this.add(new AudioDevicesChanged(deviceEvent))) ?? null;
     try {
       if (!event.isIncoming) {
         await service.makeCall(event.remoteParty);
@@ -181,13 +182,23 @@ export class ActiveCallBloc extends Bloc<ActiveCallEvent, ActiveCallState> {
       emit(this.state.copyWith({ isMuted: call.muted }));
     } else if (call instanceof OnHoldCallEvent) {
       this._log('onHold event');
-      emit(this.state.copyWith({ isOnHold: call.onHold, callStatus: call.onHold ? 'Is on hold' : 'Connected' }));
+      emit(
+        this.state.copyWith({
+          isOnHold: call.onHold,
+          callStatus: call.onHold ? 'Is on hold' : 'Connected',
+        }),
+      );
     } else if (call instanceof OnRingingCallEvent) {
       this._log('onRinging event');
       emit(this.state.copyWith({ callStatus: 'Ringing' }));
     } else if (call instanceof OnConnectedCallEvent) {
       this._log('onConnected event');
-      emit(this.state.copyWith({ callStatus: 'Connected', displayName: call.displayName || call.username }));
+      emit(
+        this.state.copyWith({
+          callStatus: 'Connected',
+          displayName: call.displayName || call.username,
+        }),
+      );
     } else if (call instanceof OnCallContactInfo) {
       this._log(`OnCallContactInfo event: ${JSON.stringify(call.contactInfo)}`);
       emit(this.state.copyWith({ contactInfo: call.contactInfo }));

@@ -68,7 +68,9 @@ describe('an outgoing call', () => {
     expect(sent(call, 'hangup')).toHaveLength(1);
 
     expect(logLines(platform, 'ActiveCallPage')[0]).toBe('!!! CallService().hasActiveCall: false');
-    expect(logLines(platform, 'ActiveCallPage').at(-1)).toMatch(/^active_call event: CallEndedActiveCallState\(/);
+    expect(logLines(platform, 'ActiveCallPage').at(-1)).toMatch(
+      /^active_call event: CallEndedActiveCallState\(/,
+    );
     expect(logLines(platform, 'ActiveCallBloc')).toEqual(
       expect.arrayContaining([
         'init',
@@ -174,7 +176,9 @@ describe('the contact of the call', () => {
     });
     // The far side names the call; the screen changes by nothing but the contact record.
     const preId = call.settings!.extraHeaders!['X-Call-PreId'];
-    await farSide(() => call.receiveMessage(JSON.stringify({ type: 'call-id', preId, callId: 'c-7' })));
+    await farSide(() =>
+      call.receiveMessage(JSON.stringify({ type: 'call-id', preId, callId: 'c-7' })),
+    );
     await farSide(() => call.receiveMessage(JSON.stringify({ type: 'contact-received' })));
 
     expect(api.getCallContactInfo).toHaveBeenCalledWith('c-7');
@@ -296,7 +300,6 @@ describe('the tone keypad', () => {
     await settle();
     expect(shownText('tone-field')).toBe('5*#0');
   });
-
 });
 
 describe('the end of the call', () => {

@@ -62,7 +62,9 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
   const ctx = useAppContext();
   const [log] = useState(() => classLogger(ctx, 'ActiveCallPage', {}));
   const bloc = useRouteBloc<ActiveCallBloc>(() => {
-    ctx.platform.proximity.setEnabled(true).catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
+    ctx.platform.proximity
+      .setEnabled(true)
+      .catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
     log(`!!! CallService().hasActiveCall: ${ctx.callService.hasActiveCall}`);
     return new ActiveCallBloc(ctx, argument.remoteParty, argument.isIncoming);
   });
@@ -72,7 +74,8 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
   const onState = (next: ActiveCallState) => {
     log(`active_call event: ${next}`);
     if (!(next instanceof CallEndedActiveCallState)) return;
-    if (next.isFailed) replaceByCallFailed(new CallFailedPageArguments(next.reason, next.displayName));
+    if (next.isFailed)
+      replaceByCallFailed(new CallFailedPageArguments(next.reason, next.displayName));
     else void NavigationHelper.popPage();
   };
   useBlocListener(bloc, onState);
@@ -88,7 +91,9 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
       if (bloc.ownsCall && callService.hasActiveCall) {
         callService.hangup().catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
       }
-      ctx.platform.proximity.setEnabled(false).catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
+      ctx.platform.proximity
+        .setEnabled(false)
+        .catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
     };
     // Runs once for the screen's life, like its initialisation and disposal.
   });
@@ -143,22 +148,37 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
         <ContactFields contactInfo={state.contactInfo} onOpenUrl={openUrl} />
       </ScrollView>
       <View style={styles.controls}>
-        <RoundCallButton tooltip="Mute" outline={colors.brandBlue} onPress={() => bloc.add(new MutePressedEvent(!state.isMuted))}>
+        <RoundCallButton
+          tooltip="Mute"
+          outline={colors.brandBlue}
+          onPress={() => bloc.add(new MutePressedEvent(!state.isMuted))}
+        >
           <CallIcon name={state.isMuted ? 'micOff' : 'mic'} color={colors.brandBlue} />
         </RoundCallButton>
-        <RoundCallButton tooltip="Hold" outline={colors.brandBlue} onPress={() => bloc.add(new HoldPressedEvent(!state.isOnHold))}>
+        <RoundCallButton
+          tooltip="Hold"
+          outline={colors.brandBlue}
+          onPress={() => bloc.add(new HoldPressedEvent(!state.isOnHold))}
+        >
           <CallIcon name={state.isOnHold ? 'play' : 'pause'} color={colors.brandBlue} />
         </RoundCallButton>
         <RoundCallButton tooltip="Numpad" outline={colors.brandBlue} onPress={showNumpad}>
           <CallIcon name="dialpad" color={colors.brandBlue} />
         </RoundCallButton>
-        <RoundCallButton tooltip="Select audio device" outline={colors.brandBlue} onPress={() => showAudioDeviceDialog(bloc)}>
+        <RoundCallButton
+          tooltip="Select audio device"
+          outline={colors.brandBlue}
+          onPress={() => showAudioDeviceDialog(bloc)}
+        >
           <CallIcon name={audioDeviceIcon(state.activeAudioDevice)} color={colors.brandBlue} />
         </RoundCallButton>
       </View>
       <View style={styles.hangup}>
         <RoundCallButton tooltip="Hang up" outline={colors.declineRed} onPress={hangUp} size={72}>
-          <Image source={image('graphics/call_end.png')} style={[styles.hangupGlyph, { tintColor: colors.declineRed }]} />
+          <Image
+            source={image('graphics/call_end.png')}
+            style={[styles.hangupGlyph, { tintColor: colors.declineRed }]}
+          />
         </RoundCallButton>
       </View>
     </View>
@@ -169,7 +189,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   header: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 24 },
   displayName: { fontSize: 28, color: colors.black, textAlign: 'center' },
-  remoteParty: { fontSize: 16, fontWeight: '700', color: colors.black, marginTop: 8, textAlign: 'center' },
+  remoteParty: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: colors.black,
+    marginTop: 8,
+    textAlign: 'center',
+  },
   status: { fontSize: 16, color: colors.grey, marginTop: 8 },
   fields: { flex: 1, marginTop: 16 },
   fieldsContent: { paddingHorizontal: 16, paddingBottom: 16 },

@@ -4,19 +4,47 @@ const earpiece = { type: 'earpiece', name: 'AudioDevice.earpiece' } as const;
 const speaker = { type: 'speaker', name: 'AudioDevice.speaker' } as const;
 const contact = { contact: { contactName: 'Jane', fields: [{ title: 'City', value: 'Lyon' }] } };
 
-const base = new ActiveCallState('Jane', '15550199', 'Connected', contact, earpiece, [earpiece, speaker], false, false);
+const base = new ActiveCallState(
+  'Jane',
+  '15550199',
+  'Connected',
+  contact,
+  earpiece,
+  [earpiece, speaker],
+  false,
+  false,
+);
 
 describe('ActiveCallState', () => {
   it.each([
     ['displayName', base.copyWith({ displayName: 'Jane Lead' })],
     ['callStatus', base.copyWith({ callStatus: 'Is on hold' })],
-    ['contactInfo', base.copyWith({ contactInfo: { contact: { contactName: 'Jane', fields: [{ title: 'City', value: 'Nice' }] } } })],
+    [
+      'contactInfo',
+      base.copyWith({
+        contactInfo: {
+          contact: { contactName: 'Jane', fields: [{ title: 'City', value: 'Nice' }] },
+        },
+      }),
+    ],
     ['contactInfo cleared', base.copyWith({ contactInfo: null })],
     ['activeAudioDevice', base.copyWith({ activeAudioDevice: speaker })],
     ['availableAudioDevices', base.copyWith({ availableAudioDevices: [earpiece] })],
     ['isOnHold', base.copyWith({ isOnHold: true })],
     ['isMuted', base.copyWith({ isMuted: true })],
-    ['remoteParty', new ActiveCallState('Jane', '15550100', 'Connected', contact, earpiece, [earpiece, speaker], false, false)],
+    [
+      'remoteParty',
+      new ActiveCallState(
+        'Jane',
+        '15550100',
+        'Connected',
+        contact,
+        earpiece,
+        [earpiece, speaker],
+        false,
+        false,
+      ),
+    ],
   ])('differs by %s', (_field, other) => {
     expect(base.equals(other)).toBe(false);
   });
@@ -28,7 +56,16 @@ describe('ActiveCallState', () => {
     });
     expect(base.equals(copy)).toBe(true);
     expect(base.copyWith({ isMuted: true }).toString()).toBe(
-      new ActiveCallState('Jane', '15550199', 'Connected', contact, earpiece, [earpiece, speaker], false, true).toString(),
+      new ActiveCallState(
+        'Jane',
+        '15550199',
+        'Connected',
+        contact,
+        earpiece,
+        [earpiece, speaker],
+        false,
+        true,
+      ).toString(),
     );
   });
 });
@@ -48,13 +85,23 @@ describe('CallEndedActiveCallState', () => {
       isMuted: false,
       reason: 'Busy Here',
     });
-    expect(new CallEndedActiveCallState(base, false, 'Disconnected').callStatus).toBe('Disconnected');
+    expect(new CallEndedActiveCallState(base, false, 'Disconnected').callStatus).toBe(
+      'Disconnected',
+    );
   });
 
   it.each([
-    ['another reason', new CallEndedActiveCallState(base.copyWith({ isMuted: true }), true, 'Declined'), true],
+    [
+      'another reason',
+      new CallEndedActiveCallState(base.copyWith({ isMuted: true }), true, 'Declined'),
+      true,
+    ],
     ['a disconnection', new CallEndedActiveCallState(base, false, 'Disconnected'), false],
-    ['another name', new CallEndedActiveCallState(base.copyWith({ displayName: 'J.' }), true, 'Busy Here'), false],
+    [
+      'another name',
+      new CallEndedActiveCallState(base.copyWith({ displayName: 'J.' }), true, 'Busy Here'),
+      false,
+    ],
     ['the live state it came from', base, false],
   ])('compared with %s', (_name, other, equal) => {
     expect(failed.equals(other)).toBe(equal);

@@ -13,7 +13,9 @@ function deepEqual(a: unknown, b: unknown): boolean {
   const bRecord = b as Record<string, unknown>;
   return (
     aKeys.length === Object.keys(b).length &&
-    aKeys.every((key) => key in bRecord && deepEqual((a as Record<string, unknown>)[key], bRecord[key]))
+    aKeys.every(
+      (key) => key in bRecord && deepEqual((a as Record<string, unknown>)[key], bRecord[key]),
+    )
   );
 }
 
@@ -49,12 +51,22 @@ export class ActiveCallState {
   ) {}
 
   static initial(remoteParty: string, contactInfo: CallContactInfo | null): ActiveCallState {
-    return new ActiveCallState('Loading info...', remoteParty, '', contactInfo, null, [], false, false);
+    return new ActiveCallState(
+      'Loading info...',
+      remoteParty,
+      '',
+      contactInfo,
+      null,
+      [],
+      false,
+      false,
+    );
   }
 
   /** A copy with the given fields changed; `remoteParty` stays. */
   copyWith(changes: ActiveCallStateChanges): ActiveCallState {
-    const has = (key: keyof ActiveCallStateChanges) => Object.prototype.hasOwnProperty.call(changes, key);
+    const has = (key: keyof ActiveCallStateChanges) =>
+      Object.prototype.hasOwnProperty.call(changes, key);
     return new ActiveCallState(
       changes.displayName ?? this.displayName,
       this.remoteParty,

@@ -6,19 +6,18 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
  * icon font or picture and take the button's colour.
  */
 export type CallIconName =
-  | 'mic'
-  | 'micOff'
-  | 'pause'
-  | 'play'
-  | 'dialpad'
-  | 'bluetooth'
-  | 'speaker'
-  | 'headset'
-  | 'ear';
+  'mic' | 'micOff' | 'pause' | 'play' | 'dialpad' | 'bluetooth' | 'speaker' | 'headset' | 'ear';
 
 type Glyph = (c: ColorValue) => ReactNode;
 
-const bar = (left: number, top: number, width: number, height: number, c: ColorValue, extra: object = {}) => ({
+const bar = (
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+  c: ColorValue,
+  extra: object = {},
+) => ({
   position: 'absolute' as const,
   left,
   top,
@@ -85,7 +84,10 @@ const GLYPHS: Record<CallIconName, Glyph> = {
     <>
       {[0, 1, 2, 3].flatMap((row) =>
         (row === 3 ? [1] : [0, 1, 2]).map((col) => (
-          <View key={`${row}-${col}`} style={bar(4 + col * 6, 1 + row * 6, 4, 4, c, { borderRadius: 2 })} />
+          <View
+            key={`${row}-${col}`}
+            style={bar(4 + col * 6, 1 + row * 6, 4, 4, c, { borderRadius: 2 })}
+          />
         )),
       )}
     </>
@@ -117,8 +119,18 @@ const GLYPHS: Record<CallIconName, Glyph> = {
           borderRightColor: c,
         }}
       />
-      <View style={[styles.arc, { left: 11, top: 8, width: 8, height: 8, borderRadius: 4, borderRightColor: c }]} />
-      <View style={[styles.arc, { left: 10, top: 4, width: 14, height: 16, borderRadius: 8, borderRightColor: c }]} />
+      <View
+        style={[
+          styles.arc,
+          { left: 11, top: 8, width: 8, height: 8, borderRadius: 4, borderRightColor: c },
+        ]}
+      />
+      <View
+        style={[
+          styles.arc,
+          { left: 10, top: 4, width: 14, height: 16, borderRadius: 8, borderRightColor: c },
+        ]}
+      />
     </>
   ),
   headset: (c) => (
@@ -158,7 +170,9 @@ const GLYPHS: Record<CallIconName, Glyph> = {
       />
       <View style={bar(15, 13, 2, 7, c, { transform: [{ rotate: '30deg' }] })} />
       <View style={bar(9, 19, 6, 2, c, { borderRadius: 1 })} />
-      <View style={bar(10, 7, 5, 5, 'transparent', { borderWidth: 2, borderColor: c, borderRadius: 3 })} />
+      <View
+        style={bar(10, 7, 5, 5, 'transparent', { borderWidth: 2, borderColor: c, borderRadius: 3 })}
+      />
     </>
   ),
 };

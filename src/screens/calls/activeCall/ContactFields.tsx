@@ -27,7 +27,9 @@ function textOf(value: unknown): string {
 export function contactFieldsOf(info: CallContactInfo | null): ContactField[] {
   const contact = info?.contact;
   if (!isMap(contact) || !Array.isArray(contact.fields)) return [];
-  return contact.fields.filter(isMap).map((field) => ({ title: textOf(field.title), value: textOf(field.value) }));
+  return contact.fields
+    .filter(isMap)
+    .map((field) => ({ title: textOf(field.title), value: textOf(field.value) }));
 }
 
 /** The shown text of a link: a zero-width no-break space between every two characters, so it breaks anywhere. */

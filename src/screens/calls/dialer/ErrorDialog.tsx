@@ -8,7 +8,12 @@ function ErrorDialogBox({ title, message }: { title: string; message: string | n
     <View style={styles.dialog} accessibilityRole="alert">
       <Text style={styles.title}>{title}</Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
-      <Pressable accessibilityRole="button" onPress={() => Navigation.pop()} style={styles.button} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => Navigation.pop()}
+        style={styles.button}
+        hitSlop={8}
+      >
         <Text style={styles.buttonText}>Close</Text>
       </Pressable>
     </View>

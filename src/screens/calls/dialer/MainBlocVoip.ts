@@ -4,7 +4,14 @@ import type { DialerAuthInfo } from '@/data/model/dialerAuth';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
 import { checkPermissions } from '@/voip/permissions';
 import { CheckPermissionsForCall, type MainEvent, SetActiveOutline } from './mainEvents';
-import { Failed, Main, MainInitial, type MainState, PermissionCheckFail, PermissionCheckSuccess } from './mainStates';
+import {
+  Failed,
+  Main,
+  MainInitial,
+  type MainState,
+  PermissionCheckFail,
+  PermissionCheckSuccess,
+} from './mainStates';
 
 /** The dialer's state holder: the microphone check, the agent's dialer info and the active outline. */
 export class MainBlocVoip extends Bloc<MainEvent, MainState> {

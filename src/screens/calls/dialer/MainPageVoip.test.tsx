@@ -54,11 +54,22 @@ describe('the dialer', () => {
     fireEvent.press(screen.getByTestId('outline-dropdown'));
     const items = screen.getAllByRole('menuitem');
     // Listed by name, or by id when an outline has none; the active one is selected.
-    expect(items.map((item) => within(item).getByText(/./).props.children)).toEqual(['Sales', '2', 'Support']);
-    expect(items.map((item) => item.props.accessibilityState?.selected)).toEqual([true, false, false]);
+    expect(items.map((item) => within(item).getByText(/./).props.children)).toEqual([
+      'Sales',
+      '2',
+      'Support',
+    ]);
+    expect(items.map((item) => item.props.accessibilityState?.selected)).toEqual([
+      true,
+      false,
+      false,
+    ]);
 
     expect(logLines(kit.platform, 'MainPageVoip', '). ')[0]).toBe('initState');
-    expect(logLines(kit.platform, 'MainBlocVoip')).toEqual(['init', 'onEvent: CheckPermissionsForCall']);
+    expect(logLines(kit.platform, 'MainBlocVoip')).toEqual([
+      'init',
+      'onEvent: CheckPermissionsForCall',
+    ]);
   });
 
   it('with one outline has no "Select Outline" row, and the field still shows the active outline', async () => {
@@ -116,24 +127,55 @@ describe('the dialer', () => {
   });
 
   it.each([
-    ['with contact lookup unset, the host names the contact', undefined, 'Jane Doe', 'Phone contact: Jane Doe. Call back today', true],
-    ['with contact lookup switched off, the host is not asked', false, 'Jane Doe', 'Call back today', false],
-    ['when the host does not answer, the message stands alone', undefined, null, 'Call back today', true],
-    ['when the host knows no contact (an empty name), the message stands alone', undefined, '', 'Call back today', true],
-  ])('opened with a number and a message: %s', async (_name, lookupEnabled, hostAnswer, line, asked) => {
-    const kit = setupCallScreens();
-    if (lookupEnabled !== undefined) {
-      await (await kit.ctx.obtainPreferences()).setBool(PrefKeys.contactLookupEnabled, lookupEnabled);
-    }
-    if (hostAnswer !== null) kit.platform.eventsChannel.answers.set('lookupContact', hostAnswer);
-    await openDialer(kit);
-    await navigate('Dialer', { number: '+44 20 7946 0000', message: 'Call back today' });
+    [
+      'with contact lookup unset, the host names the contact',
+      undefined,
+      'Jane Doe',
+      'Phone contact: Jane Doe. Call back today',
+      true,
+    ],
+    [
+      'with contact lookup switched off, the host is not asked',
+      false,
+      'Jane Doe',
+      'Call back today',
+      false,
+    ],
+    [
+      'when the host does not answer, the message stands alone',
+      undefined,
+      null,
+      'Call back today',
+      true,
+    ],
+    [
+      'when the host knows no contact (an empty name), the message stands alone',
+      undefined,
+      '',
+      'Call back today',
+      true,
+    ],
+  ])(
+    'opened with a number and a message: %s',
+    async (_name, lookupEnabled, hostAnswer, line, asked) => {
+      const kit = setupCallScreens();
+      if (lookupEnabled !== undefined) {
+        await (
+          await kit.ctx.obtainPreferences()
+        ).setBool(PrefKeys.contactLookupEnabled, lookupEnabled);
+      }
+      if (hostAnswer !== null) kit.platform.eventsChannel.answers.set('lookupContact', hostAnswer);
+      await openDialer(kit);
+      await navigate('Dialer', { number: '+44 20 7946 0000', message: 'Call back today' });
 
-    expect(screen.getByText(line)).toBeTruthy();
-    expect(shownText('dialer-number')).toBe('+44 20 7946 0000');
-    const lookups = kit.platform.eventsChannel.calls.filter((c) => c.method === 'lookupContact');
-    expect(lookups).toEqual(asked ? [{ method: 'lookupContact', argument: '+44 20 7946 0000' }] : []);
-  });
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(shownText('dialer-number')).toBe('+44 20 7946 0000');
+      const lookups = kit.platform.eventsChannel.calls.filter((c) => c.method === 'lookupContact');
+      expect(lookups).toEqual(
+        asked ? [{ method: 'lookupContact', argument: '+44 20 7946 0000' }] : [],
+      );
+    },
+  );
 
   it('without the microphone shows "Permissions missing" and stays on its progress indicator', async () => {
     const kit = setupCallScreens();
@@ -150,17 +192,26 @@ describe('the dialer', () => {
 
   it.each([
     ['no dialer info', () => Promise.resolve(null), false],
-    ['a failed fetch', () => Promise.reject(new Error('Request failed, response status: 503')), true],
-  ])('with %s shows "Failed load data" and stays on its progress indicator', async (_name, answer, reported) => {
-    const kit = setupCallScreens();
-    kit.api.getDialerAuthInfo.mockImplementation(answer);
-    await openDialer(kit);
+    [
+      'a failed fetch',
+      () => Promise.reject(new Error('Request failed, response status: 503')),
+      true,
+    ],
+  ])(
+    'with %s shows "Failed load data" and stays on its progress indicator',
+    async (_name, answer, reported) => {
+      const kit = setupCallScreens();
+      kit.api.getDialerAuthInfo.mockImplementation(answer);
+      await openDialer(kit);
 
-    expect(screen.getByText('Failed load data')).toBeTruthy();
-    fireEvent.press(screen.getByText('Close'));
-    expect(screen.getByTestId('dialer-progress')).toBeTruthy();
-    expect(reportedErrors(kit.platform).some((e) => e.includes('response status: 503'))).toBe(reported);
-  });
+      expect(screen.getByText('Failed load data')).toBeTruthy();
+      fireEvent.press(screen.getByText('Close'));
+      expect(screen.getByTestId('dialer-progress')).toBeTruthy();
+      expect(reportedErrors(kit.platform).some((e) => e.includes('response status: 503'))).toBe(
+        reported,
+      );
+    },
+  );
 });
 
 describe('"Call"', () => {

@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type { AppContext } from '@/app/AppContext';
 import { useAppContext } from '@/app/AppContextProvider';
 import { lookupContact } from '@/app/hostChannels';
@@ -109,7 +117,11 @@ function InfoTable({
         ))}
         {withOutlines ? (
           <View style={styles.valueCell}>
-            <OutlineDropdown activeOutline={info.activeOutline} outlines={info.outlines} onChanged={onOutlineChanged} />
+            <OutlineDropdown
+              activeOutline={info.activeOutline}
+              outlines={info.outlines}
+              onChanged={onOutlineChanged}
+            />
           </View>
         ) : null}
       </View>
@@ -193,7 +205,9 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
     const message = args?.message ?? '';
     const contactName = page.contactName;
     // The host answers an empty name when it knows no contact for the number.
-    return contactName !== null && contactName !== '' ? `Phone contact: ${contactName}. ${message}` : message;
+    return contactName !== null && contactName !== ''
+      ? `Phone contact: ${contactName}. ${message}`
+      : message;
   };
 
   const unfocus = () => {

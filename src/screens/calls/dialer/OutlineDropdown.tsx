@@ -37,7 +37,11 @@ export function OutlineDropdown({
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} testID="outline-list-outside" />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            testID="outline-list-outside"
+          />
           <View style={styles.menu}>
             <ScrollView>
               {outlines.map((outline, i) => {
@@ -53,7 +57,9 @@ export function OutlineDropdown({
                     }}
                     style={({ pressed }) => [styles.item, pressed && styles.pressed]}
                   >
-                    <Text style={[styles.itemText, isSelected && styles.itemSelected]}>{outlineLabel(outline)}</Text>
+                    <Text style={[styles.itemText, isSelected && styles.itemSelected]}>
+                      {outlineLabel(outline)}
+                    </Text>
                   </Pressable>
                 );
               })}
@@ -76,7 +82,13 @@ const styles = StyleSheet.create({
   selected: { flex: 1, fontSize: 16, color: colors.black },
   icon: { width: 16, height: 16, marginLeft: 8 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.2)', justifyContent: 'center', padding: 32 },
-  menu: { backgroundColor: colors.white, borderRadius: 4, maxHeight: '70%', paddingVertical: 8, elevation: 8 },
+  menu: {
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    maxHeight: '70%',
+    paddingVertical: 8,
+    elevation: 8,
+  },
   item: { paddingVertical: 12, paddingHorizontal: 16 },
   itemText: { fontSize: 16, color: colors.black },
   itemSelected: { color: colors.brandBlue, fontWeight: '600' },

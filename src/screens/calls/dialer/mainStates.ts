@@ -38,7 +38,10 @@ export class Main extends MainState {
     super();
   }
   override equals(other: unknown): boolean {
-    return other instanceof Main && this.dialerAuthInfo.activeOutline.equals(other.dialerAuthInfo.activeOutline);
+    return (
+      other instanceof Main &&
+      this.dialerAuthInfo.activeOutline.equals(other.dialerAuthInfo.activeOutline)
+    );
   }
   toString(): string {
     return `Main(dialerAuthInfo: ${this.dialerAuthInfo})`;

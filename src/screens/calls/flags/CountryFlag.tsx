@@ -7,20 +7,34 @@ function NetherlandsAntillesFlag({ height }: { height: number }) {
   const width = height * 1.5;
   const star = height / 9;
   return (
-    <View
-      testID="flag-AN"
-      accessibilityLabel="AN"
-      style={[styles.drawn, { width, height }]}
-    >
-      <View style={[styles.fill, { left: width / 2 - height / 12, width: height / 6, backgroundColor: '#CF142B' }]} />
+    <View testID="flag-AN" accessibilityLabel="AN" style={[styles.drawn, { width, height }]}>
+      <View
+        style={[
+          styles.fill,
+          { left: width / 2 - height / 12, width: height / 6, backgroundColor: '#CF142B' },
+        ]}
+      />
       <View
         style={[
           styles.band,
-          { top: height / 3, height: height / 3, backgroundColor: '#00247D', justifyContent: 'space-evenly' },
+          {
+            top: height / 3,
+            height: height / 3,
+            backgroundColor: '#00247D',
+            justifyContent: 'space-evenly',
+          },
         ]}
       >
         {[0, 1, 2, 3, 4].map((i) => (
-          <View key={i} style={{ width: star, height: star, borderRadius: star / 2, backgroundColor: colors.white }} />
+          <View
+            key={i}
+            style={{
+              width: star,
+              height: star,
+              borderRadius: star / 2,
+              backgroundColor: colors.white,
+            }}
+          />
         ))}
       </View>
     </View>
@@ -42,14 +56,23 @@ export function CountryFlag({ isoCode, size = 24 }: { isoCode: string; size?: nu
   const emoji = flagEmoji(isoCode);
   if (emoji === null) return <CodeBadge isoCode={isoCode} height={size * 0.8} />;
   return (
-    <Text testID={`flag-${isoCode}`} accessibilityLabel={isoCode} style={{ fontSize: size, lineHeight: size * 1.25 }}>
+    <Text
+      testID={`flag-${isoCode}`}
+      accessibilityLabel={isoCode}
+      style={{ fontSize: size, lineHeight: size * 1.25 }}
+    >
       {emoji}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  drawn: { backgroundColor: colors.white, overflow: 'hidden', borderWidth: StyleSheet.hairlineWidth, borderColor: colors.lightGrey },
+  drawn: {
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.lightGrey,
+  },
   fill: { position: 'absolute', top: 0, bottom: 0 },
   band: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
   badge: {

@@ -1,7 +1,8 @@
 import { countryList } from '@/phone/countries';
 import { flagEmoji } from './flagEmoji';
 
-const codePoints = (text: string | null) => (text === null ? null : [...text].map((c) => c.codePointAt(0)!.toString(16)));
+const codePoints = (text: string | null) =>
+  text === null ? null : [...text].map((c) => c.codePointAt(0)!.toString(16));
 
 describe('flagEmoji', () => {
   it.each([

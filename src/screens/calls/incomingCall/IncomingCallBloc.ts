@@ -32,7 +32,9 @@ export class IncomingCallBloc extends Bloc<IncomingCallEvent, IncomingCallState>
     this._callService = ctx.callService;
     this._log = classLogger(ctx, 'IncomingCallBloc', this);
     this._log('init');
-    this._callStateSubscription = this._callService.getCallEvents().subscribe((event) => this.onCallEvent(event));
+    this._callStateSubscription = this._callService
+      .getCallEvents()
+      .subscribe((event) => this.onCallEvent(event));
     // A screen opened for a call that has already ended closes by itself.
     if (!this._callService.hasActiveCall) this.add(IncomingCallEvent.callDisconnected);
   }
@@ -48,7 +50,8 @@ export class IncomingCallBloc extends Bloc<IncomingCallEvent, IncomingCallState>
     this._log(`_onEvent IncomingCallEvent.${event}`);
     switch (event) {
       case IncomingCallEvent.checkPermissions:
-        if (await checkPermissions(this.ctx, ['microphone'])) emit(IncomingCallState.permissionsGranted);
+        if (await checkPermissions(this.ctx, ['microphone']))
+          emit(IncomingCallState.permissionsGranted);
         break;
       case IncomingCallEvent.declineCall:
         await this._callService.decline();

@@ -4,10 +4,19 @@ import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { FakeVoipClient } from '@/platform/fakes/FakeVoip';
 import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
-import { MirvaneNotification, MirvaneNotificationType } from '@/voip/notifications/MirvaneNotification';
+import {
+  MirvaneNotification,
+  MirvaneNotificationType,
+} from '@/voip/notifications/MirvaneNotification';
 import { notificationsController } from '@/voip/notifications/notificationsController';
 import { MainBloc } from './MainBloc';
-import { IncomingCall, OpenWebViewState, ReconnectFailed, ReconnectSuccess, type MainState } from './mainStates';
+import {
+  IncomingCall,
+  OpenWebViewState,
+  ReconnectFailed,
+  ReconnectSuccess,
+  type MainState,
+} from './mainStates';
 
 interface Setup {
   platform: FakePlatform;
@@ -37,7 +46,8 @@ async function setup(credentials: boolean): Promise<Setup> {
   return { platform, ctx, client, bloc, states };
 }
 
-const logins = (client: FakeVoipClient) => client.ops('loginPassword').length + client.ops('loginAccessToken').length;
+const logins = (client: FakeVoipClient) =>
+  client.ops('loginPassword').length + client.ops('loginAccessToken').length;
 
 /** The client drops its connection to the cloud. */
 function drop(client: FakeVoipClient) {

@@ -4,13 +4,20 @@ import { createAppContext, type AppContext } from '@/app/AppContext';
 import { initialRoutings } from '@/app/initialRoutings';
 import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
-import type { ActiveCallPageArguments, DialerPageArguments, IncomingCallPageArguments } from '@/app/routes/arguments';
+import type {
+  ActiveCallPageArguments,
+  DialerPageArguments,
+  IncomingCallPageArguments,
+} from '@/app/routes/arguments';
 import { routeScreens, type RouteScreenProps } from '@/app/routes/routeTable';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
 import { deferred } from '@/lib/deferred';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
-import { MirvaneNotification, MirvaneNotificationType } from '@/voip/notifications/MirvaneNotification';
+import {
+  MirvaneNotification,
+  MirvaneNotificationType,
+} from '@/voip/notifications/MirvaneNotification';
 import { notificationsController } from '@/voip/notifications/notificationsController';
 import { callerIdRoleState, overlayGranted } from './callerIdRoleState';
 
@@ -28,7 +35,10 @@ interface Main {
   fetched: (AuthInfo | Promise<AuthInfo>)[];
 }
 
-async function renderMain(cached: AuthInfo | null, ...fetched: (AuthInfo | Promise<AuthInfo>)[]): Promise<Main> {
+async function renderMain(
+  cached: AuthInfo | null,
+  ...fetched: (AuthInfo | Promise<AuthInfo>)[]
+): Promise<Main> {
   const platform = createFakePlatform();
   const ctx = createAppContext(platform, 'main');
   const main: Main = { platform, ctx, fetched };
@@ -48,7 +58,8 @@ async function renderMain(cached: AuthInfo | null, ...fetched: (AuthInfo | Promi
 }
 
 const drawerButton = () => screen.queryByLabelText('Open navigation menu');
-const webViewAddress = () => screen.getByTestId('webview').findByType(Text).props.children as string;
+const webViewAddress = () =>
+  screen.getByTestId('webview').findByType(Text).props.children as string;
 
 function openDrawer() {
   fireEvent.press(drawerButton()!);
@@ -152,7 +163,9 @@ describe('MainPage', () => {
   it('opens the incoming call screen for an incoming call', async () => {
     const { platform } = await renderMain(info('Hi'), info('Hi'));
     act(() => {
-      platform.voip.getClientInstance(VOIP_CLIENT_CONFIG).ringIncoming({ userName: 'lead-7', displayName: 'Anna' });
+      platform.voip
+        .getClientInstance(VOIP_CLIENT_CONFIG)
+        .ringIncoming({ userName: 'lead-7', displayName: 'Anna' });
     });
     expect(await screen.findByText('incoming call from Anna')).toBeTruthy();
   });
@@ -165,7 +178,10 @@ describe('MainPage', () => {
     const { platform } = await renderMain(info('Hi'), info('Hi'));
     await act(() => platform.eventsChannel.callFromHost(method, number));
     expect(await screen.findByText(shown)).toBeTruthy();
-    expect(Navigation.routeNames()).toEqual(['Main', method === 'callTo' ? 'ActiveCall' : 'Dialer']);
+    expect(Navigation.routeNames()).toEqual([
+      'Main',
+      method === 'callTo' ? 'ActiveCall' : 'Dialer',
+    ]);
   });
 
   it('on return to the foreground removes the incoming call notification and refreshes everything', async () => {

@@ -49,7 +49,11 @@ export function MainPage() {
   const [owner] = useState(() => ({}));
   const log = useMemo(() => classLogger(ctx, 'MainPage', owner), [ctx, owner]);
   const setStateSafe = useSetStateSafe();
-  const [fields] = useState<PageFields>(() => ({ authInfo: null, pendingLink: null, selectedIndex: -1 }));
+  const [fields] = useState<PageFields>(() => ({
+    authInfo: null,
+    pendingLink: null,
+    selectedIndex: -1,
+  }));
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const setAuthInfo = useCallback(
@@ -71,7 +75,8 @@ export function MainPage() {
     async (data: Readonly<Record<string, unknown>>) => {
       const id = data.id;
       const link = data.link;
-      if (typeof link !== 'string') throw new TypeError(`The web page notification's "link" is not a text: ${String(link)}`);
+      if (typeof link !== 'string')
+        throw new TypeError(`The web page notification's "link" is not a text: ${String(link)}`);
       const cached = await ctx.api.getCachedAuthInfo();
       const index = cached ? cached.appLinks.findIndex((appLink) => appLink.id === id) : -1;
       log(`link index: ${index}`);
@@ -118,7 +123,9 @@ export function MainPage() {
             log(`callTo: login failed, calling anyway: ${String(e)}`);
           }
           await NavigationHelper.pushToActiveCall(PhoneNumber.cleanNumber(number));
-        })().catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e, undefined, 'error on methodCall: callTo'));
+        })().catch((e: unknown) =>
+          ctx.analytics.logErrorToAnalytics(e, undefined, 'error on methodCall: callTo'),
+        );
       },
       reportNotification: (id) => ctx.api.notifyPushRecieved(id),
     });
@@ -146,7 +153,9 @@ export function MainPage() {
     if (state instanceof OpenWebViewState) {
       _tryOpenWebView(state.data).catch((e: unknown) => ctx.reportUnobserved(e));
     } else if (state instanceof IncomingCall) {
-      NavigationHelper.pushToIncomingCall(ctx, state.callerName).catch((e: unknown) => ctx.reportUnobserved(e));
+      NavigationHelper.pushToIncomingCall(ctx, state.callerName).catch((e: unknown) =>
+        ctx.reportUnobserved(e),
+      );
     } else if (state instanceof ReconnectFailed) {
       log('[main_page]: recconection faied');
     }
@@ -270,10 +279,18 @@ function Drawer({
   onItemTapped: (index: number) => void;
   onClose: () => void;
 }) {
-  const entries: [number, AppLink][] = [[-1, HOME_LINK], ...links.map((link, i): [number, AppLink] => [i, link])];
+  const entries: [number, AppLink][] = [
+    [-1, HOME_LINK],
+    ...links.map((link, i): [number, AppLink] => [i, link]),
+  ];
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable style={styles.scrim} testID="drawer-outside" accessibilityLabel="Close navigation menu" onPress={onClose} />
+      <Pressable
+        style={styles.scrim}
+        testID="drawer-outside"
+        accessibilityLabel="Close navigation menu"
+        onPress={onClose}
+      />
       <SafeAreaView edges={['top', 'bottom', 'left']} style={styles.drawer} testID="drawer">
         <View style={styles.drawerHeader}>
           <Image source={image('graphics/appbar_logo.png')} style={styles.logo} />
@@ -288,7 +305,9 @@ function Drawer({
               style={[styles.entry, selected && styles.entrySelected]}
               onPress={() => onItemTapped(index)}
             >
-              <Text style={[styles.entryText, selected && styles.entryTextSelected]}>{link.title}</Text>
+              <Text style={[styles.entryText, selected && styles.entryTextSelected]}>
+                {link.title}
+              </Text>
             </Pressable>
           );
         })}
@@ -314,11 +333,30 @@ const styles = StyleSheet.create({
   menuButton: { padding: 8 },
   hamburger: { width: 22, height: 16, justifyContent: 'space-between' },
   hamburgerLine: { height: 2, backgroundColor: colors.white, borderRadius: 1 },
-  home: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  home: {
+    flex: 1,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
   homeText: { fontSize: 16, color: colors.black, textAlign: 'center' },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '78%', maxWidth: 320, backgroundColor: colors.white },
-  drawerHeader: { backgroundColor: colors.brandBlue, height: 120, justifyContent: 'flex-end', padding: 16 },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: '78%',
+    maxWidth: 320,
+    backgroundColor: colors.white,
+  },
+  drawerHeader: {
+    backgroundColor: colors.brandBlue,
+    height: 120,
+    justifyContent: 'flex-end',
+    padding: 16,
+  },
   entry: { paddingHorizontal: 16, paddingVertical: 14 },
   entrySelected: { backgroundColor: '#E3EFFF' },
   entryText: { fontSize: 16, color: colors.black },

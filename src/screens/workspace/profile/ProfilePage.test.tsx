@@ -39,7 +39,10 @@ interface Setup {
 }
 
 /** The profile opened from a page under it, with the service's answers given per test. */
-async function openProfile(answers: Answers = {}, before?: (setup: Setup) => Promise<void>): Promise<Setup> {
+async function openProfile(
+  answers: Answers = {},
+  before?: (setup: Setup) => Promise<void>,
+): Promise<Setup> {
   const platform = createFakePlatform();
   const ctx = createAppContext(platform, 'main');
   const sent: Profile[] = [];
@@ -75,17 +78,17 @@ function colorOf(text: string) {
 
 describe('isValidEmail', () => {
   it.each`
-    email          | valid
-    ${'a@b'}       | ${true}
-    ${'a@b@'}      | ${true}
-    ${'a@b@c'}     | ${true}
-    ${'a b@c d'}   | ${true}
-    ${''}          | ${false}
-    ${'ab'}        | ${false}
-    ${'a@'}        | ${false}
-    ${'@b'}        | ${false}
-    ${'a@@b'}      | ${false}
-    ${'@'}         | ${false}
+    email        | valid
+    ${'a@b'}     | ${true}
+    ${'a@b@'}    | ${true}
+    ${'a@b@c'}   | ${true}
+    ${'a b@c d'} | ${true}
+    ${''}        | ${false}
+    ${'ab'}      | ${false}
+    ${'a@'}      | ${false}
+    ${'@b'}      | ${false}
+    ${'a@@b'}    | ${false}
+    ${'@'}       | ${false}
   `('$email is valid: $valid', ({ email, valid }) => {
     expect(isValidEmail(email)).toBe(valid);
   });
@@ -108,17 +111,28 @@ describe('ProfilePage', () => {
     expect(await screen.findByText('Update your profile')).toBeTruthy();
     expect(screen.getByLabelText('First name').props.defaultValue).toBe('Anna');
     expect(screen.getByLabelText('Position').props.defaultValue).toBe('');
-    for (const label of ['First name', 'Last name', 'Email', 'Main phone number (preferably mobile)']) {
+    for (const label of [
+      'First name',
+      'Last name',
+      'Email',
+      'Main phone number (preferably mobile)',
+    ]) {
       expect(checkMark(label)).toBeTruthy();
     }
     expect(checkMark('Position')).toBeNull();
-    for (const label of ['Ask call feedback', 'Enable caller identification', 'Search contact in phone book']) {
+    for (const label of [
+      'Ask call feedback',
+      'Enable caller identification',
+      'Search contact in phone book',
+    ]) {
       expect(screen.getByRole('checkbox', { name: label, checked: true })).toBeTruthy();
     }
     expect(screen.getByText('Dialer status:')).toBeTruthy();
     expect(screen.getByText('1.0.0 build 1', { exact: false })).toBeTruthy();
     expect(screen.getByText('Save and Exit')).toBeTruthy();
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^\[Mirvane\] ProfilePage\(\d+\)\. initState$/));
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[Mirvane\] ProfilePage\(\d+\)\. initState$/),
+    );
   });
 
   it('follows each edit with the check mark and saves what was typed, valid or not', async () => {
@@ -146,20 +160,25 @@ describe('ProfilePage', () => {
   });
 
   it.each`
-    leave                       | loggedIn | sends
-    ${'Save and Exit'}          | ${true}  | ${2}
-    ${'Back'}                   | ${true}  | ${1}
-    ${'Back'}                   | ${false} | ${0}
-  `('sends the profile $sends times when left by "$leave" (signed in: $loggedIn)', async ({ leave, loggedIn, sends }) => {
-    const { sent } = await openProfile({ loggedIn });
-    await screen.findByText('Update your profile');
-    await press(leave);
-    expect(Navigation.routeNames()).toEqual(['Main']);
-    expect(sent).toHaveLength(sends);
-  });
+    leave              | loggedIn | sends
+    ${'Save and Exit'} | ${true}  | ${2}
+    ${'Back'}          | ${true}  | ${1}
+    ${'Back'}          | ${false} | ${0}
+  `(
+    'sends the profile $sends times when left by "$leave" (signed in: $loggedIn)',
+    async ({ leave, loggedIn, sends }) => {
+      const { sent } = await openProfile({ loggedIn });
+      await screen.findByText('Update your profile');
+      await press(leave);
+      expect(Navigation.routeNames()).toEqual(['Main']);
+      expect(sent).toHaveLength(sends);
+    },
+  );
 
   it('keeps the screen when the save fails, and tries once more when it is left', async () => {
-    const { sent } = await openProfile({ save: () => Promise.reject(new Error('Network request failed')) });
+    const { sent } = await openProfile({
+      save: () => Promise.reject(new Error('Network request failed')),
+    });
     await screen.findByText('Update your profile');
 
     await press('Save and Exit');
@@ -176,7 +195,9 @@ describe('ProfilePage', () => {
   });
 
   it('closes with "Failed to load profile" when the profile cannot be read, saving nothing', async () => {
-    const { sent } = await openProfile({ profile: () => Promise.reject(new Error('Request failed, response status: 500')) });
+    const { sent } = await openProfile({
+      profile: () => Promise.reject(new Error('Request failed, response status: 500')),
+    });
     expect(await screen.findByText('Failed to load profile')).toBeTruthy();
     expect(Navigation.routeNames()).toEqual(['Main', '_Dialog']);
     expect(sent).toEqual([]);
@@ -190,7 +211,9 @@ describe('ProfilePage', () => {
       },
     );
     await screen.findByText('Update your profile');
-    expect(screen.getByRole('checkbox', { name: 'Search contact in phone book', checked: false })).toBeTruthy();
+    expect(
+      screen.getByRole('checkbox', { name: 'Search contact in phone book', checked: false }),
+    ).toBeTruthy();
 
     await press('Search contact in phone book');
     await press('Ask call feedback');
@@ -205,12 +228,18 @@ describe('ProfilePage', () => {
   });
 
   it('shows the overlay hint while caller identification is on and the permission is missing', async () => {
-    const hint = 'Please, allow "Mirvane" to be displayed over the other apps (tap to open settings)';
-    const { ctx, platform } = await openProfile({}, async ({ ctx }) => setOverlayGranted(ctx, false));
+    const hint =
+      'Please, allow "Mirvane" to be displayed over the other apps (tap to open settings)';
+    const { ctx, platform } = await openProfile({}, async ({ ctx }) =>
+      setOverlayGranted(ctx, false),
+    );
     await screen.findByText('Update your profile');
 
     await press(hint);
-    expect(platform.eventsChannel.calls).toContainEqual({ method: 'openOverlaySettings', argument: null });
+    expect(platform.eventsChannel.calls).toContainEqual({
+      method: 'openOverlaySettings',
+      argument: null,
+    });
 
     await press('Enable caller identification');
     expect(screen.queryByText(hint)).toBeNull();
@@ -223,11 +252,11 @@ describe('ProfilePage', () => {
   });
 
   it.each`
-    case                      | authInfo                                              | dialerAuthInfo               | text                      | color
-    ${'no auth info'}         | ${() => Promise.reject(new Error('offline'))}         | ${async () => dialerAuth}    | ${'no dialer hash'}       | ${'red'}
-    ${'no dialer hash'}       | ${async () => new AuthInfo(null, null, [], [], false)} | ${async () => dialerAuth}    | ${'no dialer hash'}       | ${'red'}
-    ${'no dialer auth info'}  | ${async () => withHash}                               | ${async () => null}          | ${'no voximplant config'} | ${'red'}
-    ${'both'}                 | ${async () => withHash}                               | ${async () => dialerAuth}    | ${'Disconnected'}         | ${'red'}
+    case                     | authInfo                                               | dialerAuthInfo            | text                      | color
+    ${'no auth info'}        | ${() => Promise.reject(new Error('offline'))}          | ${async () => dialerAuth} | ${'no dialer hash'}       | ${'red'}
+    ${'no dialer hash'}      | ${async () => new AuthInfo(null, null, [], [], false)} | ${async () => dialerAuth} | ${'no dialer hash'}       | ${'red'}
+    ${'no dialer auth info'} | ${async () => withHash}                                | ${async () => null}       | ${'no voximplant config'} | ${'red'}
+    ${'both'}                | ${async () => withHash}                                | ${async () => dialerAuth} | ${'Disconnected'}         | ${'red'}
   `('shows the dialer status with $case', async ({ authInfo, dialerAuthInfo, text, color }) => {
     await openProfile({ authInfo, dialerAuthInfo });
     await screen.findByText('Update your profile');
@@ -252,7 +281,9 @@ describe('ProfilePage', () => {
     expect(subscriptions.map((r) => (r.value as { closed: boolean }).closed)).toEqual([true]);
     screen.unmount();
 
-    const noHash = await openProfile({ authInfo: async () => new AuthInfo(null, null, [], [], false) });
+    const noHash = await openProfile({
+      authInfo: async () => new AuthInfo(null, null, [], [], false),
+    });
     await screen.findByText('no dialer hash');
     act(() => noHash.platform.voip.client?.setState('loggedIn'));
     expect(screen.queryByText('LoggedIn')).toBeNull();

@@ -61,7 +61,11 @@ type Switch = 'callFeedback' | 'callerId' | 'contactLookup';
 const SWITCHES: readonly { key: Switch; label: string; pref: string }[] = [
   { key: 'callFeedback', label: 'Ask call feedback', pref: PrefKeys.callFeedbackEnabled },
   { key: 'callerId', label: 'Enable caller identification', pref: PrefKeys.callerIdEnabled },
-  { key: 'contactLookup', label: 'Search contact in phone book', pref: PrefKeys.contactLookupEnabled },
+  {
+    key: 'contactLookup',
+    label: 'Search contact in phone book',
+    pref: PrefKeys.contactLookupEnabled,
+  },
 ];
 
 const OVERLAY_HINT =
@@ -81,7 +85,12 @@ class ProfileState {
   _profileLoaded = false;
   _profile: Profile | null = null;
   saveOnLeave = false;
-  valid: Record<Field, boolean> = { firstName: false, lastName: false, email: false, phoneNumber: false };
+  valid: Record<Field, boolean> = {
+    firstName: false,
+    lastName: false,
+    email: false,
+    phoneNumber: false,
+  };
   switches: Record<Switch, boolean> = { callFeedback: true, callerId: true, contactLookup: true };
   overlayGranted: boolean | null = null;
   authInfo: AuthInfo | null = null;
@@ -324,7 +333,12 @@ function DialerStatus({ state }: { state: ProfileState }) {
  * Reads the auth info, the dialer auth info and the VoIP client state one after the other and
  * keeps them together; then follows the client state. A failure leaves all three unset.
  */
-async function loadDialerStatus(ctx: AppContext, state: ProfileState, setStateSafe: SetStateSafe, log: Logger) {
+async function loadDialerStatus(
+  ctx: AppContext,
+  state: ProfileState,
+  setStateSafe: SetStateSafe,
+  log: Logger,
+) {
   try {
     const authInfo = await ctx.api.getAuthInfo();
     const dialerAuthInfo = await ctx.api.getDialerAuthInfo();
@@ -350,7 +364,12 @@ function _listenCientState(ctx: AppContext, state: ProfileState, setStateSafe: S
   );
 }
 
-async function loadSwitches(ctx: AppContext, state: ProfileState, setStateSafe: SetStateSafe, log: Logger) {
+async function loadSwitches(
+  ctx: AppContext,
+  state: ProfileState,
+  setStateSafe: SetStateSafe,
+  log: Logger,
+) {
   setStateSafe(() => {
     state.overlayGranted = overlayGranted(ctx);
   });
@@ -367,7 +386,12 @@ async function loadSwitches(ctx: AppContext, state: ProfileState, setStateSafe: 
   }
 }
 
-async function _loadProfile(ctx: AppContext, state: ProfileState, setStateSafe: SetStateSafe, close: () => void) {
+async function _loadProfile(
+  ctx: AppContext,
+  state: ProfileState,
+  setStateSafe: SetStateSafe,
+  close: () => void,
+) {
   try {
     const name = await ctx.platform.appVersion.version();
     const build = await ctx.platform.appVersion.buildNumber();
@@ -380,7 +404,11 @@ async function _loadProfile(ctx: AppContext, state: ProfileState, setStateSafe: 
       state.version = { name, build };
     });
   } catch (e) {
-    ctx.analytics.logErrorToAnalytics(e, e instanceof Error ? e.stack : undefined, 'Failed to load profile');
+    ctx.analytics.logErrorToAnalytics(
+      e,
+      e instanceof Error ? e.stack : undefined,
+      'Failed to load profile',
+    );
     close();
     showMessage('Failed to load profile');
   }
@@ -394,7 +422,11 @@ async function _commitProfile(ctx: AppContext, state: ProfileState): Promise<boo
     await ctx.api.setProfile(profile);
     return true;
   } catch (e) {
-    ctx.analytics.logErrorToAnalytics(e, e instanceof Error ? e.stack : undefined, 'Failed save profile');
+    ctx.analytics.logErrorToAnalytics(
+      e,
+      e instanceof Error ? e.stack : undefined,
+      'Failed save profile',
+    );
     showMessage('Failed save profile');
     return false;
   }

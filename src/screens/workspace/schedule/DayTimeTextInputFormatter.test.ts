@@ -31,11 +31,14 @@ describe('DayTimeTextInputFormatter', () => {
     ${'9:'}   | ${'9:'}    | ${2}   | ${0}
     ${'9:30'} | ${'9:30'}  | ${4}   | ${1}
     ${':'}    | ${':'}     | ${1}   | ${0}
-  `('typing $keys shows $text with the cursor at $cursor', ({ keys, text, cursor, completions }) => {
-    const result = typeKeys(keys);
-    expect(result.value).toEqual(at(text, cursor));
-    expect(result.completions).toBe(completions);
-  });
+  `(
+    'typing $keys shows $text with the cursor at $cursor',
+    ({ keys, text, cursor, completions }) => {
+      const result = typeKeys(keys);
+      expect(result.value).toEqual(at(text, cursor));
+      expect(result.completions).toBe(completions);
+    },
+  );
 
   it('keeps a typed hour as it is while the cursor is before the second position', () => {
     expect(typeKeys('1', at('5', 0)).value).toEqual(at('15', 1));

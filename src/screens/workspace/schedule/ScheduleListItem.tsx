@@ -23,7 +23,13 @@ export function intervalText(record: ScheduleRecord): string {
 }
 
 /** One interval of the schedule: its weekday, its times and a delete button (no confirmation). */
-export function ScheduleListItem({ record, onDelete }: { record: ScheduleRecord; onDelete: () => void }) {
+export function ScheduleListItem({
+  record,
+  onDelete,
+}: {
+  record: ScheduleRecord;
+  onDelete: () => void;
+}) {
   const day = _getShortDayName(record.day);
   const times = intervalText(record);
   return (

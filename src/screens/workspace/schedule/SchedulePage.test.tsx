@@ -42,7 +42,8 @@ async function openFrom(
   return { ctx, sent, closed };
 }
 
-const rows = () => screen.queryAllByLabelText(/^Delete /).map((b) => b.props.accessibilityLabel as string);
+const rows = () =>
+  screen.queryAllByLabelText(/^Delete /).map((b) => b.props.accessibilityLabel as string);
 
 async function typeTimes(start: string, end: string) {
   const user = userEvent.setup();
@@ -148,7 +149,9 @@ describe('SchedulePage', () => {
       closeDialog();
       // Nothing added; the typed texts stay.
       expect(rows()).toHaveLength(schedule.length);
-      expect(screen.getByTestId('schedule-end').props.value).toBe(end ? `${end.slice(0, 2)}:${end.slice(2)}` : '');
+      expect(screen.getByTestId('schedule-end').props.value).toBe(
+        end ? `${end.slice(0, 2)}:${end.slice(2)}` : '',
+      );
 
       act(() => {
         fireEvent.press(screen.getByText('Save and Exit'));

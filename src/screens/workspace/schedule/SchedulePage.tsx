@@ -17,11 +17,7 @@ import type { AppContext } from '@/app/AppContext';
 import { classLogger } from '@/app/log';
 import { Navigation } from '@/app/navigation';
 import { colors } from '@/app/theme';
-import {
-  ScheduleRecord,
-  ScheduleRecordDay,
-  ScheduleRecordDayValues,
-} from '@/data/model/schedule';
+import { ScheduleRecord, ScheduleRecordDay, ScheduleRecordDayValues } from '@/data/model/schedule';
 import { MainMenu } from '@/screens/workspace/AppBarMainActions';
 import { SaveAndExitButton, WorkspaceSubPage } from '@/screens/workspace/WorkspaceSubPage';
 import { showBottomSheet, showMessage } from '@/ui/Dialogs';
@@ -45,7 +41,8 @@ function readTime(text: string): { hour: number; minute: number } {
 /** Where the cursor is after the edit from `before` to `after`: behind the changed characters. */
 function cursorAfterEdit(before: string, after: string): number {
   let prefix = 0;
-  while (prefix < before.length && prefix < after.length && before[prefix] === after[prefix]) prefix++;
+  while (prefix < before.length && prefix < after.length && before[prefix] === after[prefix])
+    prefix++;
   let suffix = 0;
   while (
     suffix < before.length - prefix &&
