@@ -49,7 +49,10 @@ export interface PhoneHarness {
   sim: Simulator;
   /** A phone connected to the service (waits until its socket is open). */
   phone(options?: { storage?: MemoryStorage; visible?: boolean }): Promise<TestPhone>;
-  /** A control API call; answers status and JSON body. */
+  /**
+   * A control API call; answers status and JSON body. The body is `any` on purpose: tests read the
+   * control API's answers field by field and assert on them.
+   */
   control(
     method: 'GET' | 'POST',
     path: string,
