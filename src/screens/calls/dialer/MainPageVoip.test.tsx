@@ -239,6 +239,19 @@ describe('"Call"', () => {
     expect(reportedErrors(kit.platform).join('\n')).toContain('Failed to connect');
   });
 
+  it('pressed twice quickly opens one call screen and places one call', async () => {
+    const kit = setupCallScreens();
+    await storeVoipCredentials(kit.ctx);
+    await openDialer(kit);
+    fireEvent.changeText(screen.getByTestId('dialer-number'), '+49 30 1234567');
+    fireEvent.press(screen.getByText('Call'));
+    fireEvent.press(screen.getByText('Call'));
+    await settle();
+
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+    expect(kit.client.ops('call').map(([number]) => number)).toEqual(['49301234567']);
+  });
+
   it('checks the raw text: a field of letters alone calls the cleaned, empty number', async () => {
     const kit = setupCallScreens();
     await storeVoipCredentials(kit.ctx);

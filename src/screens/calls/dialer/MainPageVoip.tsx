@@ -66,6 +66,8 @@ class DialerPageState {
   country: Country | null = null;
   /** The host's contact name for the number the dialer was opened with. */
   contactName: string | null = null;
+  /** A press of "Call" is logging in or opening the call screen; another press waits for it. */
+  placingCall = false;
 
   constructor(number: string) {
     this.callToController = new TextEditingController(number);
@@ -184,21 +186,28 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
   log(`build state: ${state}`);
 
   const makeCall = async () => {
+    // Two quick presses would open two call screens, the second failing at once.
+    if (page.placingCall) return;
     ctx.analytics.reportEvent('MakeOutgoingCall');
     const text = callToController.text;
     if (text === '') {
       showMessage('The number is empty');
       return;
     }
+    setStateSafe(() => (page.placingCall = true));
     try {
-      await ctx.authService.login();
-    } catch (e) {
-      ctx.analytics.logErrorToAnalytics(e);
-      showMessage('Authorization failed');
-      return;
+      try {
+        await ctx.authService.login();
+      } catch (e) {
+        ctx.analytics.logErrorToAnalytics(e);
+        showMessage('Authorization failed');
+        return;
+      }
+      numberFocus.unfocus();
+      await NavigationHelper.pushToActiveCall(PhoneNumber.cleanNumber(text));
+    } finally {
+      setStateSafe(() => (page.placingCall = false));
     }
-    numberFocus.unfocus();
-    await NavigationHelper.pushToActiveCall(PhoneNumber.cleanNumber(text));
   };
 
   const messageStr = () => {
