@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { StubConfig } from './config';
-import type { Fault, FaultSpec, Faults } from './faults';
+import type { Fault, FaultOrder, Faults } from './faults';
 import type { CallContact } from './fixture';
 import { fail, isObject, jsonBody } from './http';
 import type { Journal, JournalFilter } from './journal';
@@ -33,8 +33,8 @@ export class StubControl {
   }
 
   /** Injects a fault; throws a `TypeError` with the reason when the fault description is not valid. */
-  setFault(spec: FaultSpec): Fault {
-    return this.faults.add(spec);
+  setFault(wanted: FaultOrder): Fault {
+    return this.faults.add(wanted);
   }
 
   removeFault(id: number): boolean {
@@ -102,7 +102,7 @@ export function controlApi(
       if (!parsed.ok) return fail(reply, 400, parsed.reason);
       if (!isObject(parsed.value)) return fail(reply, 400, 'the body must be a fault object');
       try {
-        return control.setFault(parsed.value as unknown as FaultSpec);
+        return control.setFault(parsed.value as unknown as FaultOrder);
       } catch (e) {
         return fail(reply, 400, (e as Error).message);
       }

@@ -1,5 +1,5 @@
 /** A fault injected into the answers of one path. */
-export interface FaultSpec {
+export interface FaultOrder {
   /** The path below the API's base ("/auth/info") or the whole path ("/api/v1/dialer-app/auth/info"). */
   path: string;
   /** Only requests of this method; all methods when absent. */
@@ -16,7 +16,7 @@ export interface FaultSpec {
   times?: number;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultOrder {
   id: number;
   /** How many requests it has shaped so far. */
   hits: number;
@@ -24,27 +24,27 @@ export interface Fault extends FaultSpec {
 
 export const MALFORMED_BODY = '{"this is": not json';
 
-function validate(spec: FaultSpec): string | null {
-  if (typeof spec.path !== 'string' || !spec.path.startsWith('/'))
+function validate(wanted: FaultOrder): string | null {
+  if (typeof wanted.path !== 'string' || !wanted.path.startsWith('/'))
     return '"path" must be a text starting with "/"';
-  if (spec.method !== undefined && typeof spec.method !== 'string')
+  if (wanted.method !== undefined && typeof wanted.method !== 'string')
     return '"method" must be a text';
-  if (spec.delayMs !== undefined && !(Number.isInteger(spec.delayMs) && spec.delayMs >= 0)) {
+  if (wanted.delayMs !== undefined && !(Number.isInteger(wanted.delayMs) && wanted.delayMs >= 0)) {
     return '"delayMs" must be a non-negative integer';
   }
   if (
-    spec.status !== undefined &&
-    !(Number.isInteger(spec.status) && spec.status >= 100 && spec.status <= 599)
+    wanted.status !== undefined &&
+    !(Number.isInteger(wanted.status) && wanted.status >= 100 && wanted.status <= 599)
   ) {
     return '"status" must be an HTTP status code';
   }
-  if (spec.body !== undefined && typeof spec.body !== 'string') return '"body" must be a text';
-  if (spec.malformed !== undefined && typeof spec.malformed !== 'boolean')
+  if (wanted.body !== undefined && typeof wanted.body !== 'string') return '"body" must be a text';
+  if (wanted.malformed !== undefined && typeof wanted.malformed !== 'boolean')
     return '"malformed" must be a boolean';
-  if (spec.times !== undefined && !(Number.isInteger(spec.times) && spec.times > 0)) {
+  if (wanted.times !== undefined && !(Number.isInteger(wanted.times) && wanted.times > 0)) {
     return '"times" must be a positive integer';
   }
-  if (spec.delayMs === undefined && spec.status === undefined && !spec.malformed) {
+  if (wanted.delayMs === undefined && wanted.status === undefined && !wanted.malformed) {
     return 'a fault needs "delayMs", "status" or "malformed"';
   }
   return null;
@@ -56,12 +56,12 @@ export class Faults {
   private nextId = 1;
 
   /** Adds a fault; throws a `TypeError` with the reason when the fault description is not valid. */
-  add(spec: FaultSpec): Fault {
-    const reason = validate(spec);
+  add(wanted: FaultOrder): Fault {
+    const reason = validate(wanted);
     if (reason) throw new TypeError(reason);
     const fault: Fault = {
-      ...spec,
-      method: spec.method?.toUpperCase(),
+      ...wanted,
+      method: wanted.method?.toUpperCase(),
       id: this.nextId++,
       hits: 0,
     };

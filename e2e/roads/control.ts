@@ -136,14 +136,14 @@ export class Control {
     return found;
   }
 
-  fault(spec: {
+  fault(wanted: {
     path: string;
     method?: string;
     status?: number;
     times?: number;
     delayMs?: number;
   }) {
-    return this.call<{ id: number }>('POST', '/faults', spec);
+    return this.call<{ id: number }>('POST', '/faults', wanted);
   }
 
   journal(filter: { route?: string; method?: string; api?: string } = {}): Promise<JournalEntry[]> {

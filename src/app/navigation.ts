@@ -3,7 +3,7 @@ import {
   StackActions,
   createNavigationContainerRef,
 } from '@react-navigation/native';
-import type { RoutesFactory, RouteSpec } from './routes/routeFactories';
+import type { RoutesFactory, ResolvedRoute } from './routes/routeFactories';
 
 export interface RouteParams {
   argument?: unknown;
@@ -23,11 +23,11 @@ export function installRoutesFactory(factory: RoutesFactory | null): void {
   routesFactory = factory;
 }
 
-function resolve(name: string, argument: unknown): RouteSpec {
+function resolve(name: string, argument: unknown): ResolvedRoute {
   if (!routesFactory) throw new Error('No route factory installed');
-  const spec = routesFactory({ name, argument });
-  if (!spec) throw new Error(`Could not find a generator for route "${name}"`);
-  return spec;
+  const route = routesFactory({ name, argument });
+  if (!route) throw new Error(`Could not find a generator for route "${name}"`);
+  return route;
 }
 
 function requireNavigator() {
@@ -53,24 +53,24 @@ export const Navigation = {
 
   push(name: string, argument?: unknown): void {
     const nav = requireNavigator();
-    const spec = resolve(name, argument);
-    nav.dispatch(StackActions.push(spec.name, { argument: spec.argument }));
+    const route = resolve(name, argument);
+    nav.dispatch(StackActions.push(route.name, { argument: route.argument }));
   },
 
   pushReplacement(name: string, argument?: unknown): void {
     const nav = requireNavigator();
-    const spec = resolve(name, argument);
-    nav.dispatch(StackActions.replace(spec.name, { argument: spec.argument }));
+    const route = resolve(name, argument);
+    nav.dispatch(StackActions.replace(route.name, { argument: route.argument }));
   },
 
   /** Pushes the route after removing every other route. */
   pushAndRemoveAll(name: string, argument?: unknown): void {
     const nav = requireNavigator();
-    const spec = resolve(name, argument);
+    const route = resolve(name, argument);
     nav.dispatch(
       CommonActions.reset({
         index: 0,
-        routes: [{ name: spec.name, params: { argument: spec.argument } }],
+        routes: [{ name: route.name, params: { argument: route.argument } }],
       }),
     );
   },
@@ -97,9 +97,9 @@ export const Navigation = {
     const nav = requireNavigator();
     const state = nav.getRootState();
     if (!state?.routes.some((r) => r.key === key)) return;
-    const spec = resolve(name, argument);
+    const route = resolve(name, argument);
     nav.dispatch({
-      ...StackActions.replace(spec.name, { argument: spec.argument }),
+      ...StackActions.replace(route.name, { argument: route.argument }),
       source: key,
       target: state.key,
     });

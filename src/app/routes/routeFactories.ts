@@ -8,13 +8,13 @@ export interface RouteSettings {
 }
 
 /** What a factory gives for a request: the screen to show and how it is presented. */
-export interface RouteSpec {
+export interface ResolvedRoute {
   name: string;
   argument: unknown;
   presentation: 'page' | 'fullScreenDialog';
 }
 
-export type RoutesFactory = (settings: RouteSettings) => RouteSpec | null;
+export type RoutesFactory = (settings: RouteSettings) => ResolvedRoute | null;
 
 const MAIN_ROUTES = [
   AppRoutes.main,
