@@ -43,10 +43,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /**
  * Closes the platform's autofill session for the form and the keyboard with it, so the platform
  * may offer to save the credentials. React Native commits autofill when the fields lose focus.
@@ -118,11 +114,7 @@ export function LoginPage(_props: RouteScreenProps) {
       // The address goes as typed: the service decides what it accepts.
       await ctx.api.reset(email);
     } catch (error) {
-      ctx.analytics.logErrorToAnalytics(
-        error,
-        stackOf(error),
-        'Password restoration request failed',
-      );
+      ctx.analytics.logErrorToAnalytics(error, undefined, 'Password restoration request failed');
       setStateSafe(() => {
         f.busy = false;
       });
@@ -292,7 +284,7 @@ async function failedLogin(ctx: AppContext, error: unknown, clearBusy: () => voi
   } catch {
     // Signing in failed already; a failed clean-up changes nothing for the agent.
   }
-  ctx.analytics.logErrorToAnalytics(error, stackOf(error), 'Login failed');
+  ctx.analytics.logErrorToAnalytics(error, undefined, 'Login failed');
   clearBusy();
   const config = await ctx.appConfig.get();
   showMessage(config.testMode ? `Login failed: ${errorText(error)}` : 'Login failed');

@@ -147,11 +147,7 @@ export function CallFeedbackPage({ description }: { description: FeedbackDescrip
       await ctx.api.setCallFeedback(body);
       return true;
     } catch (e) {
-      ctx.analytics.logErrorToAnalytics(
-        e,
-        e instanceof Error ? e.stack : undefined,
-        FAILED_SEND_FEEDBACK_TEXT,
-      );
+      ctx.analytics.logErrorToAnalytics(e, undefined, FAILED_SEND_FEEDBACK_TEXT);
       showMessage(FAILED_SEND_FEEDBACK_TEXT);
       return false;
     }

@@ -17,7 +17,7 @@ export function showFeedbackDialog(ctx: AppContext, payload: string): void {
   try {
     description = decodeFeedbackDescription(payload);
   } catch (e) {
-    ctx.analytics.logErrorToAnalytics(e, e instanceof Error ? e.stack : undefined);
+    ctx.analytics.logErrorToAnalytics(e);
     return;
   }
   showDialog(() => (

@@ -241,7 +241,7 @@ async function updateAuthInfo(
     await _refreshDialerAuth(ctx, dialerAuthInfo?.voxImplantInfo ?? null);
     authInfoStream(ctx).next(info);
   } catch (e) {
-    ctx.analytics.logErrorToAnalytics(e, e instanceof Error ? e.stack : undefined);
+    ctx.analytics.logErrorToAnalytics(e);
   }
 }
 

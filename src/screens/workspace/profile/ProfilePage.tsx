@@ -404,11 +404,7 @@ async function _loadProfile(
       state.version = { name, build };
     });
   } catch (e) {
-    ctx.analytics.logErrorToAnalytics(
-      e,
-      e instanceof Error ? e.stack : undefined,
-      'Failed to load profile',
-    );
+    ctx.analytics.logErrorToAnalytics(e, undefined, 'Failed to load profile');
     close();
     showMessage('Failed to load profile');
   }
@@ -422,11 +418,7 @@ async function _commitProfile(ctx: AppContext, state: ProfileState): Promise<boo
     await ctx.api.setProfile(profile);
     return true;
   } catch (e) {
-    ctx.analytics.logErrorToAnalytics(
-      e,
-      e instanceof Error ? e.stack : undefined,
-      'Failed save profile',
-    );
+    ctx.analytics.logErrorToAnalytics(e, undefined, 'Failed save profile');
     showMessage('Failed save profile');
     return false;
   }

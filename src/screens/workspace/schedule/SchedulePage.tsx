@@ -260,7 +260,7 @@ async function loadSchedule(ctx: AppContext, state: ScheduleState, setStateSafe:
       state._resetSelectedDay();
     });
   } catch (e) {
-    ctx.analytics.logErrorToAnalytics(e, e instanceof Error ? e.stack : undefined);
+    ctx.analytics.logErrorToAnalytics(e);
     setStateSafe(() => {
       state.errorText = LOAD_FAILED;
     });
