@@ -10,6 +10,7 @@ import type {
   VoipClient,
   VoipEndpoint,
 } from '@/platform/ports/Voip';
+import { callContactName } from '@/data/model/callContact';
 import { VOIP_CLIENT_CONFIG } from '../AuthService';
 import {
   type AudioDeviceEvent,
@@ -20,7 +21,6 @@ import {
   type CallContactInfo,
   type CallEvent,
   CallState,
-  contactNameOf,
   OnCallContactInfo,
   OnConnectedCallEvent,
   OnDisconnectedCallEvent,
@@ -253,7 +253,7 @@ export class CallService {
         this._log('_onIncomingCall: the call ended during the contact lookup');
         return;
       }
-      const contactName = contactNameOf(this._callContactInfo);
+      const contactName = callContactName(this._callContactInfo);
       this._log(`contact name:  ${contactName}`);
       this._send(
         new OnIncomingCallEvent(

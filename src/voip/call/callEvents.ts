@@ -1,5 +1,5 @@
 /** What happens to the current call, broadcast by `CallService` on its call events stream. */
-import { callContactName, type CallContactInfo } from '@/data/model/callContact';
+import type { CallContactInfo } from '@/data/model/callContact';
 
 export type { CallContactInfo };
 
@@ -85,6 +85,3 @@ export class OnCallContactInfo extends CallEvent {
     return `OnCallContactInfo(contactInfo: ${JSON.stringify(this.contactInfo)})`;
   }
 }
-
-/** The lead's name in a call contact record ("contact" → "contactName"), if it has one. */
-export const contactNameOf = callContactName;

@@ -5,8 +5,8 @@ import { isScreenOn } from '@/app/hostChannels';
 import { contextLogger, type Logger } from '@/app/log';
 import type { Platform } from '@/platform/Platform';
 import type { BackgroundMessageHandler, PushMessage } from '@/platform/ports/PushMessaging';
+import { callContactName } from '@/data/model/callContact';
 import {
-  contactNameOf,
   OnCallContactInfo,
   OnDisconnectedCallEvent,
   OnFailedCallEvent,
@@ -257,7 +257,7 @@ export class FcmService {
           untilContact.unsubscribe();
         } else if (event instanceof OnCallContactInfo) {
           untilContact.unsubscribe();
-          const name = contactNameOf(event.contactInfo) ?? displayName;
+          const name = callContactName(event.contactInfo) ?? displayName;
           _log(`got contact name: ${name}`);
           helper
             .displayIncomingCallNotification(`from ${name}`, payload, false)

@@ -9,7 +9,7 @@ import type { RouteScreenProps } from '@/app/routes/routeTable';
 import { colors } from '@/app/theme';
 import { useBlocListener, useRouteBloc } from '@/lib/bloc/hooks';
 import { Widgets } from '@/ui/Widgets';
-import { contactNameOf } from '@/voip/call/callEvents';
+import { callContactName } from '@/data/model/callContact';
 import { IncomingCallBloc, IncomingCallEvent, IncomingCallState } from './IncomingCallBloc';
 import { useMountEffect } from '@/lib/useMountEffect';
 
@@ -42,7 +42,7 @@ export function IncomingCallPage({ argument }: RouteScreenProps) {
     if (bloc.state !== IncomingCallState.callIncoming) onState(bloc.state);
   });
 
-  const caller = contactNameOf(ctx.callService.callContactInfo) ?? argument.callerName;
+  const caller = callContactName(ctx.callService.callContactInfo) ?? argument.callerName;
 
   return (
     <SafeAreaView style={styles.page}>
