@@ -9,6 +9,7 @@ import {
   originOf,
   rules,
   type JsonObject,
+  type Rule,
 } from './http';
 import type { StubServices } from './services';
 
@@ -95,6 +96,21 @@ export function leadsApi(services: StubServices, env: Environment) {
     return agent;
   }
 
+  /** The JSON object body that fits the shape; otherwise answers 400 with the reason and gives null. */
+  function bodyOf(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    shape: Record<string, Rule>,
+  ): JsonObject | null {
+    const parsed = jsonBody(request);
+    const body = parsed.ok ? objectBody(parsed.value, shape) : parsed;
+    if (!body.ok) {
+      fail(reply, 400, body.reason);
+      return null;
+    }
+    return body.value;
+  }
+
   function basicOk(request: FastifyRequest, reply: FastifyReply): boolean {
     const problem = basicAuthProblem(request, config);
     if (problem) fail(reply, 401, problem);
@@ -104,22 +120,20 @@ export function leadsApi(services: StubServices, env: Environment) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post('/auth/login', async (request, reply) => {
       if (!basicOk(request, reply)) return reply;
-      const parsed = jsonBody(request);
-      if (!parsed.ok) return fail(reply, 400, parsed.reason);
-      const body = objectBody(parsed.value, {
+      const body = bodyOf(request, reply, {
         email: rules.nonEmptyText,
         password: rules.text,
         push_token: rules.textOrNull,
         platform: rules.nonEmptyText,
         iosPushkitToken: rules.textOrNull,
       });
-      if (!body.ok) return fail(reply, 400, body.reason);
-      const email = body.value.email as string;
+      if (!body) return reply;
+      const email = body.email as string;
       const agent = state.agent(email);
-      if (!agent || agent.password !== body.value.password || !agent.environments.includes(env)) {
+      if (!agent || agent.password !== body.password || !agent.environments.includes(env)) {
         return fail(reply, 401, 'wrong e-mail or password');
       }
-      const pushToken = body.value.push_token as string | null;
+      const pushToken = body.push_token as string | null;
       if (pushToken !== null) {
         state.pushTokens.set(email, {
           fcmToken: pushToken,
@@ -137,26 +151,22 @@ export function leadsApi(services: StubServices, env: Environment) {
 
     app.post('/auth/reset', async (request, reply) => {
       if (!basicOk(request, reply)) return reply;
-      const parsed = jsonBody(request);
-      if (!parsed.ok) return fail(reply, 400, parsed.reason);
-      const body = objectBody(parsed.value, { email: rules.nonEmptyText });
-      if (!body.ok) return fail(reply, 400, body.reason);
-      state.resetRequests.push(body.value.email as string);
+      const body = bodyOf(request, reply, { email: rules.nonEmptyText });
+      if (!body) return reply;
+      state.resetRequests.push(body.email as string);
       // The same answer for unknown addresses: the service does not tell which accounts exist.
       return { status: 'ok' };
     });
 
     app.post('/auth/refresh-token', async (request, reply) => {
       if (!basicOk(request, reply)) return reply;
-      const parsed = jsonBody(request);
-      if (!parsed.ok) return fail(reply, 400, parsed.reason);
-      const body = objectBody(parsed.value, {
+      const body = bodyOf(request, reply, {
         email: rules.nonEmptyText,
         refresh_token: rules.nonEmptyText,
       });
-      if (!body.ok) return fail(reply, 400, body.reason);
-      const email = body.value.email as string;
-      if (!tokens.checkRefresh(body.value.refresh_token as string, email, env)) {
+      if (!body) return reply;
+      const email = body.email as string;
+      if (!tokens.checkRefresh(body.refresh_token as string, email, env)) {
         return fail(reply, 401, 'refresh token not valid');
       }
       return { access_token: tokens.issueAccess(email, env) };
@@ -165,16 +175,14 @@ export function leadsApi(services: StubServices, env: Environment) {
     app.post('/push/tokens', async (request, reply) => {
       const agent = agentOf(request, reply);
       if (!agent) return reply;
-      const parsed = jsonBody(request);
-      if (!parsed.ok) return fail(reply, 400, parsed.reason);
-      const body = objectBody(parsed.value, {
+      const body = bodyOf(request, reply, {
         fcmToken: rules.textOrNull,
         iosVoipToken: rules.textOrNull,
       });
-      if (!body.ok) return fail(reply, 400, body.reason);
+      if (!body) return reply;
       state.pushTokens.set(agent.email, {
-        fcmToken: body.value.fcmToken as string | null,
-        iosVoipToken: body.value.iosVoipToken as string | null,
+        fcmToken: body.fcmToken as string | null,
+        iosVoipToken: body.iosVoipToken as string | null,
         env,
         at: Date.now(),
       });
@@ -184,10 +192,8 @@ export function leadsApi(services: StubServices, env: Environment) {
     app.post<{ Params: { id: string } }>('/push/:id/received', async (request, reply) => {
       const agent = agentOf(request, reply);
       if (!agent) return reply;
-      const parsed = jsonBody(request);
-      if (!parsed.ok) return fail(reply, 400, parsed.reason);
-      const body = objectBody(parsed.value, {});
-      if (!body.ok) return fail(reply, 400, body.reason);
+      const body = bodyOf(request, reply, {});
+      if (!body) return reply;
       const list = state.receivedPushes.get(agent.email) ?? [];
       list.push(request.params.id);
       state.receivedPushes.set(agent.email, list);
@@ -209,9 +215,7 @@ export function leadsApi(services: StubServices, env: Environment) {
     app.put('/profile', async (request, reply) => {
       const agent = agentOf(request, reply);
       if (!agent) return reply;
-      const parsed = jsonBody(request);
-      if (!parsed.ok) return fail(reply, 400, parsed.reason);
-      const body = objectBody(parsed.value, {
+      const body = bodyOf(request, reply, {
         firstName: rules.nonEmptyText,
         lastName: rules.nonEmptyText,
         email: rules.nonEmptyText,
@@ -219,8 +223,8 @@ export function leadsApi(services: StubServices, env: Environment) {
         languages: rules.optionalTextList,
         position: rules.optionalTextOrNull,
       });
-      if (!body.ok) return fail(reply, 400, body.reason);
-      const v = body.value;
+      if (!body) return reply;
+      const v = body;
       const profile: FixtureProfile = {
         firstName: v.firstName as string,
         lastName: v.lastName as string,
@@ -254,21 +258,17 @@ export function leadsApi(services: StubServices, env: Environment) {
     app.put('/status', async (request, reply) => {
       const agent = agentOf(request, reply);
       if (!agent) return reply;
-      const parsed = jsonBody(request);
-      if (!parsed.ok) return fail(reply, 400, parsed.reason);
-      const body = objectBody(parsed.value, { isActive: rules.boolean });
-      if (!body.ok) return fail(reply, 400, body.reason);
+      const body = bodyOf(request, reply, { isActive: rules.boolean });
+      if (!body) return reply;
       // The app caches this same value as its status, and reads it back as "busy" of the auth info.
-      agent.busy = body.value.isActive as boolean;
+      agent.busy = body.isActive as boolean;
       return {};
     });
 
     app.post('/register-feedback', async (request, reply) => {
       const agent = agentOf(request, reply);
       if (!agent) return reply;
-      const parsed = jsonBody(request);
-      if (!parsed.ok) return fail(reply, 400, parsed.reason);
-      const body = objectBody(parsed.value, {
+      const body = bodyOf(request, reply, {
         callId: rules.present,
         outcome: rules.nonEmptyText,
         outcomeType: rules.oneOf('negative', 'neutral', 'positive'),
@@ -282,8 +282,8 @@ export function leadsApi(services: StubServices, env: Environment) {
             : 'must be an object of texts',
         comment: rules.text,
       });
-      if (!body.ok) return fail(reply, 400, body.reason);
-      state.feedback.push({ email: agent.email, body: body.value, at: Date.now() });
+      if (!body) return reply;
+      state.feedback.push({ email: agent.email, body, at: Date.now() });
       return {};
     });
   };
