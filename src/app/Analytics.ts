@@ -1,11 +1,8 @@
 import type { AppContext } from './AppContext';
+import { stackOf } from '@/lib/stackOf';
 
 function currentStack(): string {
   return new Error().stack ?? '';
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /**

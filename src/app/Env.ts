@@ -1,4 +1,5 @@
 import type { AppContext } from './AppContext';
+import { stackOf } from '@/lib/stackOf';
 
 export const ENV_ASSET = '.env.json';
 
@@ -24,7 +25,7 @@ export class Env {
       }
       this.env = parsed as Record<string, unknown>;
     } catch (e) {
-      this.ctx.analytics.logErrorToAnalytics(e, e instanceof Error ? e.stack : undefined);
+      this.ctx.analytics.logErrorToAnalytics(e, stackOf(e));
       this.env = {};
     }
     this.loaded = true;

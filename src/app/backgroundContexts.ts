@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform/Platform';
 import { createAppContext, type AppContext } from './AppContext';
 import { zoneHandler } from './zoneHandler';
+import { stackOf } from '@/lib/stackOf';
 
 /** The background contexts: the push handler's and the notification actions' handler's. */
 export type BackgroundKind = 'push' | 'notification';
@@ -10,8 +11,7 @@ const contexts = new WeakMap<Platform, Map<BackgroundKind, AppContext>>();
 /** Errors that nobody awaits in a background context go where the interface's error zone sends them. */
 function installUnobservedHandler(ctx: AppContext): void {
   const handler = zoneHandler(ctx);
-  ctx.unobservedErrorHandler = (error) =>
-    handler(error, error instanceof Error ? error.stack : undefined);
+  ctx.unobservedErrorHandler = (error) => handler(error, stackOf(error));
 }
 
 /**

@@ -1,12 +1,12 @@
+import { stackOf } from '@/lib/stackOf';
+
 export type ZoneHandler = (error: unknown, stack: string | undefined) => void;
 
 /** Errors nobody caught: on React Native the global handler and unhandled promise rejections. */
 export function installErrorZone(handler: ZoneHandler): void {
   const utils = (globalThis as { ErrorUtils?: { setGlobalHandler(h: (e: unknown) => void): void } })
     .ErrorUtils;
-  utils?.setGlobalHandler((error) =>
-    handler(error, error instanceof Error ? error.stack : undefined),
-  );
+  utils?.setGlobalHandler((error) => handler(error, stackOf(error)));
   const hermes = (
     globalThis as {
       HermesInternal?: {
@@ -19,6 +19,6 @@ export function installErrorZone(handler: ZoneHandler): void {
   ).HermesInternal;
   hermes?.enablePromiseRejectionTracker?.({
     allRejections: true,
-    onUnhandled: (_id, error) => handler(error, error instanceof Error ? error.stack : undefined),
+    onUnhandled: (_id, error) => handler(error, stackOf(error)),
   });
 }

@@ -11,6 +11,7 @@ import { SimpleBlocDelegate } from './SimpleBlocDelegate';
 import { createStartupServices } from './startupServices';
 import { colors } from './theme';
 import { zoneHandler } from './zoneHandler';
+import { stackOf } from '@/lib/stackOf';
 
 /** The first route: the greeting until it was shown, then the main page when signed in. */
 export async function chooseInitialRoute(ctx: AppContext): Promise<string> {
@@ -30,8 +31,7 @@ export async function main(
   const ctx = createAppContext(platform, 'main');
   const handler = zoneHandler(ctx);
   installErrorZone(handler);
-  ctx.unobservedErrorHandler = (error) =>
-    handler(error, error instanceof Error ? error.stack : undefined);
+  ctx.unobservedErrorHandler = (error) => handler(error, stackOf(error));
   const log = mainLogger(ctx);
   try {
     log('main');
@@ -50,7 +50,7 @@ export async function main(
     runApp(<MyApp ctx={ctx} initialRoute={initialRoute} />);
     log('end');
   } catch (error) {
-    handler(error, error instanceof Error ? error.stack : undefined);
+    handler(error, stackOf(error));
   }
   return ctx;
 }

@@ -30,6 +30,7 @@ import { Profile } from './model/profile';
 import { ScheduleRecord } from './model/schedule';
 import { PrefKeys } from './preferences/PrefKeys';
 import { SpExtension, type Preferences } from './preferences/Preferences';
+import { stackOf } from '@/lib/stackOf';
 
 export const API_PATH = '/api/v1/dialer-app';
 
@@ -41,10 +42,6 @@ export interface ApiOptions {
 /** JSON text in which nested records are written through their `toJson`. */
 function encode(value: unknown): string {
   return JSON.stringify(value, (_key, v: unknown) => (isJSONAble(v) ? v.toJson() : v));
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { Observable, Subject } from 'rxjs';
+import { stackOf } from '@/lib/stackOf';
 
 export interface Transition<E, S> {
   currentState: S;
@@ -67,11 +68,7 @@ export abstract class Bloc<E, S> {
   }
 
   protected addError(error: unknown): void {
-    Bloc.observer?.onError(
-      this as Bloc<unknown, unknown>,
-      error,
-      error instanceof Error ? error.stack : undefined,
-    );
+    Bloc.observer?.onError(this as Bloc<unknown, unknown>, error, stackOf(error));
   }
 
   private emitFor(event: E, next: S): void {
