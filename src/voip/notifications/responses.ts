@@ -33,10 +33,6 @@ function log(ctx: AppContext): Logger {
   return contextLogger(ctx, 'NotificationHelper');
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 export function responseToMap(response: NotificationResponse): NotificationResponseMap {
   return {
     id: response.id,
@@ -119,7 +115,7 @@ function runOrQueue(ctx: AppContext, action: InitialRouting): void {
       try {
         action(pageCtx);
       } catch (e) {
-        pageCtx.analytics.logErrorToAnalytics(e, stackOf(e));
+        pageCtx.analytics.logErrorToAnalytics(e);
       }
     }),
   );
@@ -187,7 +183,7 @@ export async function onNotificationResponse(
         break;
     }
   } catch (e) {
-    ctx.analytics.logErrorToAnalytics(e, stackOf(e));
+    ctx.analytics.logErrorToAnalytics(e);
   }
 }
 

@@ -30,12 +30,8 @@ function log(ctx: AppContext): Logger {
   return contextLogger(ctx, 'FcmService');
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 function report(ctx: AppContext, error: unknown): void {
-  ctx.analytics.logErrorToAnalytics(error, stackOf(error));
+  ctx.analytics.logErrorToAnalytics(error);
 }
 
 /** The context's receive port for push data forwarded by the background handler. */

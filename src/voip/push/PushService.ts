@@ -3,10 +3,6 @@ import { moduleLogger, type Logger } from '@/app/log';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { MirvaneNotificationType } from '../notifications/MirvaneNotification';
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 function requiredText(data: Readonly<Record<string, string>>, key: string): string {
   const value = data[key];
   if (typeof value !== 'string') throw new TypeError(`The push has no text "${key}"`);
@@ -30,14 +26,14 @@ export class PushService {
     try {
       await this._onMirvaneMessage(data);
     } catch (e) {
-      this.ctx.analytics.logErrorToAnalytics(e, stackOf(e));
+      this.ctx.analytics.logErrorToAnalytics(e);
     }
     const msgId = data.msgId;
     if (msgId === undefined || msgId === null) return;
     try {
       await this.ctx.api.notifyPushRecieved(msgId);
     } catch (e) {
-      this.ctx.analytics.logErrorToAnalytics(e, stackOf(e));
+      this.ctx.analytics.logErrorToAnalytics(e);
     }
   }
 
