@@ -33,14 +33,13 @@ export interface NamedSecret {
   value: string;
 }
 
-/** How many of `texts` hold some form of the secret. */
-export function countHits(texts: readonly string[], secret: string): number {
-  const forms = secretForms(secret);
-  return texts.filter((text) => forms.some((form) => text.includes(form))).length;
-}
-
 /** The texts holding some form of the secret, for a failure message. */
 export function hitsOf(texts: readonly string[], secret: string): string[] {
   const forms = secretForms(secret);
   return texts.filter((text) => forms.some((form) => text.includes(form)));
+}
+
+/** How many of `texts` hold some form of the secret. */
+export function countHits(texts: readonly string[], secret: string): number {
+  return hitsOf(texts, secret).length;
 }

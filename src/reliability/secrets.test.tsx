@@ -312,16 +312,15 @@ describe.each(STORAGES)('secrets of a whole session, stored by %s', (kind, makeS
     expect(issued.refresh.length).toBeGreaterThanOrEqual(1);
     // The session did keep its credentials, encrypted, while signed in.
     expect(session.atRestSignedIn.join('\n')).toContain('mirvaneAccessToken');
+    const texts = [
+      ...session.console,
+      ...session.analytics,
+      ...session.crashReports,
+      ...session.atRestSignedIn,
+      ...session.atRestAfterLogout,
+    ];
     const leaks = all.flatMap(({ name, value }) =>
-      [
-        ...session.console,
-        ...session.analytics,
-        ...session.crashReports,
-        ...session.atRestSignedIn,
-        ...session.atRestAfterLogout,
-      ]
-        .filter((text) => hitsOf([text], value).length > 0)
-        .map((text) => `${name}: ${text.slice(0, 200)}`),
+      hitsOf(texts, value).map((text) => `${name}: ${text.slice(0, 200)}`),
     );
     expect(leaks).toEqual([]);
   }, 30000);
