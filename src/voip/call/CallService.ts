@@ -11,6 +11,7 @@ import type {
   VoipEndpoint,
 } from '@/platform/ports/Voip';
 import { callContactName } from '@/data/model/callContact';
+import { deferred, type Deferred } from '@/lib/deferred';
 import { VOIP_CLIENT_CONFIG } from '../AuthService';
 import {
   type AudioDeviceEvent,
@@ -41,16 +42,6 @@ const AUDIO_ONLY: CallSettings = {
   video: { sendVideo: false, receiveVideo: false },
   preferredVideoCodec: 'auto',
 };
-
-class Waiter {
-  readonly done: Promise<void>;
-  complete!: () => void;
-  constructor() {
-    this.done = new Promise<void>((resolve) => {
-      this.complete = resolve;
-    });
-  }
-}
 
 function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -93,7 +84,7 @@ export class CallService {
   private _activeDevice: AudioDevice | null = null;
   private _availableDevices: readonly AudioDevice[] = [];
   private _callContactInfo: CallContactInfo | null = null;
-  private _contactReceived: Waiter | null = null;
+  private _contactReceived: Deferred<void> | null = null;
   /** Live subscriptions to the two event streams, for leak checks (the simulator's debug hook). */
   private readonly _subscriptionCounts = { callEvents: 0, audioDeviceEvents: 0 };
 
@@ -323,19 +314,19 @@ export class CallService {
       if (message === null || typeof message !== 'object' || Array.isArray(message)) return;
       const { type, preId, callId } = message as Record<string, unknown>;
       if (type === 'contact-received') {
-        this._contactReceived?.complete();
+        this._contactReceived?.resolve();
         return;
       }
       if (type !== 'call-id' || this._callPreId === null || preId !== this._callPreId) return;
       if (typeof callId !== 'string' && typeof callId !== 'number') {
         throw new TypeError(`"call-id" message without a "callId": ${text}`);
       }
-      const waiter = new Waiter();
+      const waiter = deferred<void>();
       this._contactReceived = waiter;
       await call.sendMessage(
         JSON.stringify({ type: 'call-id-confirmed', message: text, preId: this._callPreId }),
       );
-      await waiter.done;
+      await waiter.promise;
       // A confirmation that arrives after its call ended must not fetch a contact for the next one.
       if (this._activeCall !== call) return;
       void this._loadCallContact({ [MIRVANE_CALL_ID_HEADER]: String(callId) });
