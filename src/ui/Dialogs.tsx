@@ -80,18 +80,6 @@ export function MessageDialogRoute({ params }: { params: RouteParams | undefined
   const content = contentOf<MessageContent | CustomDialogContent>(params?.contentId);
   useReleaseOnUnmount(params?.contentId);
   if (!content) return null;
-  if ('build' in content) {
-    return (
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          testID="dialog-outside"
-          onPress={() => Navigation.pop()}
-        />
-        {content.build()}
-      </View>
-    );
-  }
   return (
     <View style={styles.backdrop}>
       <Pressable
@@ -99,20 +87,26 @@ export function MessageDialogRoute({ params }: { params: RouteParams | undefined
         testID="dialog-outside"
         onPress={() => Navigation.pop()}
       />
-      <View style={styles.dialog} accessibilityRole="alert">
-        <ScrollView contentContainerStyle={styles.dialogContent}>
-          <View style={styles.row}>
-            {content.icon ? (
-              <Image source={image(content.icon)} style={styles.icon} testID="dialog-icon" />
-            ) : null}
-            <View style={styles.texts}>
-              <Text style={styles.title}>{content.title}</Text>
-              <Text style={styles.description}>{content.description ?? ''}</Text>
-            </View>
-            <CloseControl />
+      {'build' in content ? content.build() : <MessageBox content={content} />}
+    </View>
+  );
+}
+
+function MessageBox({ content }: { content: MessageContent }) {
+  return (
+    <View style={styles.dialog} accessibilityRole="alert">
+      <ScrollView contentContainerStyle={styles.dialogContent}>
+        <View style={styles.row}>
+          {content.icon ? (
+            <Image source={image(content.icon)} style={styles.icon} testID="dialog-icon" />
+          ) : null}
+          <View style={styles.texts}>
+            <Text style={styles.title}>{content.title}</Text>
+            <Text style={styles.description}>{content.description ?? ''}</Text>
           </View>
-        </ScrollView>
-      </View>
+          <CloseControl />
+        </View>
+      </ScrollView>
     </View>
   );
 }
