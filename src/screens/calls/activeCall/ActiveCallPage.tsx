@@ -45,12 +45,8 @@ function audioDeviceIcon(device: AudioDevice | null): CallIconName {
  * which the call was started and not to the ended call.
  */
 function replaceByCallFailed(args: CallFailedPageArguments): void {
-  if (!Navigation.isReady()) return;
-  const names = Navigation.routeNames();
-  const index = names.lastIndexOf(AppRoutes.activeCall);
-  if (index < 0) return;
-  let above = names.length - 1 - index;
-  Navigation.popWhile(() => above-- > 0);
+  if (!Navigation.routeNames().includes(AppRoutes.activeCall)) return;
+  Navigation.popUntil(AppRoutes.activeCall);
   Navigation.pushReplacement(AppRoutes.callFailed, args);
 }
 
