@@ -1,5 +1,6 @@
 import AppMetrica from '@appmetrica/react-native-analytics';
 import { getCrashlytics, recordError } from '@react-native-firebase/crashlytics';
+import { stackOf } from '@/lib/stackOf';
 import type {
   AnalyticsActivation,
   AnalyticsClient,
@@ -79,7 +80,7 @@ export class CrashlyticsReporter implements CrashReporter {
   ): Promise<void> {
     // The library reads only the message and the stack; the message keeps the error's name.
     const record = new Error(String(error));
-    record.stack = stack ?? (error instanceof Error ? error.stack : undefined) ?? '';
+    record.stack = stack ?? stackOf(error) ?? '';
     recordError(getCrashlytics(), record);
   }
 }
