@@ -7,8 +7,19 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { DIALER_API_BASE } from '../stub-service/dialerApi';
+import { STAGE_PREFIX } from '../stub-service/leadsApi';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
+
+/** The build settings that point every endpoint of the app at a stand-in service on `origin`. */
+export function endpointsOf(origin: string): Record<string, string> {
+  return {
+    MIRVANE_PROD_ENDPOINT: origin,
+    MIRVANE_STAGE_ENDPOINT: `${origin}${STAGE_PREFIX}`,
+    MIRVANE_DIALER_API_BASE_URL: `${origin}${DIALER_API_BASE}`,
+  };
+}
 
 const INPUT_FOLDERS = ['src', 'assets'];
 const INPUT_FILES = [

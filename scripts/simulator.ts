@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { DEMO_AGENT, SECOND_AGENT, TEST_ACCOUNT } from '../stub-service/fixture';
 import { startStubService } from '../stub-service/server';
 import { staticApp } from '../stub-service/staticApp';
-import { PROJECT_ROOT, buildWebApp } from './buildWeb';
+import { PROJECT_ROOT, buildWebApp, endpointsOf } from './buildWeb';
 
 /** The port of the default build settings' endpoints (src/app/settings.ts). */
 const DEFAULT_PORT = 8790;
@@ -16,14 +16,10 @@ const OUT_DIR = join(PROJECT_ROOT, 'dist', 'web');
 /** With another port, the build's endpoints follow it, unless they are set explicitly. */
 function endpointsFor(port: number): Record<string, string> {
   if (port === DEFAULT_PORT) return {};
-  const origin = `http://127.0.0.1:${port}`;
-  const env: Record<string, string> = {};
   const given = (name: string) => process.env[name] !== undefined && process.env[name] !== '';
-  if (!given('MIRVANE_PROD_ENDPOINT')) env.MIRVANE_PROD_ENDPOINT = origin;
-  if (!given('MIRVANE_STAGE_ENDPOINT')) env.MIRVANE_STAGE_ENDPOINT = `${origin}/stage`;
-  if (!given('MIRVANE_DIALER_API_BASE_URL'))
-    env.MIRVANE_DIALER_API_BASE_URL = `${origin}/dialer/api/v1`;
-  return env;
+  return Object.fromEntries(
+    Object.entries(endpointsOf(`http://127.0.0.1:${port}`)).filter(([name]) => !given(name)),
+  );
 }
 
 async function main(): Promise<void> {

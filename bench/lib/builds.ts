@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { endpointsOf } from '../../scripts/buildWeb';
 
 export const PROJECT_ROOT = resolve(__dirname, '..', '..');
 
@@ -25,12 +26,7 @@ export const BENCH_ENV_JSON = 'assets/.env.example.json';
 
 /** The build-time settings that point the app at the stand-in service on `serviceUrl`. */
 export function appBuildEnv(serviceUrl: string): Record<string, string> {
-  return {
-    MIRVANE_ENV_JSON: BENCH_ENV_JSON,
-    MIRVANE_PROD_ENDPOINT: serviceUrl,
-    MIRVANE_STAGE_ENDPOINT: `${serviceUrl}/stage`,
-    MIRVANE_DIALER_API_BASE_URL: `${serviceUrl}/dialer/api/v1`,
-  };
+  return { MIRVANE_ENV_JSON: BENCH_ENV_JSON, ...endpointsOf(serviceUrl) };
 }
 
 const EXPORT_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };

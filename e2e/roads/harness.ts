@@ -6,7 +6,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildWebApp, PROJECT_ROOT } from '../../scripts/buildWeb';
+import { buildWebApp, endpointsOf, PROJECT_ROOT } from '../../scripts/buildWeb';
 import { DEFAULT_BASIC_PASSWORD, DEFAULT_BASIC_USER } from '../../stub-service/config';
 import { DEMO_AGENT, SECOND_AGENT } from '../../stub-service/fixture';
 import { startStubService, type StubService } from '../../stub-service/server';
@@ -24,9 +24,7 @@ export const ARTIFACTS_DIR = join(PROJECT_ROOT, 'e2e', 'artifacts');
 /** The build settings of the app under test: every endpoint on the test service. */
 export function buildEnv(): Record<string, string> {
   return {
-    MIRVANE_PROD_ENDPOINT: SERVICE_URL,
-    MIRVANE_STAGE_ENDPOINT: `${SERVICE_URL}/stage`,
-    MIRVANE_DIALER_API_BASE_URL: `${SERVICE_URL}/dialer/api/v1`,
+    ...endpointsOf(SERVICE_URL),
     // The stand-in's own pair, so that basic authorization is checked in every run.
     MIRVANE_ENV_JSON: 'assets/.env.example.json',
   };
