@@ -68,13 +68,13 @@ const DEFAULT_PADDING = 12;
 const SPACE_BELOW_FOCUSED_FIELD = 80;
 const TOOLTIP_MS = 1500;
 
+type RevealField = (input: TextInput) => void;
+const FieldScrollContext = createContext<RevealField | null>(null);
+
 /**
  * A scroll view that scrolls a focused field of `Widgets.textFormField` into view with some space
  * below it above the keyboard. Screens with fields low on the page put them inside one.
  */
-type RevealField = (input: TextInput) => void;
-const FieldScrollContext = createContext<RevealField | null>(null);
-
 export function FormScrollView({ children, ...props }: ScrollViewProps & { children?: ReactNode }) {
   const scroll = useRef<ScrollView>(null);
   const reveal = useCallback((input: TextInput) => {
@@ -175,15 +175,15 @@ function OutlinedTextField({
         ? 'submit'
         : 'blurAndSubmit';
   const floated = focused || text.length > 0;
-  const borderColor = !enabled ? colors.disabledText : focused ? colors.brandBlue : primaryColor;
-  const labelColor = !enabled ? colors.disabledText : focused ? colors.brandBlue : primaryColor;
+  // The border and the label share one colour.
+  const accent = !enabled ? colors.disabledText : focused ? colors.brandBlue : primaryColor;
   const height = lineCount * FIELD_LINE_HEIGHT + 2 * padding;
 
   return (
     <View
       style={[
         styles.fieldBox,
-        { borderColor, borderWidth: focused ? 2 : 1 },
+        { borderColor: accent, borderWidth: focused ? 2 : 1 },
         !enabled && styles.fieldBoxDisabled,
       ]}
       testID={testID ? `${testID}-box` : undefined}
@@ -221,7 +221,7 @@ function OutlinedTextField({
           <Text
             pointerEvents="none"
             numberOfLines={1}
-            style={[styles.restingLabel, { top: padding, left: padding, color: labelColor }]}
+            style={[styles.restingLabel, { top: padding, left: padding, color: accent }]}
           >
             {label}
           </Text>
@@ -233,7 +233,7 @@ function OutlinedTextField({
           numberOfLines={1}
           style={[
             styles.floatingLabel,
-            { color: labelColor, backgroundColor: enabled ? colors.white : colors.disabledFill },
+            { color: accent, backgroundColor: enabled ? colors.white : colors.disabledFill },
           ]}
         >
           {label}
