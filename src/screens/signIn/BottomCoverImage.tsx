@@ -9,6 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { resolveImage } from './preloadImage';
 
 interface Size {
   width: number;
@@ -16,12 +17,7 @@ interface Size {
 }
 
 function naturalSize(source: ImageSourcePropType): Size | null {
-  // The browser build has no resolveAssetSource; its bundled pictures carry their size.
-  const resolve = (Image as { resolveAssetSource?: typeof Image.resolveAssetSource })
-    .resolveAssetSource;
-  const resolved = (
-    typeof resolve === 'function' ? resolve(source) : typeof source === 'object' ? source : null
-  ) as Partial<Size> | null | undefined;
+  const resolved = resolveImage(source);
   const width = resolved?.width;
   const height = resolved?.height;
   return width && height ? { width, height } : null;

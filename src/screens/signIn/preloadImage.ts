@@ -1,15 +1,23 @@
 import { Image, type ImageSourcePropType } from 'react-native';
 
-/** The address of a bundled picture; the browser build has no `resolveAssetSource`. */
-function uriOf(source: ImageSourcePropType): string | undefined {
+/** What a bundled picture resolves to: its address and, when known, its natural size. */
+export interface ResolvedImage {
+  uri?: string;
+  width?: number;
+  height?: number;
+}
+
+/**
+ * Resolves a bundled picture. The browser build has no `resolveAssetSource`; there the picture
+ * is its own address, or a record that carries its address and size.
+ */
+export function resolveImage(source: ImageSourcePropType): ResolvedImage | null {
   const resolve = (Image as { resolveAssetSource?: typeof Image.resolveAssetSource })
     .resolveAssetSource;
-  if (typeof resolve === 'function') return resolve(source)?.uri;
-  if (typeof source === 'string') return source;
-  if (source && typeof source === 'object' && !Array.isArray(source) && 'uri' in source) {
-    return typeof source.uri === 'string' ? source.uri : undefined;
-  }
-  return undefined;
+  if (typeof resolve === 'function') return resolve(source) ?? null;
+  if (typeof source === 'string') return { uri: source };
+  if (source && typeof source === 'object' && !Array.isArray(source)) return source;
+  return null;
 }
 
 /**
@@ -21,7 +29,7 @@ export async function preloadImage(
   log: (message: string) => void,
 ): Promise<void> {
   try {
-    const uri = uriOf(source);
+    const uri = resolveImage(source)?.uri;
     if (uri) await Image.prefetch(uri);
   } catch (e) {
     log(`failed to preload a picture: ${String(e)}`);
