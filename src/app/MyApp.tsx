@@ -10,7 +10,11 @@ import { mainLogger } from './log';
 import { INTERNAL_ROUTES, installRoutesFactory, navigatorKey, type ParamList } from './navigation';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { AppRoutes } from './routes/AppRoutes';
-import { createRoutesFactory, createVoipRoutesFactory } from './routes/routeFactories';
+import {
+  createRoutesFactory,
+  createVoipRoutesFactory,
+  presentationOf,
+} from './routes/routeFactories';
 import { routeScreens, type RouteScreenProps } from './routes/routeTable';
 import { navigationTheme } from './theme';
 
@@ -67,7 +71,8 @@ export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: st
                   name === AppRoutes.webPage ? ({ params }) => String(params?.argument) : undefined
                 }
                 options={{
-                  presentation: name === AppRoutes.callFeedback ? 'fullScreenModal' : 'card',
+                  presentation:
+                    presentationOf(name) === 'fullScreenDialog' ? 'fullScreenModal' : 'card',
                 }}
               />
             ))}

@@ -16,6 +16,11 @@ export interface ResolvedRoute {
 
 export type RoutesFactory = (settings: RouteSettings) => ResolvedRoute | null;
 
+/** How the route of `name` is presented: "CallFeedback" as a full-screen dialog, others as pages. */
+export function presentationOf(name: string): ResolvedRoute['presentation'] {
+  return name === AppRoutes.callFeedback ? 'fullScreenDialog' : 'page';
+}
+
 const MAIN_ROUTES = [
   AppRoutes.main,
   AppRoutes.callFeedback,
@@ -54,11 +59,7 @@ export function createRoutesFactory(log: Logger, voip: RoutesFactory): RoutesFac
     log(`new route: ${settings.name ?? 'null'}`);
     const { name, argument } = settings;
     if (name && (MAIN_ROUTES as readonly string[]).includes(name)) {
-      return {
-        name,
-        argument,
-        presentation: name === AppRoutes.callFeedback ? 'fullScreenDialog' : 'page',
-      };
+      return { name, argument, presentation: presentationOf(name) };
     }
     return voip(settings);
   };
