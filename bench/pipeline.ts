@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PROJECT_ROOT } from './lib/builds';
+import { PROJECT_ROOT } from '../scripts/buildWeb';
 import type { PipelineResult } from './lib/pipelineResult';
 
 export async function measurePipeline(requests: number): Promise<PipelineResult> {

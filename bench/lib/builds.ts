@@ -6,9 +6,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { endpointsOf } from '../../scripts/buildWeb';
-
-export const PROJECT_ROOT = resolve(__dirname, '..', '..');
+import { endpointsOf, PROJECT_ROOT } from '../../scripts/buildWeb';
 
 export const BENCH_DIR = resolve(__dirname, '..');
 export const OUT_DIR = join(BENCH_DIR, 'out');
