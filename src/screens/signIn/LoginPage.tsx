@@ -35,8 +35,6 @@ interface LoginFields {
   busy: boolean;
   recoveryMode: boolean;
   passwordHidden: boolean;
-  /** The current endpoint, read when the environment dialog opens. */
-  endPoint: string | null;
 }
 
 function errorText(error: unknown): string {
@@ -68,7 +66,6 @@ export function LoginPage(_props: RouteScreenProps) {
     busy: false,
     recoveryMode: false,
     passwordHidden: true,
-    endPoint: null,
   }));
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
@@ -129,10 +126,8 @@ export function LoginPage(_props: RouteScreenProps) {
   };
 
   const _showEnvDialog = async () => {
+    // Read on each opening: the dialog marks the endpoint in use now.
     const endPoint = await ctx.api.getEndpoint();
-    setStateSafe(() => {
-      f.endPoint = endPoint;
-    });
     const [version, buildNumber, token] = await Promise.all([
       ctx.platform.appVersion.version(),
       ctx.platform.appVersion.buildNumber(),
