@@ -168,9 +168,12 @@ export class ApiClient {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   }
 
-  private send(request: ApiRequest): Promise<ApiResponse> {
-    const pending = sendRequest(request);
-    return withTimeLimit(pending, request, this.timeoutMs);
+  /** Sends under the time limit, hands the answer to the owner, checks its status, decodes it. */
+  private async exchange(request: ApiRequest, authorized: boolean): Promise<unknown> {
+    const pending = withTimeLimit(sendRequest(request), request, this.timeoutMs);
+    const response = await this.responseHandler.handleResponse(pending, authorized);
+    checkStatus(response);
+    return decodeJson(response);
   }
 
   /** GET, always with the access token; the path carries its own query text. */
@@ -181,14 +184,10 @@ export class ApiClient {
     jsonMapper?: JsonMapper<T>,
     mapperKey?: string | null,
   ): Promise<unknown> {
-    const base = await this.basePath();
-    this.pipeline._log(`api request: GET ${maskUrl(base + path)}`);
-    const url = base + path;
+    const url = (await this.basePath()) + path;
+    this.pipeline._log(`api request: GET ${maskUrl(url)}`);
     const headers = await this.headers({ addAccessToken: true });
-    const request: ApiRequest = { method: 'GET', url, headers, body: null };
-    const response = await this.responseHandler.handleResponse(this.send(request), true);
-    checkStatus(response);
-    const decoded = decodeJson(response);
+    const decoded = await this.exchange({ method: 'GET', url, headers, body: null }, true);
     return jsonMapper ? mapDecoded(decoded, jsonMapper, mapperKey) : decoded;
   }
 
@@ -221,17 +220,13 @@ export class ApiClient {
     authorize: boolean,
     jsonMapper?: JsonMapper<T>,
   ): Promise<unknown> {
-    const base = await this.basePath();
+    const url = (await this.basePath()) + path;
     const bodyText = this.pipeline._toJson(body);
     this.pipeline._log(
-      `api request: ${method} ${maskUrl(base + path)}\nrequest body: ${maskJsonSecrets(bodyText)}`,
+      `api request: ${method} ${maskUrl(url)}\nrequest body: ${maskJsonSecrets(bodyText)}`,
     );
-    const url = base + path;
     const headers = await this.headers({ addAccessToken: authorize });
-    const request: ApiRequest = { method, url, headers, body: bodyText };
-    const response = await this.responseHandler.handleResponse(this.send(request), authorize);
-    checkStatus(response);
-    const decoded = decodeJson(response);
+    const decoded = await this.exchange({ method, url, headers, body: bodyText }, authorize);
     return jsonMapper ? mapDecoded(decoded, jsonMapper) : decoded;
   }
 }
