@@ -25,17 +25,19 @@ export function channelMadeBy(details: NotificationDetails): NotificationChannel
 }
 
 /**
- * What a tap on notification `request` (or, with `actionId`, on one of its actions) answers, and
- * the action tapped. Throws when the notification has no such action.
+ * What a tap on notification `request` (or, with `actionId`, on one of its actions) answers, the
+ * action tapped, and whether the tap removes the notification: an action's own setting, or the
+ * notification's auto-cancel for a tap on its body. Throws when the notification has no such action.
  */
 export function tapOn(
   request: NotificationRequest,
   actionId: string | null,
-): { action: NotificationAction | undefined; response: NotificationResponse } {
+): { action: NotificationAction | undefined; cancels: boolean; response: NotificationResponse } {
   const action = actionId ? request.details.actions.find((a) => a.id === actionId) : undefined;
   if (actionId && !action) throw new Error(`notification ${request.id} has no action ${actionId}`);
   return {
     action,
+    cancels: action ? action.cancelsNotification : request.details.autoCancel,
     response: {
       id: request.id,
       actionId,

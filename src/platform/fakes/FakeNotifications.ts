@@ -71,8 +71,8 @@ export class FakeNotifications implements LocalNotifications {
   async tap(id: number, actionId: string | null = null): Promise<void> {
     const request = this.shown.get(id);
     if (!request) throw new Error(`notification ${id} is not shown`);
-    const { action, response } = tapOn(request, actionId);
-    if (!action || action.cancelsNotification || request.details.autoCancel) this.shown.delete(id);
+    const { action, cancels, response } = tapOn(request, actionId);
+    if (cancels) this.shown.delete(id);
     if (action && !action.opensApp) {
       const handler = this.backgroundHandler ?? this.init?.onBackgroundResponse;
       if (!handler) throw new Error('notifications not initialised');

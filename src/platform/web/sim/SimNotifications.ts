@@ -109,10 +109,8 @@ export class SimNotifications implements LocalNotifications {
   }
 
   private async respond(request: NotificationRequest, actionId: string | null): Promise<void> {
-    const { action, response } = tapOn(request, actionId);
-    if (action ? action.cancelsNotification : request.details.autoCancel) {
-      this.tray.remove(keyOf(request.id));
-    }
+    const { action, cancels, response } = tapOn(request, actionId);
+    if (cancels) this.tray.remove(keyOf(request.id));
     if (action && !action.opensApp) {
       const handler = this.backgroundHandler ?? this.init?.onBackgroundResponse;
       if (!handler) {
