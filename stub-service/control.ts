@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StubConfig } from './config';
 import type { Fault, FaultOrder, Faults } from './faults';
 import type { CallContact } from './fixture';
-import { fail, isObject, jsonBody } from './http';
+import { fail, isObject, jsonBody, type Parsed } from './http';
 import type { Journal, JournalFilter } from './journal';
 import type { StubState } from './state';
 import type { TokenIssuer } from './tokens';
@@ -121,14 +121,14 @@ export function controlApi(
     });
 
     app.post('/tokens/expire', async (request, reply) => {
-      const email = emailOf(request.body);
-      if (email === false) return fail(reply, 400, '"email" must be a text when given');
-      return { expired: control.expireAccessTokens(email) };
+      const email = emailOf(request);
+      if (!email.ok) return fail(reply, 400, email.reason);
+      return { expired: control.expireAccessTokens(email.value) };
     });
     app.post('/tokens/revoke-refresh', async (request, reply) => {
-      const email = emailOf(request.body);
-      if (email === false) return fail(reply, 400, '"email" must be a text when given');
-      return { revoked: control.revokeRefreshTokens(email) };
+      const email = emailOf(request);
+      if (!email.ok) return fail(reply, 400, email.reason);
+      return { revoked: control.revokeRefreshTokens(email.value) };
     });
 
     app.get('/config', async () => ({ accessTokenLifetimeMs: config.accessTokenLifetimeMs }));
@@ -158,14 +158,16 @@ export function controlApi(
   };
 }
 
-/** The optional "email" of a control body: undefined when absent, false when not a text. */
-function emailOf(body: unknown): string | undefined | false {
-  if (typeof body !== 'string' || body.trim() === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(body);
-    if (!isObject(value) || value.email === undefined) return undefined;
-    return typeof value.email === 'string' ? value.email : false;
-  } catch {
-    return false;
+/** The optional "email" of a control body (an empty body names none), or why it does not fit. */
+function emailOf(request: FastifyRequest): Parsed<string | undefined> {
+  if (typeof request.body !== 'string' || request.body.trim() === '') {
+    return { ok: true, value: undefined };
   }
+  const parsed = jsonBody(request);
+  if (!parsed.ok) return parsed;
+  const email = isObject(parsed.value) ? parsed.value.email : undefined;
+  if (email !== undefined && typeof email !== 'string') {
+    return { ok: false, reason: '"email" must be a text when given' };
+  }
+  return { ok: true, value: email };
 }

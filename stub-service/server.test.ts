@@ -139,6 +139,15 @@ describe('control', () => {
     expect(answer.json).toEqual({ error: 'a fault needs "delayMs", "status" or "malformed"' });
   });
 
+  it.each([
+    ['{"email":', 'the body is not JSON'],
+    ['{"email":5}', '"email" must be a text when given'],
+  ])('refuses a token order with the body %s, with the reason', async (body, reason) => {
+    const answer = await call('POST', '/_control/tokens/expire', body);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: reason });
+  });
+
   it('shows the journal over HTTP without passwords, tokens or dialer keys', async () => {
     const token = await accessToken();
     await call(

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HostValue } from '../../src/platform/ports/HostChannel';
 import type { WireAudioDevice } from '../../src/platform/web/sim/protocol';
-import { fail, isObject, type JsonObject } from '../http';
+import { fail, isObject, jsonBody, type JsonObject } from '../http';
 import {
   AUDIO_DEVICE_TYPES,
   ControlError,
@@ -17,16 +17,11 @@ const OUTGOING_MODES: readonly OutgoingMode[] = ['manual', 'answer', 'reject', '
 
 /** The body as an object; an empty body is an empty object. */
 function bodyOf(request: FastifyRequest): JsonObject {
-  const raw = typeof request.body === 'string' ? request.body : '';
-  if (raw.trim() === '') return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    throw new ControlError(400, 'the body is not JSON');
-  }
-  if (!isObject(value)) throw new ControlError(400, 'the body must be a JSON object');
-  return value;
+  if (typeof request.body !== 'string' || request.body.trim() === '') return {};
+  const parsed = jsonBody(request);
+  if (!parsed.ok) throw new ControlError(400, parsed.reason);
+  if (!isObject(parsed.value)) throw new ControlError(400, 'the body must be a JSON object');
+  return parsed.value;
 }
 
 function optionalText(body: JsonObject, key: string): string | undefined {
