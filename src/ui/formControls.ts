@@ -2,12 +2,29 @@ import { useState } from 'react';
 
 type Listener = () => void;
 
-/** The text of a field, readable and settable by the screen; the field shows every change. */
-export class TextEditingController {
-  private value: string;
+/** The listeners of a changing value, called after each change. */
+class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
 
+  /** Calls `listener` after every change; answers the unsubscribe function. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  protected notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The text of a field, readable and settable by the screen; the field shows every change. */
+export class TextEditingController extends ChangeNotifier {
+  private value: string;
+
   constructor(text = '') {
+    super();
     this.value = text;
   }
 
@@ -23,19 +40,11 @@ export class TextEditingController {
   setText(next: string): void {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   clear(): void {
     this.setText('');
-  }
-
-  /** Calls `listener` after every change of the text; answers the unsubscribe function. */
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 }
 
@@ -49,10 +58,9 @@ export interface FocusTarget {
  * A focus handle: lets a screen move the keyboard focus to or from a field. The field attaches
  * itself while it is mounted; before that, and for a disabled field, requests do nothing.
  */
-export class FocusNode {
+export class FocusNode extends ChangeNotifier {
   private target: FocusTarget | null = null;
   private focused = false;
-  private readonly listeners = new Set<Listener>();
 
   get hasFocus(): boolean {
     return this.focused;
@@ -66,14 +74,6 @@ export class FocusNode {
     this.target?.blur();
   }
 
-  /** Calls `listener` whenever the focus comes or goes; answers the unsubscribe function. */
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   /** Used by the field: its input, or null when it goes or cannot take focus. */
   attach(target: FocusTarget | null): void {
     this.target = target;
@@ -84,7 +84,7 @@ export class FocusNode {
   setFocused(focused: boolean): void {
     if (focused === this.focused) return;
     this.focused = focused;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 
