@@ -25,6 +25,7 @@ import type {
   SecureRandom,
   UrlOpener,
 } from '../ports/Device';
+import { doubleFromWords, TWO_POW_53 } from '../randomDouble';
 
 /** The Android permission behind each name, and the first API level at which it is asked for. */
 const ANDROID_PERMISSIONS: Record<PermissionName, { permission: Permission; since: number }> = {
@@ -219,9 +220,6 @@ function defaultRandomSources(): RandomSources {
   };
 }
 
-const TWO_POW_32 = 0x1_0000_0000;
-const TWO_POW_53 = 2 ** 53;
-
 /**
  * Secure random numbers: the platform's `crypto.getRandomValues` when present, otherwise the
  * random bits of a version-4 UUID from Expo's native module. Never a non-secure generator.
@@ -232,9 +230,7 @@ export class NativeSecureRandom implements SecureRandom {
   nextDouble(): number {
     const { getRandomValues, uuidv4 } = this.sources();
     if (getRandomValues) {
-      const words = getRandomValues(new Uint32Array(2));
-      // 53 random bits: 21 of the first word, 32 of the second.
-      return ((words[0] >>> 11) * TWO_POW_32 + words[1]) / TWO_POW_53;
+      return doubleFromWords(getRandomValues(new Uint32Array(2)));
     }
     if (uuidv4) {
       // 122 of the 128 bits are random; leave out the version (13th) and variant (17th) digits.

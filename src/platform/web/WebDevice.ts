@@ -10,6 +10,7 @@ import type {
   SecureRandom,
   UrlOpener,
 } from '../ports/Device';
+import { doubleFromWords } from '../randomDouble';
 
 export class BrowserClipboard implements Clipboard {
   constructor(private readonly nav: Navigator) {}
@@ -74,16 +75,11 @@ export class WindowUrlOpener implements UrlOpener {
   }
 }
 
-const TWO_POW_32 = 0x1_0000_0000;
-const TWO_POW_53 = 2 ** 53;
-
 export class WebSecureRandom implements SecureRandom {
   constructor(private readonly crypto: Pick<Crypto, 'getRandomValues'>) {}
 
   nextDouble(): number {
-    const words = this.crypto.getRandomValues(new Uint32Array(2));
-    // 53 random bits: 21 of the first word, 32 of the second.
-    return ((words[0] >>> 11) * TWO_POW_32 + words[1]) / TWO_POW_53;
+    return doubleFromWords(this.crypto.getRandomValues(new Uint32Array(2)));
   }
 }
 
