@@ -1,4 +1,7 @@
 /** The stand-in's control API over HTTP, as the console uses it; failures carry the service's reason. */
+import type { JournalEntry } from '../../stub-service/journal';
+import type { HostCallRecord } from '../../stub-service/sim/simulator';
+import type { FeedbackRecord } from '../../stub-service/state';
 
 export interface SimDevice {
   token: string;
@@ -25,24 +28,6 @@ export interface SimCall {
   contactConfirmed?: boolean;
 }
 
-export interface JournalEntry {
-  method: string;
-  path: string;
-  route: string;
-  api: string;
-  status: number | null;
-  body: string | null;
-  headers: Record<string, string>;
-}
-
-export interface HostCallRecord {
-  token: string;
-  channel: string;
-  method: string;
-  argument: unknown;
-  at: number;
-}
-
 export interface AgentState {
   email: string;
   busy: boolean;
@@ -61,7 +46,7 @@ export interface AgentState {
 
 export interface ServiceState {
   agents: AgentState[];
-  feedback: { email: string; body: Record<string, unknown>; at: number }[];
+  feedback: FeedbackRecord[];
 }
 
 export class Control {
