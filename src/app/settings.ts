@@ -22,8 +22,6 @@ export interface BuildSettings {
   isDevelopmentBuild: boolean;
 }
 
-export const LOCAL_SERVICE_ORIGIN = 'http://127.0.0.1:8790';
-
 /**
  * Defaults point at the local stand-in service, so that the simulator works with no setup. They
  * sit in a JSON file because app.config.ts, which runs in plain Node at build time, reads them too.

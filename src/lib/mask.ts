@@ -43,10 +43,3 @@ function maskValue(value: unknown): unknown {
 export function maskUrl(url: string): string {
   return url.replace(/([?&]hash=)[^&#]*/g, `$1${MASK}`);
 }
-
-/** Replaces each occurrence of the given secret values in a text (used for record text forms). */
-export function maskValues(text: string, secrets: (string | null | undefined)[]): string {
-  let out = text;
-  for (const s of secrets) if (s) out = out.split(s).join(MASK);
-  return out;
-}

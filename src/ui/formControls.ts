@@ -88,12 +88,6 @@ export class FocusNode extends ChangeNotifier {
   }
 }
 
-/** A controller made once for the screen's life. */
-export function useTextEditingController(initialText = ''): TextEditingController {
-  const [controller] = useState(() => new TextEditingController(initialText));
-  return controller;
-}
-
 /** A focus node made once for the screen's life. */
 export function useFocusNode(): FocusNode {
   const [node] = useState(() => new FocusNode());
