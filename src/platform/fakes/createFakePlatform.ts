@@ -28,6 +28,7 @@ export function createFakePlatform(settings: Partial<BuildSettings> = {}) {
   eventsChannel.answers.set('requestPermissions', null);
   eventsChannel.answers.set('isOverlayGranted', true);
   eventsChannel.answers.set('openOverlaySettings', null);
+  eventsChannel.answers.set('setShowOverLockScreen', null);
   const appEventsChannel = new FakeHostChannel(APP_EVENTS_CHANNEL);
   appEventsChannel.answers.set('isScreenOn', true);
   appEventsChannel.answers.set('getRingtoneUri', 'content://settings/system/ringtone');
