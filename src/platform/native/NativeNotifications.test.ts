@@ -24,6 +24,8 @@ const ACTION_PRESS = 2;
 const IMPORTANCE_HIGH = 4;
 const PHONE_CALL_SERVICE = 4;
 const NOW = 1_766_000_000_000;
+/** The installation marker that the helper's notifications carry. */
+const MARKER = expect.stringMatching(/^[0-9a-f]{32}$/);
 
 /** notifee's side: what was created and displayed, and the handlers to play the user with. */
 class FakeNotifee {
@@ -150,7 +152,7 @@ describe('notifications over notifee', () => {
       id: '100',
       title: 'Incoming call',
       body: 'Loading info...',
-      data: { payload, cancellingActions: '["ok","decline"]', openingActions: '["ok"]' },
+      data: { payload, cancellingActions: '["ok","decline"]', openingActions: '["ok"]', marker: MARKER },
       android: {
         ...INCOMING_CALL_ANDROID,
         asForegroundService: true,
@@ -163,7 +165,7 @@ describe('notifications over notifee', () => {
       id: '100',
       title: 'Incoming call',
       body: 'from Ann &amp; &lt;Bob&gt;',
-      data: { payload, cancellingActions: '["ok","decline"]', openingActions: '["ok"]' },
+      data: { payload, cancellingActions: '["ok","decline"]', openingActions: '["ok"]', marker: MARKER },
       android: INCOMING_CALL_ANDROID,
     });
 
@@ -201,7 +203,7 @@ describe('notifications over notifee', () => {
       id: '102',
       title: 'Rate the call',
       body: 'Line one<br>line two',
-      data: { payload: '{"form":[]}', cancellingActions: '[]', openingActions: '[]' },
+      data: { payload: '{"form":[]}', cancellingActions: '[]', openingActions: '[]', marker: MARKER },
       android: {
         channelId: 'LeadChannelId',
         smallIcon: 'ic_notification',
@@ -257,6 +259,7 @@ describe('notifications over notifee', () => {
         payload: '{"voximplant":"{}"}',
         cancellingActions: '["ok","decline"]',
         openingActions: '["ok"]',
+        marker: 'own-marker',
       },
     };
 
@@ -285,6 +288,7 @@ describe('notifications over notifee', () => {
               payload: '{"voximplant":"{}"}',
               input: null,
               kind: 'selectedNotification',
+              marker: 'own-marker',
             },
           ],
           cancelled: [],
@@ -302,6 +306,7 @@ describe('notifications over notifee', () => {
               payload: '{"voximplant":"{}"}',
               input: null,
               kind: 'selectedNotificationAction',
+              marker: 'own-marker',
             },
           ],
           cancelled: ['100'],
@@ -337,6 +342,7 @@ describe('notifications over notifee', () => {
           payload: '{"voximplant":"{}"}',
           input: null,
           kind: 'selectedNotificationAction',
+          marker: 'own-marker',
         },
       ]);
       expect({
@@ -365,6 +371,7 @@ describe('notifications over notifee', () => {
         payload: '{"voximplant":"{}"}',
         input: null,
         kind: 'selectedNotification',
+        marker: 'own-marker',
       });
 
       // A tap already handed to a running context is not handled again as the launch.

@@ -26,6 +26,7 @@ type Notifee = typeof notifee;
 
 /** Keys of the notification's data, read back when the user responds. */
 const DATA_PAYLOAD = 'payload';
+const DATA_MARKER = 'marker';
 const DATA_CANCELLING = 'cancellingActions';
 const DATA_OPENING = 'openingActions';
 
@@ -235,6 +236,7 @@ export class NotifeeNotifications implements LocalNotifications {
       [DATA_OPENING]: JSON.stringify(details.actions.filter((a) => a.opensApp).map((a) => a.id)),
     };
     if (request.payload !== null) data[DATA_PAYLOAD] = request.payload;
+    if (request.marker !== undefined) data[DATA_MARKER] = request.marker;
     return {
       id: String(request.id),
       title: htmlText(request.title),
@@ -269,6 +271,7 @@ export class NotifeeNotifications implements LocalNotifications {
     const id = Number(notification.id);
     if (!Number.isInteger(id)) return null;
     const payload = notification.data?.[DATA_PAYLOAD];
+    const marker = notification.data?.[DATA_MARKER];
     const isTap = pressActionId === TAP;
     return {
       id,
@@ -276,6 +279,7 @@ export class NotifeeNotifications implements LocalNotifications {
       payload: typeof payload === 'string' ? payload : null,
       input: input ?? null,
       kind: isTap ? 'selectedNotification' : 'selectedNotificationAction',
+      marker: typeof marker === 'string' ? marker : null,
     };
   }
 

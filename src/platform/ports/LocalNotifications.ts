@@ -58,6 +58,11 @@ export interface NotificationRequest {
   body: string;
   details: NotificationDetails;
   payload: string | null;
+  /**
+   * A text the notification carries besides its payload and hands back with every response to
+   * it, unseen by the user: the app's proof that a response comes from its own notification.
+   */
+  marker?: string;
 }
 
 export type NotificationResponseKind = 'selectedNotification' | 'selectedNotificationAction';
@@ -68,6 +73,8 @@ export interface NotificationResponse {
   payload: string | null;
   input: string | null;
   kind: NotificationResponseKind;
+  /** The marker of the notification responded to, when it had one. */
+  marker?: string | null;
 }
 
 export type NotificationResponseHandler = (response: NotificationResponse) => void | Promise<void>;

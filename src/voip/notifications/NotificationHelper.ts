@@ -6,6 +6,7 @@ import type {
   NotificationDetails,
   NotificationRequest,
 } from '@/platform/ports/LocalNotifications';
+import { markedNotifications } from './MarkedNotifications';
 import type { MirvaneNotificationType } from './MirvaneNotification';
 import {
   notificationBackgroundHandler,
@@ -95,7 +96,8 @@ export class NotificationHelper {
   readonly configured: Promise<void>;
 
   constructor(private readonly ctx: AppContext) {
-    this._notifications = ctx.platform.notifications;
+    // Every notification carries the installation's marker; responses without it do nothing.
+    this._notifications = markedNotifications(ctx);
     this._log = contextLogger(ctx, 'NotificationHelper');
     this.configured = this._configure().catch((e: unknown) =>
       this.ctx.analytics.logErrorToAnalytics(e),

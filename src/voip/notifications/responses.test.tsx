@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { createAppContext, type AppContext } from '@/app/AppContext';
+import { registerBackgroundHandlers } from '@/app/backgroundHandlers';
 import { initialRoutings } from '@/app/initialRoutings';
 import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
@@ -10,6 +11,7 @@ import { AppLink, AuthInfo } from '@/data/model/authInfo';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { VOIP_CLIENT_CONFIG } from '../AuthService';
+import { installationMarker } from './MarkedNotifications';
 import { MirvaneNotificationType } from './MirvaneNotification';
 
 const STATS = new AppLink('stats', 'Stats', 'https://stats.example.com/');
@@ -120,6 +122,68 @@ describe('notification responses', () => {
     );
   });
 
+  describe('a forged tap (one without the installation marker)', () => {
+    const forged = (marker?: string | null) => ({
+      id: 104,
+      actionId: null,
+      payload: JSON.stringify({ id: 'evil', link: 'https://evil.example.com/' }),
+      input: null,
+      kind: 'selectedNotification' as const,
+      ...(marker !== undefined ? { marker } : {}),
+    });
+    /** Responses that reached the app's handling, in any context. */
+    const handledResponses = (platform: FakePlatform) =>
+      platform.analyticsClient
+        .events()
+        .filter((line) => line.includes('onDidReceiveNotificationResponse'));
+    const forgeryReports = (platform: FakePlatform) =>
+      platform.analyticsClient.records.filter(
+        (r) => r.kind === 'error' && r.name.includes("without this installation's marker"),
+      );
+
+    it.each([
+      ['no marker', undefined],
+      ['an empty marker', null],
+      ['a guessed marker', '00000000000000000000000000000000'],
+    ])('with %s opens nothing and is reported', async (_name, marker) => {
+      const { platform, ctx } = await startContext();
+      await renderApp(ctx);
+
+      await act(() => platform.notifications.init!.onResponse(forged(marker)));
+      await settle();
+
+      expect(screen.queryByTestId('webview')).toBeNull();
+      expect(Navigation.routeNames()).toEqual(['Main']);
+      expect(handledResponses(platform)).toEqual([]);
+      expect(forgeryReports(platform)).not.toEqual([]);
+    });
+
+    it('reaches neither the background handlers nor the launch', async () => {
+      const platform = createFakePlatform();
+      platform.notifications.launchResponse = forged();
+      const { ctx } = await startContext(platform);
+      await renderApp(ctx);
+      registerBackgroundHandlers(platform);
+
+      const decline = {
+        ...forged(),
+        id: 100,
+        actionId: 'decline',
+        kind: 'selectedNotificationAction' as const,
+      };
+      await act(() => platform.notifications.backgroundHandler!(decline));
+      await act(() => platform.notifications.init!.onBackgroundResponse(decline));
+      await settle();
+
+      expect(screen.queryByTestId('webview')).toBeNull();
+      expect(handledResponses(platform)).toEqual([]);
+      expect(platform.voip.getClientInstance(VOIP_CLIENT_CONFIG).pushes).toEqual([]);
+      const reported = forgeryReports(platform).map((r) => r.name);
+      expect(reported.some((name) => name.includes('notification 104'))).toBe(true);
+      expect(reported.some((name) => name.includes('notification 100'))).toBe(true);
+    });
+  });
+
   it('a tap on the feedback notification shows the form; one without a payload is ignored', async () => {
     const { platform, ctx } = await startContext();
     await renderApp(ctx);
@@ -132,13 +196,14 @@ describe('notification responses', () => {
     await act(() => platform.notifications.tap(102));
     expect(await screen.findByText('How was the call?')).toBeTruthy();
 
-    await act(() =>
+    await act(async () =>
       platform.notifications.init!.onResponse({
         id: 102,
         actionId: null,
         payload: null,
         input: null,
         kind: 'selectedNotification',
+        marker: await installationMarker(platform),
       }),
     );
     expect(linesOf(platform, ctx)).toContain('_onShowFeedback payload is null, ignoring');
@@ -150,13 +215,14 @@ describe('notification responses', () => {
       const { platform, ctx } = await startContext();
       await renderApp(ctx);
 
-      await act(() =>
+      await act(async () =>
         platform.notifications.init!.onResponse({
           id,
           actionId: null,
           payload: null,
           input: null,
           kind: 'selectedNotification',
+          marker: await installationMarker(platform),
         }),
       );
 
@@ -194,6 +260,7 @@ describe('notification responses', () => {
       payload: JSON.stringify(payload),
       input: null,
       kind: 'selectedNotification',
+      marker: await installationMarker(platform),
     };
 
     const { ctx } = await startContext(platform);
