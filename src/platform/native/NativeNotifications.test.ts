@@ -23,6 +23,7 @@ const PRESS = 1;
 const ACTION_PRESS = 2;
 const IMPORTANCE_HIGH = 4;
 const PHONE_CALL_SERVICE = 4;
+const MICROPHONE_SERVICE = 128;
 const NOW = 1_766_000_000_000;
 /** The installation marker that the helper's notifications carry. */
 const MARKER = expect.stringMatching(/^[0-9a-f]{32}$/);
@@ -152,7 +153,12 @@ describe('notifications over notifee', () => {
       id: '100',
       title: 'Incoming call',
       body: 'Loading info...',
-      data: { payload, cancellingActions: '["ok","decline"]', openingActions: '["ok"]', marker: MARKER },
+      data: {
+        payload,
+        cancellingActions: '["ok","decline"]',
+        openingActions: '["ok"]',
+        marker: MARKER,
+      },
       android: {
         ...INCOMING_CALL_ANDROID,
         asForegroundService: true,
@@ -165,7 +171,12 @@ describe('notifications over notifee', () => {
       id: '100',
       title: 'Incoming call',
       body: 'from Ann &amp; &lt;Bob&gt;',
-      data: { payload, cancellingActions: '["ok","decline"]', openingActions: '["ok"]', marker: MARKER },
+      data: {
+        payload,
+        cancellingActions: '["ok","decline"]',
+        openingActions: '["ok"]',
+        marker: MARKER,
+      },
       android: INCOMING_CALL_ANDROID,
     });
 
@@ -179,6 +190,37 @@ describe('notifications over notifee', () => {
       stops: 1,
       cancelled: ['100'],
     });
+  });
+
+  it('runs a connected call as a phone-call and microphone service in place of the ringing one', async () => {
+    const { lib, helper } = await helperSetUp();
+    await helper.displayIncomingCallNotification('Loading info...', '{}', true);
+    expect(lib.serviceStops).toBe(0);
+
+    await helper.startCallInProgressService('Jane Lead');
+
+    // The ringing service stops first: the library would show a second one as an ordinary one.
+    expect(lib.serviceStops).toBe(1);
+    expect(lib.cancelled).toEqual(['100']);
+    expect(lib.last()).toMatchObject({
+      id: '110',
+      title: 'Call in progress',
+      body: 'call with Jane Lead',
+      android: {
+        channelId: 'MirvaneCallInProgress',
+        asForegroundService: true,
+        foregroundServiceTypes: [PHONE_CALL_SERVICE, MICROPHONE_SERVICE],
+        ongoing: true,
+        autoCancel: false,
+        actions: [{ title: '<font color="#ff0000">Hang up</font>', pressAction: { id: 'hangup' } }],
+      },
+    });
+    expect(lib.last().android).not.toHaveProperty('fullScreenAction');
+    expect(lib.channels.get('MirvaneCallInProgress')).toMatchObject({ importance: 2 });
+
+    await helper.stopCallInProgressService();
+    expect(lib.serviceStops).toBe(2);
+    expect(lib.cancelled).toEqual(['100', '110']);
   });
 
   it('shows a service notification on the leads channel, made from the first notification on it', async () => {
@@ -203,7 +245,12 @@ describe('notifications over notifee', () => {
       id: '102',
       title: 'Rate the call',
       body: 'Line one<br>line two',
-      data: { payload: '{"form":[]}', cancellingActions: '[]', openingActions: '[]', marker: MARKER },
+      data: {
+        payload: '{"form":[]}',
+        cancellingActions: '[]',
+        openingActions: '[]',
+        marker: MARKER,
+      },
       android: {
         channelId: 'LeadChannelId',
         smallIcon: 'ic_notification',

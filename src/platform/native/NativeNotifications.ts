@@ -10,6 +10,7 @@ import notifee, {
   type NotificationAndroid,
 } from '@notifee/react-native';
 import type {
+  ForegroundServiceUse,
   LocalNotifications,
   LocalNotificationsInit,
   NotificationAction,
@@ -41,6 +42,11 @@ const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
   high: AndroidImportance.HIGH,
   default: AndroidImportance.DEFAULT,
   low: AndroidImportance.LOW,
+};
+
+const SERVICE_TYPES: Record<ForegroundServiceUse, AndroidForegroundServiceType> = {
+  phoneCall: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_PHONE_CALL,
+  microphone: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
 };
 
 function higher(a: NotificationImportance, b: NotificationImportance): AndroidImportance {
@@ -114,6 +120,8 @@ export class NotifeeNotifications implements LocalNotifications {
   /** Opening responses already handed to a tap handler, so that the launch does not repeat them. */
   private readonly handled = new Set<string>();
   private endServiceTask: (() => void) | null = null;
+  /** The notification id of the foreground service this process started, while it runs. */
+  private serviceId: number | null = null;
 
   /** Registers the foreground-service task and the background event handler: call it at start-up. */
   constructor(
@@ -168,20 +176,31 @@ export class NotifeeNotifications implements LocalNotifications {
 
   async show(request: NotificationRequest): Promise<void> {
     await this.ensureChannel(request.details);
-    await this.lib.displayNotification(this.notificationOf(request, false));
+    await this.lib.displayNotification(this.notificationOf(request, null));
   }
 
   async cancel(id: number): Promise<void> {
     await this.lib.cancelNotification(String(id));
   }
 
-  /** Android 14 stops a foreground service without a type, so it runs as a phone call. */
-  async startForegroundService(request: NotificationRequest): Promise<void> {
+  /**
+   * Android 14 stops a foreground service without a type, so it runs with the types of its uses
+   * (declared in the manifest by the app's config plugin). The library shows a second service
+   * notification as an ordinary one while a service runs, so a running one is stopped first.
+   */
+  async startForegroundService(
+    request: NotificationRequest,
+    uses: ForegroundServiceUse[] = ['phoneCall'],
+  ): Promise<void> {
     await this.ensureChannel(request.details);
-    await this.lib.displayNotification(this.notificationOf(request, true));
+    if (this.serviceId !== null && this.serviceId !== request.id)
+      await this.stopForegroundService();
+    this.serviceId = request.id;
+    await this.lib.displayNotification(this.notificationOf(request, uses));
   }
 
   async stopForegroundService(): Promise<void> {
+    this.serviceId = null;
     this.endServiceTask?.();
     this.endServiceTask = null;
     await this.lib.stopForegroundService();
@@ -198,8 +217,14 @@ export class NotifeeNotifications implements LocalNotifications {
     return response && !this.handled.has(responseKey(response)) ? response : null;
   }
 
-  /** The library's notification for a request: every detail of the port, field by field. */
-  notificationOf(request: NotificationRequest, asForegroundService: boolean): Notification {
+  /**
+   * The library's notification for a request: every detail of the port, field by field; with
+   * `serviceUses`, the notification of a foreground service of those uses.
+   */
+  notificationOf(
+    request: NotificationRequest,
+    serviceUses: ForegroundServiceUse[] | null,
+  ): Notification {
     const details = request.details;
     const android: NotificationAndroid = {
       channelId: details.channelId,
@@ -223,11 +248,9 @@ export class NotifeeNotifications implements LocalNotifications {
     if (details.fullScreenIntent)
       android.fullScreenAction = { id: TAP, launchActivity: LAUNCH_APP };
     if (this.init) android.smallIcon = this.init.icon;
-    if (asForegroundService) {
+    if (serviceUses !== null) {
       android.asForegroundService = true;
-      android.foregroundServiceTypes = [
-        AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_PHONE_CALL,
-      ];
+      android.foregroundServiceTypes = serviceUses.map((use) => SERVICE_TYPES[use]);
     }
     const data: Record<string, string> = {
       [DATA_CANCELLING]: JSON.stringify(

@@ -85,14 +85,26 @@ export interface LocalNotificationsInit {
   onBackgroundResponse: NotificationResponseHandler;
 }
 
+/**
+ * What a foreground service runs for, as Android 14 asks to declare: a phone call, and the
+ * microphone, which Android 11+ takes from a background app without such a service.
+ */
+export type ForegroundServiceUse = 'phoneCall' | 'microphone';
+
 export interface LocalNotifications {
   createChannelGroup(group: NotificationChannelGroup): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   initialize(init: LocalNotificationsInit): Promise<void>;
   show(request: NotificationRequest): Promise<void>;
   cancel(id: number): Promise<void>;
-  /** Starts the foreground service (sticky) showing the notification. */
-  startForegroundService(request: NotificationRequest): Promise<void>;
+  /**
+   * Starts the foreground service (sticky) showing the notification, as what it uses (by default
+   * a phone call); a service already running is replaced.
+   */
+  startForegroundService(
+    request: NotificationRequest,
+    uses?: ForegroundServiceUse[],
+  ): Promise<void>;
   stopForegroundService(): Promise<void>;
   /** The response that launched the application, if any. */
   getLaunchResponse(): Promise<NotificationResponse | null>;

@@ -368,6 +368,21 @@ export class CallService {
     this._send(
       new OnConnectedCallEvent(this._endpoint?.userName ?? '', this._endpoint?.displayName ?? null),
     );
+    // Keeps the call and its microphone alive while the agent is in another app.
+    const name =
+      callContactName(this._callContactInfo) ??
+      this._endpoint?.displayName ??
+      this._endpoint?.userName ??
+      '';
+    this.ctx.notificationHelper
+      .startCallInProgressService(name)
+      .catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
+  }
+
+  private _stopCallInProgressService(): void {
+    this.ctx.notificationHelper
+      .stopCallInProgressService()
+      .catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
   }
 
   private async _onCallAudioStarted(_call: VoipCall): Promise<void> {
@@ -403,6 +418,7 @@ export class CallService {
     this.ctx.notificationHelper
       .cancelIncomingCallNotification()
       .catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
+    this._stopCallInProgressService();
     void this._stopRingtoneLogged();
   }
 
@@ -416,6 +432,7 @@ export class CallService {
     if (!this._isCurrent(call)) return;
     this._endCurrentCall();
     this._send(new OnFailedCallEvent(description));
+    this._stopCallInProgressService();
     void this._stopRingtoneLogged();
   }
 

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/AppContext';
 import type { Platform } from '@/platform/Platform';
 import type {
+  ForegroundServiceUse,
   LocalNotifications,
   LocalNotificationsInit,
   NotificationChannel,
@@ -124,8 +125,11 @@ export class MarkedNotifications implements LocalNotifications {
     return this.inner.cancel(id);
   }
 
-  async startForegroundService(request: NotificationRequest): Promise<void> {
-    await this.inner.startForegroundService(await this.marked(request));
+  async startForegroundService(
+    request: NotificationRequest,
+    uses?: ForegroundServiceUse[],
+  ): Promise<void> {
+    await this.inner.startForegroundService(await this.marked(request), uses);
   }
 
   stopForegroundService(): Promise<void> {

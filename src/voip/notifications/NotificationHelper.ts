@@ -6,6 +6,11 @@ import type {
   NotificationDetails,
   NotificationRequest,
 } from '@/platform/ports/LocalNotifications';
+import {
+  CALL_IN_PROGRESS_DETAILS,
+  CALL_IN_PROGRESS_NOTIFICATION_ID,
+  CALL_IN_PROGRESS_TITLE,
+} from './callInProgress';
 import { markedNotifications } from './MarkedNotifications';
 import type { MirvaneNotificationType } from './MirvaneNotification';
 import {
@@ -201,6 +206,32 @@ export class NotificationHelper {
     this._log('cancel incoming call');
     await this._notifications.stopForegroundService();
     await this._notifications.cancel(INCOMING_CALL_NOTIFICATION_ID);
+  }
+
+  /**
+   * Starts the foreground service of a connected call, as a phone call using the microphone,
+   * with the ongoing "call with" notification; it replaces the incoming call's service.
+   */
+  async startCallInProgressService(contactName: string): Promise<void> {
+    this._log('start call in progress foreground');
+    await this._notifications.cancel(INCOMING_CALL_NOTIFICATION_ID);
+    await this._notifications.startForegroundService(
+      {
+        id: CALL_IN_PROGRESS_NOTIFICATION_ID,
+        title: CALL_IN_PROGRESS_TITLE,
+        body: `call with ${contactName}`,
+        payload: null,
+        details: CALL_IN_PROGRESS_DETAILS,
+      },
+      ['phoneCall', 'microphone'],
+    );
+  }
+
+  /** Stops the call's foreground service and removes its notification; harmless when none runs. */
+  async stopCallInProgressService(): Promise<void> {
+    this._log('stop call in progress foreground');
+    await this._notifications.stopForegroundService();
+    await this._notifications.cancel(CALL_IN_PROGRESS_NOTIFICATION_ID);
   }
 
   /**

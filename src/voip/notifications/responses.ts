@@ -13,6 +13,7 @@ import type {
 } from '@/platform/ports/LocalNotifications';
 import { showFeedbackDialog } from '@/screens/workspace/callFeedback/callFeedback';
 import { MirvaneNotification, MirvaneNotificationType } from './MirvaneNotification';
+import { CALL_IN_PROGRESS_NOTIFICATION_ID, HANG_UP_ACTION } from './callInProgress';
 import { backgroundMessagePort, notificationsController } from './notificationsController';
 
 /** The port through which background responses reach the context that registered it last. */
@@ -179,6 +180,9 @@ export async function onNotificationResponse(
       case MirvaneNotificationType.OPEN_WEBVIEW.code:
         _onOpenWebView(ctx, response);
         break;
+      case CALL_IN_PROGRESS_NOTIFICATION_ID:
+        await _onCallInProgressResponse(ctx, response);
+        break;
       default:
         break;
     }
@@ -203,6 +207,22 @@ async function _onIncomingCallNotificationResponse(
   void ctx.callService;
   await ctx.authService.login();
   await ctx.authService.pushNotificationReceived(payload);
+}
+
+/**
+ * "Hang up" ends the current call; a tap has brought the app, and with it the call screen, to
+ * the front already.
+ */
+async function _onCallInProgressResponse(
+  ctx: AppContext,
+  response: NotificationResponse,
+): Promise<void> {
+  if (response.actionId !== HANG_UP_ACTION) return;
+  if (!ctx.callService.hasActiveCall) {
+    log(ctx)('hang up: no active call');
+    return;
+  }
+  await ctx.callService.hangup();
 }
 
 function _onShowFeedback(ctx: AppContext, response: NotificationResponse): void {
