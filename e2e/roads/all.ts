@@ -1,4 +1,5 @@
 import {
+  callInBackgroundRoad,
   incomingAnsweredRoad,
   incomingDeclinedRoad,
   incomingHiddenRoad,
@@ -22,6 +23,7 @@ export const ROADS: Road[] = [
   incomingHiddenRoad,
   incomingAnsweredRoad,
   outgoingConnectedRoad,
+  callInBackgroundRoad,
   secondAgentRoad,
   hostCallsRoad,
   feedbackRoad,
