@@ -57,8 +57,9 @@ export class FakeNotifications implements LocalNotifications {
     this.foregroundServiceUses = uses;
     this.shown.set(request.id, request);
   }
-  async stopForegroundService(): Promise<void> {
+  async stopForegroundService(id?: number): Promise<void> {
     this.history.push({ op: 'stopService' });
+    if (id !== undefined && this.foregroundService && this.foregroundService.id !== id) return;
     if (this.foregroundService) this.shown.delete(this.foregroundService.id);
     this.foregroundService = null;
     this.foregroundServiceUses = [];

@@ -199,7 +199,8 @@ export class NotifeeNotifications implements LocalNotifications {
     await this.lib.displayNotification(this.notificationOf(request, uses));
   }
 
-  async stopForegroundService(): Promise<void> {
+  async stopForegroundService(id?: number): Promise<void> {
+    if (id !== undefined && this.serviceId !== null && this.serviceId !== id) return;
     this.serviceId = null;
     this.endServiceTask?.();
     this.endServiceTask = null;

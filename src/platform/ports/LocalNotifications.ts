@@ -105,7 +105,11 @@ export interface LocalNotifications {
     request: NotificationRequest,
     uses?: ForegroundServiceUse[],
   ): Promise<void>;
-  stopForegroundService(): Promise<void>;
+  /**
+   * Stops the foreground service; with `id`, only when it is not known to show another
+   * notification (the incoming call's service ends without ending a connected call's).
+   */
+  stopForegroundService(id?: number): Promise<void>;
   /** The response that launched the application, if any. */
   getLaunchResponse(): Promise<NotificationResponse | null>;
   /**

@@ -481,6 +481,10 @@ describe('CallService foreground service of a connected call', () => {
     ]);
     expect(s.platform.notifications.foregroundServiceUses).toEqual(['phoneCall', 'microphone']);
 
+    // The app coming back to the front removes the incoming call's service, not this one.
+    await s.ctx.notificationHelper.cancelIncomingCallNotification();
+    expect(s.platform.notifications.foregroundService?.id).toBe(110);
+
     call.disconnect();
     await settle();
     expect(s.platform.notifications.foregroundService).toBeNull();

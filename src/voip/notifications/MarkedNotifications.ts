@@ -132,8 +132,8 @@ export class MarkedNotifications implements LocalNotifications {
     await this.inner.startForegroundService(await this.marked(request), uses);
   }
 
-  stopForegroundService(): Promise<void> {
-    return this.inner.stopForegroundService();
+  stopForegroundService(id?: number): Promise<void> {
+    return this.inner.stopForegroundService(id);
   }
 
   async getLaunchResponse(): Promise<NotificationResponse | null> {

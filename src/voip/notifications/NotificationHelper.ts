@@ -201,10 +201,13 @@ export class NotificationHelper {
     }
   }
 
-  /** Stops the foreground service and removes notification 100; harmless when nothing is shown. */
+  /**
+   * Stops the incoming call's foreground service and removes notification 100; harmless when
+   * nothing is shown. A connected call's service goes on.
+   */
   async cancelIncomingCallNotification(): Promise<void> {
     this._log('cancel incoming call');
-    await this._notifications.stopForegroundService();
+    await this._notifications.stopForegroundService(INCOMING_CALL_NOTIFICATION_ID);
     await this._notifications.cancel(INCOMING_CALL_NOTIFICATION_ID);
   }
 
@@ -230,7 +233,7 @@ export class NotificationHelper {
   /** Stops the call's foreground service and removes its notification; harmless when none runs. */
   async stopCallInProgressService(): Promise<void> {
     this._log('stop call in progress foreground');
-    await this._notifications.stopForegroundService();
+    await this._notifications.stopForegroundService(CALL_IN_PROGRESS_NOTIFICATION_ID);
     await this._notifications.cancel(CALL_IN_PROGRESS_NOTIFICATION_ID);
   }
 

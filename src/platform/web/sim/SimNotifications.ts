@@ -82,7 +82,8 @@ export class SimNotifications implements LocalNotifications {
     this.post(request);
   }
 
-  async stopForegroundService(): Promise<void> {
+  async stopForegroundService(id?: number): Promise<void> {
+    if (id !== undefined && this.foregroundService && this.foregroundService.id !== id) return;
     if (this.foregroundService) this.tray.remove(keyOf(this.foregroundService.id));
     this.foregroundService = null;
     this.foregroundServiceUses = [];
