@@ -28,6 +28,12 @@ const NOW = 1_766_000_000_000;
 /** The installation marker that the helper's notifications carry. */
 const MARKER = expect.stringMatching(/^[0-9a-f]{32}$/);
 
+const validateAndroidChannel = (
+  jest.requireActual('@notifee/react-native/dist/validators/validateAndroidChannel') as {
+    default: (channel: AndroidChannel) => unknown;
+  }
+).default;
+
 /** notifee's side: what was created and displayed, and the handlers to play the user with. */
 class FakeNotifee {
   readonly groups: AndroidChannelGroup[] = [];
@@ -52,6 +58,8 @@ class FakeNotifee {
     return group.id;
   };
   createChannel = async (channel: AndroidChannel) => {
+    // The library's own check, which runs before its native module is reached.
+    validateAndroidChannel(channel);
     this.channels.set(channel.id, channel);
     return channel.id;
   };
@@ -221,6 +229,54 @@ describe('notifications over notifee', () => {
     await helper.stopCallInProgressService();
     expect(lib.serviceStops).toBe(2);
     expect(lib.cancelled).toEqual(['100', '110']);
+  });
+
+  it.each([
+    ['without a group', { groupId: undefined }],
+    ['without a description', { description: undefined }],
+  ])('makes a channel %s, leaving the absent text out', async (_name, missing) => {
+    const { lib, notifications } = setUp();
+    await notifications.createChannel({
+      id: 'c',
+      name: 'C',
+      description: 'about c',
+      groupId: 'g',
+      importance: 'high',
+      sound: null,
+      vibration: false,
+      lights: false,
+      badge: true,
+      ...(missing as object),
+    });
+    expect(Object.keys(lib.channels.get('c')!)).not.toContain(Object.keys(missing)[0]);
+  });
+
+  it('makes the channel of a first notification that names no description', async () => {
+    const { lib, notifications } = setUp();
+    await notifications.show({
+      id: 7,
+      title: 't',
+      body: 'b',
+      payload: null,
+      details: {
+        channelId: 'fresh',
+        channelName: 'Fresh',
+        importance: 'default',
+        priority: 'default',
+        playSound: false,
+        vibration: false,
+        lights: false,
+        ongoing: false,
+        autoCancel: true,
+        showWhen: false,
+        category: 'reminder',
+        fullScreenIntent: false,
+        ticker: 'fresh',
+        audioUsage: 'notification',
+        actions: [],
+      },
+    });
+    expect(lib.channels.get('fresh')).toMatchObject({ id: 'fresh', name: 'Fresh' });
   });
 
   it('shows a service notification on the leads channel, made from the first notification on it', async () => {

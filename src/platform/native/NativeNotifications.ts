@@ -85,6 +85,11 @@ function defaultsOf(details: NotificationDetails): AndroidDefaults[] {
   return defaults.length > 0 ? defaults : [AndroidDefaults.LIGHTS];
 }
 
+/** `{ [key]: text }`, or nothing for a text that is absent. */
+function textEntry<K extends string>(key: K, text: string | undefined): { [P in K]?: string } {
+  return text === undefined ? {} : ({ [key]: text } as { [P in K]: string });
+}
+
 function listOf(value: unknown): string[] {
   if (typeof value !== 'string') return [];
   try {
@@ -152,11 +157,13 @@ export class NotifeeNotifications implements LocalNotifications {
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
+    // The library's validator refuses a key that is present without a text, so optional
+    // texts are left out rather than set to undefined.
     await this.lib.createChannel({
       id: channel.id,
       name: channel.name,
-      description: channel.description,
-      groupId: channel.groupId,
+      ...textEntry('description', channel.description),
+      ...textEntry('groupId', channel.groupId),
       importance: IMPORTANCE[channel.importance],
       // A channel without a sound is silent; a URI (content://…) is played as it is.
       ...(channel.sound !== null ? { sound: channel.sound } : {}),
@@ -277,7 +284,7 @@ export class NotifeeNotifications implements LocalNotifications {
       await this.lib.createChannel({
         id: details.channelId,
         name: details.channelName ?? details.channelId,
-        description: details.channelDescription,
+        ...textEntry('description', details.channelDescription),
         importance: IMPORTANCE[details.importance],
         ...(details.playSound ? { sound: 'default' } : {}),
         vibration: details.vibration,
