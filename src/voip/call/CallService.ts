@@ -31,6 +31,7 @@ import {
   OnMuteCallEvent,
   OnRingingCallEvent,
 } from './callEvents';
+import { withTimeout } from '@/lib/withTimeout';
 
 /** The longest wait for the dialer API's call contact record. */
 export const CONTACT_LOOKUP_TIMEOUT_MS = 5000;
@@ -42,22 +43,6 @@ const AUDIO_ONLY: CallSettings = {
   video: { sendVideo: false, receiveVideo: false },
   preferredVideoCodec: 'auto',
 };
-
-function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
-    operation.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 function headersText(headers: CallHeaders | null): string {
   return headers ? JSON.stringify(headers) : 'null';
