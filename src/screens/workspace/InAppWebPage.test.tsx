@@ -10,16 +10,37 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFa
 import { lastFakeWebView } from '@/platform/fakes/FakeWebView';
 import { buildSetTokenScript, clearWebViewData } from './InAppWebPage';
 
-/** Runs a script as a page of `origin` would, with the given local storage. */
-function runInPage(script: string, origin: string, storage: Map<string, string>) {
+/** What a page looks like to the sign-in script. */
+interface PageState {
+  readyState?: 'loading' | 'interactive' | 'complete';
+  scripts?: number;
+  session?: Map<string, string>;
+}
+
+/**
+ * Runs a script as a page of `origin` would, with the given local storage; answers how often the
+ * page was reloaded.
+ */
+function runInPage(
+  script: string,
+  origin: string,
+  storage: Map<string, string>,
+  page: PageState = {},
+): number {
+  let reloads = 0;
+  const mapStorage = (map: Map<string, string>) => ({
+    getItem: (key: string) => map.get(key) ?? null,
+    setItem: (key: string, value: string) => void map.set(key, String(value)),
+    removeItem: (key: string) => void map.delete(key),
+  });
   const window = {
-    location: { origin },
-    localStorage: {
-      getItem: (key: string) => storage.get(key) ?? null,
-      setItem: (key: string, value: string) => storage.set(key, String(value)),
-    },
+    location: { origin, reload: () => void reloads++ },
+    localStorage: mapStorage(storage),
+    sessionStorage: mapStorage(page.session ?? new Map()),
+    document: { readyState: page.readyState ?? 'loading', scripts: { length: page.scripts ?? 0 } },
   };
   new Function('window', script)(window);
+  return reloads;
 }
 
 const ORIGIN = 'https://leads.example.com';
@@ -38,6 +59,40 @@ describe('the sign-in script', () => {
     const storage = new Map<string, string>();
     runInPage(script, ORIGIN, storage);
     expect(storage.get('access_token')).toBe(token);
+  });
+
+  it.each([
+    ['before any script of the page', { readyState: 'loading', scripts: 0 }, 0],
+    ['after a script of the page', { readyState: 'loading', scripts: 1 }, 1],
+    ['after the page was parsed', { readyState: 'interactive', scripts: 0 }, 1],
+    ['after the page loaded', { readyState: 'complete', scripts: 3 }, 1],
+  ] as const)('run %s, signs the page in and reloads it %i times', (_, page, expected) => {
+    const storage = new Map<string, string>();
+    const reloads = runInPage(buildSetTokenScript('t', ORIGIN), ORIGIN, storage, page);
+    expect(storage.get('access_token')).toBe('t');
+    expect(reloads).toBe(expected);
+  });
+
+  it('reloads a late page once in a row, even if the page drops the token again', () => {
+    const script = buildSetTokenScript('t', ORIGIN);
+    const storage = new Map<string, string>();
+    const session = new Map<string, string>();
+    const late = { readyState: 'complete', scripts: 1, session } as const;
+    expect(runInPage(script, ORIGIN, storage, late)).toBe(1);
+    // The reloaded page removes the token before the script runs late once more.
+    storage.delete('access_token');
+    expect(runInPage(script, ORIGIN, storage, late)).toBe(0);
+    expect(storage.get('access_token')).toBe('t');
+    // The next page load may reload again.
+    storage.delete('access_token');
+    expect(runInPage(script, ORIGIN, storage, late)).toBe(1);
+  });
+
+  it('does not reload a page that had its token already', () => {
+    const storage = new Map([['access_token', 'older-token']]);
+    expect(
+      runInPage(buildSetTokenScript('t', ORIGIN), ORIGIN, storage, { readyState: 'complete' }),
+    ).toBe(0);
   });
 
   it('leaves an existing token alone and writes nothing into pages of another origin', () => {
