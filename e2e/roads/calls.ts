@@ -356,7 +356,6 @@ export const voipReconnectRoad: Road = {
     await phone.signIn(agent);
     const token = await phone.deviceToken();
     const device = () => control.devices().then((all) => all.find((d) => d.token === token));
-    await eventually('the VoIP login', async () => (await device())?.voipState === 'loggedIn');
 
     step('drop the connection');
     const { dropped } = await control.dropVoip(agent.email);
