@@ -244,7 +244,6 @@ export const callInBackgroundRoad: Road = {
   async run({ agent, control, phone: open, shot, step }) {
     const phone = await open();
     await phone.signIn(agent);
-    await voipReady(control, phone);
     if (await overLockScreen(control, phone)) {
       throw new Error('the main page shows over the lock screen');
     }
