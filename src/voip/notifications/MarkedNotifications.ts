@@ -79,7 +79,10 @@ export class MarkedNotifications implements LocalNotifications {
     private readonly inner: LocalNotifications,
     private readonly platform: Platform,
     private readonly report: (e: unknown) => void,
-  ) {}
+  ) {
+    // Read ahead, so that the first notification (often a ringing call) does not wait for it.
+    void this.marker();
+  }
 
   private marker(): Promise<string> {
     return installationMarker(this.platform, this.report);
