@@ -29,6 +29,7 @@ import { showMessage } from '@/ui/Dialogs';
 import { useSetStateSafe, type SetStateSafe } from '@/ui/setStateSafe';
 import { callerIdRoleState, overlayGranted } from '../main/callerIdRoleState';
 import { ProfileItem } from './ProfileItem';
+import { ReachabilityHints } from './ReachabilityHints';
 
 /** Some text, an at sign and more text; whatever follows a second at sign is not looked at. */
 export function isValidEmail(email: string): boolean {
@@ -292,6 +293,7 @@ export function ProfilePage(_props: Partial<RouteScreenProps>) {
                   ) : null}
                 </View>
               ))}
+              <ReachabilityHints ctx={ctx} style={styles.overlayHint} />
             </View>
             <Text style={[styles.heading, styles.section]}>Dialer status:</Text>
             <DialerStatus state={state} />
