@@ -25,11 +25,21 @@ const SETTINGS = Object.keys(REACHABILITY_HINTS) as ReachabilitySetting[];
 class Answers {
   granted: Partial<Record<ReachabilitySetting, boolean>> = {};
   /** Number of the latest question per setting: a slower, older answer is not taken. */
-  asked: Record<ReachabilitySetting, number> = {
+  private asked: Record<ReachabilitySetting, number> = {
     notifications: 0,
     fullScreenIntent: 0,
     batteryOptimization: 0,
   };
+
+  /** Numbers a new question about the setting. */
+  ask(setting: ReachabilitySetting): number {
+    return ++this.asked[setting];
+  }
+
+  /** Keeps the answer to a question unless a newer one was asked since. */
+  take(setting: ReachabilitySetting, question: number, granted: boolean): void {
+    if (question === this.asked[setting]) this.granted[setting] = granted;
+  }
 }
 
 /**
@@ -51,14 +61,9 @@ export function ReachabilityHints({
   useEffect(() => {
     const askAll = () => {
       for (const setting of SETTINGS) {
-        const question = ++answers.asked[setting];
+        const question = answers.ask(setting);
         isReachabilityGranted(ctx, setting).then(
-          (granted) => {
-            if (question !== answers.asked[setting]) return;
-            setStateSafe(() => {
-              answers.granted[setting] = granted;
-            });
-          },
+          (granted) => setStateSafe(() => answers.take(setting, question, granted)),
           (e: unknown) => log(`cannot tell ${setting}: ${String(e)}`),
         );
       }
