@@ -28,6 +28,9 @@ describe('the simulated host', () => {
       isScreenOn: false,
       overlayGranted: false,
       lookupContact: 'Maria Schmidt',
+      notificationsGranted: true,
+      fullScreenIntentAllowed: true,
+      ignoringBatteryOptimizations: true,
     });
     expect(await ask()).toEqual([false, false, 'Maria Schmidt']);
     expect(await phone.appEventsChannel.invoke('getRingtoneUri')).toMatch(/^content:\/\//);
@@ -44,6 +47,32 @@ describe('the simulated host', () => {
       '+4930123',
       '+4930123',
     ]);
+  });
+
+  it('answers the reachability questions from their switches and takes the settings openers', async () => {
+    const phone = await harness.phone();
+    const methods = [
+      ['isNotificationPermissionGranted', 'notificationsGranted', 'openNotificationSettings'],
+      ['canUseFullScreenIntent', 'fullScreenIntentAllowed', 'openFullScreenIntentSettings'],
+      [
+        'isIgnoringBatteryOptimizations',
+        'ignoringBatteryOptimizations',
+        'openBatteryOptimizationSettings',
+      ],
+    ];
+    const ask = () => Promise.all(methods.map(([m]) => phone.eventsChannel.invoke(m)));
+    expect(await ask()).toEqual([true, true, true]);
+    await harness.control(
+      'POST',
+      '/host',
+      Object.fromEntries(methods.map(([, name]) => [name, false])),
+    );
+    expect(await ask()).toEqual([false, false, false]);
+    for (const [, , open] of methods) expect(await phone.eventsChannel.invoke(open)).toBeNull();
+    const calls = (await harness.control('GET', '/host/calls')).json as { method: string }[];
+    expect(calls.map((c) => c.method).filter((m) => m.startsWith('open'))).toEqual(
+      methods.map(([, , open]) => open),
+    );
   });
 
   it('calls the app on "mirvane/events" and reports how the app took it', async () => {
