@@ -291,9 +291,11 @@ export function ProfilePage(_props: Partial<RouteScreenProps>) {
                       <Text style={styles.overlayHint}>{OVERLAY_HINT}</Text>
                     </Pressable>
                   ) : null}
+                  {item.key === 'callerId' ? (
+                    <ReachabilityHints ctx={ctx} style={styles.overlayHint} />
+                  ) : null}
                 </View>
               ))}
-              <ReachabilityHints ctx={ctx} style={styles.overlayHint} />
             </View>
             <Text style={[styles.heading, styles.section]}>Dialer status:</Text>
             <DialerStatus state={state} />
