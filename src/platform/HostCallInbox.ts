@@ -10,7 +10,7 @@ interface WaitingCall {
 }
 
 /** How many calls wait for a handler at most; the host's calls are rare and user-made. */
-export const HOST_CALL_INBOX_LIMIT = 16;
+const HOST_CALL_INBOX_LIMIT = 16;
 
 /**
  * The calls that the host makes on one channel, handed to the channel's handler. The host may
