@@ -12,7 +12,6 @@ type HostAnswer = HostValue | Error | ((argument: HostValue) => HostValue | Prom
 export class FakeHostChannel implements HostChannel {
   readonly answers = new Map<string, HostAnswer>();
   readonly calls: { method: string; argument: HostValue }[] = [];
-  handler: HostMethodCallHandler | null = null;
   private readonly inbox: HostCallInbox;
 
   constructor(readonly name: string) {
@@ -30,7 +29,6 @@ export class FakeHostChannel implements HostChannel {
   }
 
   setMethodCallHandler(handler: HostMethodCallHandler | null): void {
-    this.handler = handler;
     this.inbox.setHandler(handler);
   }
 
