@@ -19,7 +19,7 @@ import com.mirvane.host.core.Reachability
  */
 class AndroidHost(private val context: Context, activity: () -> Activity?) : Host {
   private val settingsStore = SettingsStore(context)
-  private val permissions = PermissionRequests(context, activity, settingsStore)
+  val permissions = PermissionRequests(context, activity, settingsStore)
   private val systemSettings = SystemSettings(context, activity)
   val lockScreen = LockScreen(activity)
 

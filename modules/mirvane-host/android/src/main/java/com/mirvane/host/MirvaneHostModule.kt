@@ -27,6 +27,7 @@ class MirvaneHostModule : Module() {
     OnActivityEntersForeground {
       appContext.currentActivity?.let {
         host.lockScreen.onForeground(it)
+        host.permissions.onForeground(it)
         intents.take(it.intent)
       }
     }
