@@ -6,7 +6,7 @@
  * Run: npx tsx scripts/test-kotlin.ts [--logic-only | --glue-only]
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildAndroidStubJar } from './android-stubs';
@@ -48,10 +48,17 @@ function testLogic(work: string): void {
     ...kotlinFiles(logicSources),
     ...kotlinFiles(testSources),
   ]);
+  // Every `object X : Suite(...)` of the test sources runs; none has to be listed by hand.
+  const suites = kotlinFiles(testSources).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/^object (\w+) : Suite\(/gm)].map(
+      (m) => `com.mirvane.host.core.${m[1]}`,
+    ),
+  );
   run('host logic tests', 'java', [
     '-cp',
     [classes, stdlib].join(':'),
     'com.mirvane.host.core.ChecksKt',
+    ...suites,
   ]);
 }
 

@@ -25,8 +25,9 @@ inline fun <reified E : Throwable> expectThrows(body: () -> Unit): E {
   throw CheckFailed("expected ${E::class.java.simpleName} but nothing was thrown")
 }
 
-fun main() {
-  val suites = listOf(StoredJsonTest, CallScreeningTest, TelUriTest, PermissionsTest, HostMethodsTest, HostCallsTest)
+/** Runs the suites named by [args] (class names of `object`s extending [Suite]). */
+fun main(args: Array<String>) {
+  val suites = args.map { Class.forName(it).getField("INSTANCE").get(null) as Suite }
   var passed = 0
   var failed = 0
   for (suite in suites) {
