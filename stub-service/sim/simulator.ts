@@ -96,7 +96,22 @@ export interface HostSettings {
   overlayGranted: boolean;
   /** What "lookupContact" answers for any number. */
   lookupContact: string;
+  /** "isNotificationPermissionGranted": may the app post notifications. */
+  notificationsGranted: boolean;
+  /** "canUseFullScreenIntent": may the app bring a call up in full screen on a locked phone. */
+  fullScreenIntentAllowed: boolean;
+  /** "isIgnoringBatteryOptimizations": is the app exempt from battery optimisation. */
+  ignoringBatteryOptimizations: boolean;
 }
+
+/** The host switches that are booleans, as the control API and the console set them. */
+export const HOST_SWITCHES = [
+  'isScreenOn',
+  'overlayGranted',
+  'notificationsGranted',
+  'fullScreenIntentAllowed',
+  'ignoringBatteryOptimizations',
+] as const;
 
 export interface HostCallRecord {
   token: string;
@@ -145,7 +160,14 @@ const DEFAULT_AUDIO: WireAudioState = {
   active: 'earpiece',
 };
 
-const DEFAULT_HOST: HostSettings = { isScreenOn: true, overlayGranted: true, lookupContact: '' };
+const DEFAULT_HOST: HostSettings = {
+  isScreenOn: true,
+  overlayGranted: true,
+  lookupContact: '',
+  notificationsGranted: true,
+  fullScreenIntentAllowed: true,
+  ignoringBatteryOptimizations: true,
+};
 
 const DEFAULT_OUTGOING: OutgoingConfig = {
   mode: 'manual',
@@ -913,6 +935,12 @@ export class Simulator {
           connection.phone.showOverLockScreen = argument;
           return null;
         },
+        isNotificationPermissionGranted: () => this.host.notificationsGranted,
+        openNotificationSettings: () => null,
+        canUseFullScreenIntent: () => this.host.fullScreenIntentAllowed,
+        openFullScreenIntentSettings: () => null,
+        isIgnoringBatteryOptimizations: () => this.host.ignoringBatteryOptimizations,
+        openBatteryOptimizationSettings: () => null,
       },
       'mirvane/app/events': {
         isScreenOn: () => this.host.isScreenOn,
