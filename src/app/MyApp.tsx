@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheetRoute, MessageDialogRoute } from '@/ui/Dialogs';
-import { SchedulePage } from '@/screens/workspace/schedule/SchedulePage';
 import type { AppContext } from './AppContext';
 import { AppContextProvider, useAppContext } from './AppContextProvider';
 import { mainLogger } from './log';
@@ -15,10 +14,16 @@ import {
   createVoipRoutesFactory,
   presentationOf,
 } from './routes/routeFactories';
+import { lazyScreen } from './routes/lazyScreen';
 import { routeScreens, type RouteScreenProps } from './routes/routeTable';
 import { navigationTheme } from './theme';
 
 const Stack = createNativeStackNavigator<ParamList>();
+
+const SchedulePage = lazyScreen(
+  () => import('@/screens/workspace/schedule/SchedulePage'),
+  (m) => m.SchedulePage,
+);
 
 type HostProps = { route: RouteProp<ParamList, string> };
 const hosts = new Map<string, (props: HostProps) => ReactElement>();
