@@ -8,6 +8,7 @@ import { AppContextProvider, useAppContext } from './AppContextProvider';
 import { mainLogger } from './log';
 import { INTERNAL_ROUTES, installRoutesFactory, navigatorKey, type ParamList } from './navigation';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
+import { recycleRouteKeys } from './routeKeys';
 import { AppRoutes } from './routes/AppRoutes';
 import {
   createRoutesFactory,
@@ -66,7 +67,11 @@ export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: st
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'Mirvane' }}
         >
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={{ headerShown: false }}
+            UNSTABLE_router={recycleRouteKeys}
+          >
             {Object.entries(routeScreens).map(([name, Screen]) => (
               <Stack.Screen
                 key={name}
