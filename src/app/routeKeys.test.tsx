@@ -11,9 +11,15 @@ const keys = () => navigatorKey.getRootState()?.routes.map((route) => route.key)
 describe('route keys', () => {
   const saved = { ...routeScreens };
   beforeAll(() => {
-    routeScreens.Main = () => <Text>main screen</Text>;
-    routeScreens.IncomingCall = () => <Text>ringing</Text>;
-    routeScreens.CallFailed = () => <Text>call failed</Text>;
+    routeScreens.Main = function MainStandIn() {
+      return <Text>main screen</Text>;
+    };
+    routeScreens.IncomingCall = function RingingStandIn() {
+      return <Text>ringing</Text>;
+    };
+    routeScreens.CallFailed = function FailedStandIn() {
+      return <Text>call failed</Text>;
+    };
   });
   afterAll(() => Object.assign(routeScreens, saved));
 
