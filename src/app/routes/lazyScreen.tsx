@@ -24,7 +24,7 @@ export function lazyScreen<M, P extends object>(
         loaded = pick(module);
       }),
     ).catch((error: unknown) => {
-      // A failed chunk load is tried again on the next visit.
+      // A failed load is tried again by the next preload.
       loading = null;
       throw error;
     });
