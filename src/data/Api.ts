@@ -130,6 +130,27 @@ export class Api implements ApiPipeline {
     await (await this._sp()).setString(PrefKeys.endPoint, endpoint);
   }
 
+  /** The origins whose web pages were given the agent's token; an unreadable list counts as empty. */
+  async getSignedInWebOrigins(): Promise<string[]> {
+    const text = (await this._sp()).getString(PrefKeys.signedInWebOrigins);
+    if (text === null) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? list.filter((o): o is string => typeof o === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Remembers, before the page loads, that `origin` is about to hold the agent's token. */
+  async addSignedInWebOrigin(origin: string): Promise<void> {
+    const origins = await this.getSignedInWebOrigins();
+    if (origins.includes(origin)) return;
+    await (
+      await this._sp()
+    ).setString(PrefKeys.signedInWebOrigins, JSON.stringify([...origins, origin]));
+  }
+
   async getApiPath(): Promise<string> {
     return (await this.getEndpoint()) + API_PATH;
   }
