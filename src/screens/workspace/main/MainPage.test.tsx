@@ -145,6 +145,30 @@ describe('MainPage', () => {
     await waitFor(() => expect(webViewAddress()).toBe('https://stats.example.com/report/7'));
   });
 
+  it('shows the home view for a web page notification of an unknown link, and keeps nothing of it', async () => {
+    const links = info('Hi', [LEADS, STATS]);
+    const { ctx } = await renderMain(links, links);
+    await waitFor(() => expect(drawerButton()).not.toBeNull());
+    openDrawer();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Leads' }));
+    await waitFor(() => expect(webViewAddress()).toBe(LEADS.link));
+
+    act(() =>
+      notificationsController(ctx).next(
+        new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, {
+          id: 'planted',
+          link: 'https://attacker.example/fake-stats',
+        }),
+      ),
+    );
+    expect(await screen.findByText('Hi')).toBeTruthy();
+    expect(screen.queryByTestId('webview')).toBeNull();
+
+    openDrawer();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Stats' }));
+    await waitFor(() => expect(webViewAddress()).toBe(STATS.link));
+  });
+
   it('shows the home view when a refreshed auth info has fewer links than the selected one', async () => {
     const { platform, fetched } = await renderMain(null, info('Hi', [LEADS, STATS]));
     await waitFor(() => expect(drawerButton()).not.toBeNull());

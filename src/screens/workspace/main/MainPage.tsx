@@ -81,8 +81,10 @@ export function MainPage() {
       const index = cached ? cached.appLinks.findIndex((appLink) => appLink.id === id) : -1;
       log(`link index: ${index}`);
       if (cached) {
+        // An id outside the agent's links shows the home view and keeps nothing: a kept address
+        // would replace the next link the agent picks.
         setStateSafe(() => {
-          fields.pendingLink = link;
+          fields.pendingLink = index === -1 ? null : link;
           fields.selectedIndex = index;
         });
       }
@@ -174,7 +176,7 @@ export function MainPage() {
   const selectedIndex = fields.selectedIndex < links.length ? fields.selectedIndex : -1;
 
   // A notification's address serves the one build that shows a link; the next shows the link's
-  // own address. Until a link is shown (its id was not in the list) the address waits.
+  // own address.
   const takenLink = selectedIndex === -1 ? null : fields.pendingLink;
   useEffect(() => consumePendingLink(fields, takenLink));
 
