@@ -208,6 +208,37 @@ describe('MainPage', () => {
     ]);
   });
 
+  it('opening "Main" over a page returns to the main page: one ring, one incoming call screen', async () => {
+    const { platform } = await renderMain(info('Hi'), info('Hi'));
+    act(() => Navigation.push('Dialer', { number: '1' }));
+    act(() => Navigation.push('Main'));
+    expect(Navigation.routeNames()).toEqual(['Main']);
+
+    act(() => {
+      platform.voip
+        .getClientInstance(VOIP_CLIENT_CONFIG)
+        .ringIncoming({ userName: 'lead-7', displayName: 'Anna' });
+    });
+    await waitFor(() => expect(Navigation.routeNames()).toEqual(['Main', 'IncomingCall']));
+  });
+
+  it("hands the host's calls back to the main page below when a second one goes", async () => {
+    const { platform } = await renderMain(info('Hi'), info('Hi'));
+    act(() => Navigation.push('Dialer', { number: '1' }));
+    act(() => Navigation.pushReplacement('Main'));
+    expect(Navigation.routeNames()).toEqual(['Main', 'Main']);
+    await waitFor(() =>
+      expect(screen.getAllByLabelText('Menu', { includeHiddenElements: true })).toHaveLength(2),
+    );
+    act(() => {
+      Navigation.pop();
+    });
+    expect(Navigation.routeNames()).toEqual(['Main']);
+
+    await act(() => platform.eventsChannel.callFromHost('openDialer', '+7 912 345'));
+    expect(Navigation.routeNames()).toEqual(['Main', 'Dialer']);
+  });
+
   it('on return to the foreground removes the incoming call notification and refreshes everything', async () => {
     const { platform, ctx, fetched } = await renderMain(info('Old news'), info('Old news'));
     await act(() => ctx.notificationHelper.displayIncomingCallNotification('Anna', null, true));

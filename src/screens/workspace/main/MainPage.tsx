@@ -3,7 +3,12 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppContext } from '@/app/AppContext';
 import { useAppContext } from '@/app/AppContextProvider';
-import { isOverlayGranted, requestPermissions, setHostCallHandlers } from '@/app/hostChannels';
+import {
+  isOverlayGranted,
+  requestPermissions,
+  setHostCallHandlers,
+  type HostCallHandlers,
+} from '@/app/hostChannels';
 import { runInitialRoutings } from '@/app/initialRoutings';
 import { classLogger, type Logger } from '@/app/log';
 import { Navigation } from '@/app/navigation';
@@ -39,8 +44,11 @@ interface PageFields {
   selectedIndex: number;
 }
 
-/** Which page currently answers the host's calls; a page that goes only removes its own. */
-let hostHandlerOwner: object | null = null;
+/**
+ * The main pages that can answer the host's calls, newest last; the newest one answers. A page
+ * that goes hands the handler back to the one below it.
+ */
+const hostHandlerPages: { owner: object; handlers: HostCallHandlers }[] = [];
 
 /** The agent's workspace: the message of the day or a service page, the links, the app bar. */
 export function MainPage() {
@@ -111,8 +119,7 @@ export function MainPage() {
 
     ctx.analytics.reportEvent('MainPage');
 
-    hostHandlerOwner = owner;
-    setHostCallHandlers(ctx, {
+    const handlers: HostCallHandlers = {
       openDialer: (number) => {
         if (!Navigation.isReady()) return;
         Navigation.push(AppRoutes.mainVoip, new DialerPageArguments(number, ''));
@@ -130,7 +137,9 @@ export function MainPage() {
         );
       },
       reportNotification: (id) => ctx.api.notifyPushRecieved(id),
-    });
+    };
+    hostHandlerPages.push({ owner, handlers });
+    setHostCallHandlers(ctx, handlers);
     requestPermissions(ctx).catch((e: unknown) => ctx.reportUnobserved(e));
 
     runInitialRoutings(ctx, log);
@@ -142,9 +151,10 @@ export function MainPage() {
 
     return () => {
       unsubscribeLifecycle();
-      if (hostHandlerOwner === owner) {
-        hostHandlerOwner = null;
-        setHostCallHandlers(ctx, null);
+      const index = hostHandlerPages.findIndex((page) => page.owner === owner);
+      if (index >= 0) hostHandlerPages.splice(index, 1);
+      if (index === hostHandlerPages.length) {
+        setHostCallHandlers(ctx, hostHandlerPages.at(-1)?.handlers ?? null);
       }
     };
     // Once per page: everything it uses is fixed for the page's life.
