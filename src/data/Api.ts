@@ -31,6 +31,7 @@ import { ScheduleRecord } from './model/schedule';
 import { PrefKeys } from './preferences/PrefKeys';
 import { SpExtension, type Preferences } from './preferences/Preferences';
 import { stackOf } from '@/lib/stackOf';
+import { writeJson } from '@/lib/orderedJson';
 
 export const API_PATH = '/api/v1/dialer-app';
 
@@ -41,7 +42,7 @@ export interface ApiOptions {
 
 /** JSON text in which nested records are written through their `toJson`. */
 function encode(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) => (isJSONAble(v) ? v.toJson() : v));
+  return writeJson(value, (v) => (isJSONAble(v) ? v.toJson() : v)) ?? 'null';
 }
 
 /**
