@@ -269,7 +269,38 @@ describe('SchedulePage', () => {
     expect(second.sent).toEqual([]);
   });
 
-  it('shows "Failed send schedule" over the page under it when the list is refused', async () => {
+  it('keeps the edited list on the screen when "Save and Exit" is refused, to be tried again', async () => {
+    let refusals = 1;
+    const { sent, closed } = await openFrom(
+      async () => [],
+      () =>
+        refusals-- > 0
+          ? Promise.reject(new Error('Request failed, response status: 503'))
+          : Promise.resolve(),
+    );
+    await screen.findByText('Select a time of operation');
+    await typeTimes('0900', '1000');
+    await pressAdd();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save and Exit'));
+    });
+    expect(Navigation.routeNames()).toEqual(['Main', 'WorkTime', '_Dialog']);
+    expect(screen.getByText('Failed send schedule')).toBeTruthy();
+    closeDialog();
+    expect(rows()).toEqual(['Delete Mon 09:00 - 10:00']);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save and Exit'));
+    });
+    await closed;
+    expect(Navigation.routeNames()).toEqual(['Main']);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].map((r) => r.toJson())).toEqual([
+      new ScheduleRecord('mon', 9, 0, 10, 0).toJson(),
+    ]);
+  });
+
+  it('shows "Failed send schedule" over the page under it when the list sent on leaving is refused', async () => {
     await openFrom(
       async () => [],
       () => Promise.reject(new Error('Request failed, response status: 503')),
@@ -278,7 +309,7 @@ describe('SchedulePage', () => {
     await typeTimes('0900', '1000');
     await pressAdd();
     await act(async () => {
-      fireEvent.press(screen.getByText('Save and Exit'));
+      fireEvent.press(screen.getByText('Back'));
     });
     expect(Navigation.routeNames()).toEqual(['Main', '_Dialog']);
     expect(screen.getByText('Failed send schedule')).toBeTruthy();
