@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { makeConfig, type StubConfig } from './config';
+import { isJsonContentType, namesThisServer } from './guards';
 import { CONTROL_BASE, StubControl, controlApi } from './control';
 import { DIALER_API_BASE, dialerApi } from './dialerApi';
 import { Faults, MALFORMED_BODY } from './faults';
@@ -66,9 +67,6 @@ function headersOf(request: FastifyRequest): Record<string, string> {
   return out;
 }
 
-/** Pages served from another local port (the Expo web dev server) may call the service. */
-const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
-
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /** Builds the service with its routes and the extensions, without listening. */
@@ -88,14 +86,28 @@ export async function buildStubService(options: StubServiceOptions = {}): Promis
   const app = Fastify({ logger: false, forceCloseConnections: true });
 
   // Bodies stay raw text: each route decodes and checks its own, and answers 400 with a reason.
+  // Only bodies that say they are JSON are read: another site's form post is refused unread.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    if (isJsonContentType(request.headers['content-type'])) {
+      done(null, body);
+      return;
+    }
+    done(
+      Object.assign(new Error('the body must be JSON (content type "application/json")'), {
+        statusCode: 415,
+      }),
+    );
+  });
 
   const entries = new WeakMap<FastifyRequest, JournalEntry>();
 
   app.addHook('onRequest', async (request, reply) => {
+    if (!namesThisServer(request.raw)) {
+      return reply.code(421).send({ error: 'the Host header must name 127.0.0.1 and this port' });
+    }
     const origin = request.headers.origin;
-    if (origin && LOCAL_ORIGIN.test(origin)) {
+    if (origin && config.corsOrigins.includes(origin)) {
       reply
         .header('access-control-allow-origin', origin)
         .header('vary', 'Origin')
