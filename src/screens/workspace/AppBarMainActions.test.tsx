@@ -147,8 +147,8 @@ describe('AppBarMainActions', () => {
   });
 
   it.each([
-    ['applied the change', true, 'graphics/switch_off.png', false],
-    ['kept the former status', false, 'graphics/switch_on.png', true],
+    ['applied the change', true, 'graphics/switch_off.png' as const, false],
+    ['kept the former status', false, 'graphics/switch_on.png' as const, true],
   ])(
     'after a time-out reads the status back: a service that %s is shown as it is',
     async (_case, heldBusy, shown, failureShown) => {
