@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     `  Test account: ${TEST_ACCOUNT.email} / ${TEST_ACCOUNT.password} (always signs in on stage)`,
   );
   console.log(`  The app alone: ${service.url}/app   Service console: ${service.url}/console`);
+  console.log(`  The service's web pages: ${service.pagesUrl}/pages/ (an origin of their own)`);
   console.log('  Ctrl+C stops it.');
 
   const stop = () => {
