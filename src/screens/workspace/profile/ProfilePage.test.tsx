@@ -105,12 +105,36 @@ describe('ProfilePage', () => {
     routeScreens.Main = saved;
   });
 
+  it.each`
+    position       | shown
+    ${null}        | ${''}
+    ${'Team lead'} | ${'Team lead'}
+  `(
+    'shows each field of the profile in its place (position: $position)',
+    async ({ position, shown }) => {
+      await openProfile({ profile: async () => agent.copyWith({ position }) });
+      await screen.findByText('Update your profile');
+      const fields = [
+        'First name',
+        'Last name',
+        'Email',
+        'Main phone number (preferably mobile)',
+        'Position',
+      ];
+      expect(fields.map((label) => screen.getByLabelText(label).props.defaultValue)).toEqual([
+        'Anna',
+        'Berg',
+        'anna@mirvane.example',
+        '+491701234567',
+        shown,
+      ]);
+    },
+  );
+
   it('shows the form with its texts, check marks and the version', async () => {
     await openProfile();
 
     expect(await screen.findByText('Update your profile')).toBeTruthy();
-    expect(screen.getByLabelText('First name').props.defaultValue).toBe('Anna');
-    expect(screen.getByLabelText('Position').props.defaultValue).toBe('');
     for (const label of [
       'First name',
       'Last name',
