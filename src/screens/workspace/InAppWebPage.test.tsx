@@ -5,7 +5,6 @@ import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
 import { routeScreens } from '@/app/routes/routeTable';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
-import { originOf } from '@/lib/origin';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { lastFakeWebView } from '@/platform/fakes/FakeWebView';
 import { buildSetTokenScript, clearWebViewData } from './InAppWebPage';

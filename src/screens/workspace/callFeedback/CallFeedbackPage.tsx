@@ -166,7 +166,11 @@ export function CallFeedbackPage({ description }: { description: FeedbackDescrip
       await ctx.api.setCallFeedback(body);
       return true;
     } catch (e) {
-      if (isRequestTimeout(e)) fields.timedOutBody = bodyText;
+      if (isRequestTimeout(e)) {
+        setStateSafe(() => {
+          fields.timedOutBody = bodyText;
+        });
+      }
       ctx.analytics.logErrorToAnalytics(e, undefined, FAILED_SEND_FEEDBACK_TEXT);
       showMessage(FAILED_SEND_FEEDBACK_TEXT);
       return false;
