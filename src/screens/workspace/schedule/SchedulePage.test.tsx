@@ -5,6 +5,7 @@ import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
 import { routeScreens } from '@/app/routes/routeTable';
 import { ScheduleRecord } from '@/data/model/schedule';
+import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { deferred } from '@/lib/deferred';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { openSchedule } from './openSchedule';
@@ -27,6 +28,7 @@ async function openFrom(
   save: () => Promise<void> = () => Promise.resolve(),
 ): Promise<Setup> {
   const ctx = createAppContext(createFakePlatform(), 'main');
+  await (await ctx.obtainPreferences()).setString(PrefKeys.mirvaneAccessToken, 'agent-token');
   const sent: ScheduleRecord[][] = [];
   jest.spyOn(ctx.api, 'getSchedule').mockImplementation(async () => [...(await load())]);
   jest.spyOn(ctx.api, 'setSchedule').mockImplementation((records) => {
@@ -124,6 +126,7 @@ describe('SchedulePage', () => {
       fireEvent.press(screen.getByText('Back'));
     });
     await closed;
+    await act(async () => {});
     expect(Navigation.routeNames()).toEqual(['Main']);
     expect(sent.map((list) => list.map((r) => r.toJson()))).toEqual([
       [friDay.toJson(), new ScheduleRecord('mon', 8, 0, 12, 0).toJson()],
@@ -298,6 +301,20 @@ describe('SchedulePage', () => {
     expect(sent[1].map((r) => r.toJson())).toEqual([
       new ScheduleRecord('mon', 9, 0, 10, 0).toJson(),
     ]);
+  });
+
+  it('sends nothing as it goes once the agent is signed out', async () => {
+    const { ctx, sent, closed } = await openFrom(async () => []);
+    await screen.findByText('Select a time of operation');
+    await typeTimes('0900', '1000');
+    await pressAdd();
+    await (await ctx.obtainPreferences()).remove(PrefKeys.mirvaneAccessToken);
+    act(() => {
+      fireEvent.press(screen.getByText('Back'));
+    });
+    await closed;
+    await act(async () => {});
+    expect(sent).toEqual([]);
   });
 
   it('shows "Failed send schedule" over the page under it when the list sent on leaving is refused', async () => {

@@ -302,11 +302,17 @@ async function loadSchedule(ctx: AppContext, state: ScheduleState, setStateSafe:
   }
 }
 
-/** Sends the whole list when it was loaded and changed; not awaited, the screen is gone. */
+/**
+ * Sends the whole list when it was loaded and changed; not awaited, the screen is gone. Signed
+ * out (the screen went with a logout), there is nobody to send it for.
+ */
 function _saveSchedule(ctx: AppContext, state: ScheduleState): void {
   const schedule = state.schedule;
   if (!state.changed || !schedule) return;
-  ctx.api.setSchedule(schedule).catch(() => showMessage(SAVE_FAILED));
+  void ctx.api
+    .isLoggedIn()
+    .then((loggedIn) => (loggedIn ? ctx.api.setSchedule(schedule) : undefined))
+    .catch(() => showMessage(SAVE_FAILED));
 }
 
 interface TimeFieldProps {
