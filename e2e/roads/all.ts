@@ -8,6 +8,7 @@ import {
 } from './calls';
 import type { Road } from './harness';
 import { callerIdRoad, feedbackRoad, openDialerRoad, openWebViewRoad } from './pushes';
+import { reachabilityRoad } from './reachability';
 import { SIGN_IN_ROADS } from './signIn';
 import {
   availabilityRoad,
@@ -34,5 +35,6 @@ export const ROADS: Road[] = [
   openDialerRoad,
   openWebViewRoad,
   callerIdRoad,
+  reachabilityRoad,
   ...SIGN_IN_ROADS,
 ];
