@@ -5,7 +5,6 @@ import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
 import { routeScreens } from '@/app/routes/routeTable';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
-import { originOf } from '@/lib/origin';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { lastFakeWebView } from '@/platform/fakes/FakeWebView';
 import { buildSetTokenScript, clearWebViewData } from './InAppWebPage';
@@ -128,6 +127,7 @@ async function showWebPage(
   const unobserved: unknown[] = [];
   ctx.unobservedErrorHandler = (e) => unobserved.push(e);
   jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
+  await ctx.api.setEndpoint('https://leads.example.com');
   render(<MyApp ctx={ctx} initialRoute="Greeting" />);
   await screen.findByText('start page');
   act(() => Navigation.push('WebPage', address));
@@ -204,8 +204,69 @@ describe('InAppWebPage', () => {
     expect(Navigation.routeNames()).toEqual(['Greeting', 'WebPage', 'WebPage', 'Settings']);
   });
 
+  it.each([
+    ['a page asks for', (address: string) => Navigation.push('WebPage', address)],
+    [
+      'a page of the service asks for in a message',
+      (address: string) =>
+        lastFakeWebView().props.onMessage!({
+          channel: 'MobileApp',
+          origin: 'https://leads.example.com',
+          data: JSON.stringify({ page: 'WebPage', arguments: address }),
+        }),
+    ],
+  ])('opens a foreign address that %s without the token', async (_case, open) => {
+    const { ctx } = await showWebPage(PAGE);
+    act(() => open('https://attacker.example/collect'));
+    await waitFor(() =>
+      expect(lastFakeWebView().props.uri).toBe('https://attacker.example/collect'),
+    );
+    const { props, scripts } = lastFakeWebView();
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    act(() => props.onPageStarted!('https://attacker.example/collect'));
+    expect(scripts).toEqual([]);
+    expect(await ctx.api.getSignedInWebOrigins()).toEqual(['https://leads.example.com']);
+  });
+
+  it('signs in the pages of the links of the cached auth info', async () => {
+    const platform = createFakePlatform();
+    const ctx = createAppContext(platform, 'main');
+    jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
+    jest
+      .spyOn(ctx.api, 'getCachedAuthInfo')
+      .mockResolvedValue(
+        new AuthInfo(
+          null,
+          null,
+          [new AppLink('stats', 'Stats', 'https://stats.example.com/s')],
+          [],
+          false,
+        ),
+      );
+    render(<MyApp ctx={ctx} initialRoute="Greeting" />);
+    await screen.findByText('start page');
+    act(() => Navigation.push('WebPage', 'https://stats.example.com/today'));
+    await screen.findByTestId('webview');
+    expect(lastFakeWebView().props.injectedJavaScriptBeforeContentLoaded).toBe(
+      buildSetTokenScript('agent-token', 'https://stats.example.com'),
+    );
+  });
+
+  it('clears, in a fresh process, the storage of the origins signed in before it', async () => {
+    const { platform } = await showWebPage('https://leads.example.com/start');
+    const fresh = createAppContext(platform, 'main');
+    await fresh.api.setEndpoint('https://other-endpoint.example.com');
+
+    await clearWebViewData(fresh);
+    expect(platform.webViewData.clears).toEqual([
+      expect.arrayContaining(['https://leads.example.com', 'https://other-endpoint.example.com']),
+    ]);
+    await fresh.api.logout();
+    expect(await fresh.api.getSignedInWebOrigins()).toEqual([]);
+  });
+
   it('clears the storage of every origin a page may have signed in, and the cache', async () => {
-    const { ctx, platform } = await showWebPage('https://pages.example.com/start');
+    const { ctx, platform } = await showWebPage('https://leads.example.com/start');
     jest
       .spyOn(ctx.api, 'getCachedAuthInfo')
       .mockResolvedValue(
@@ -221,11 +282,7 @@ describe('InAppWebPage', () => {
     await clearWebViewData(ctx);
     expect(platform.webViewData.clears).toHaveLength(1);
     expect(platform.webViewData.clears[0]).toEqual(
-      expect.arrayContaining([
-        'https://pages.example.com',
-        'https://stats.example.com:8443',
-        originOf(platform.settings.prodEndpoint),
-      ]),
+      expect.arrayContaining(['https://leads.example.com', 'https://stats.example.com:8443']),
     );
   });
 });

@@ -101,7 +101,7 @@ describe('notification responses', () => {
     expect(initialRoutings).toHaveLength(0);
   });
 
-  it('a tap on the web page notification pops down to the main page, which opens the link', async () => {
+  it('a tap on the web page notification during a call keeps the call screen, then pops down to the main page, which opens the link', async () => {
     const { platform, ctx } = await startContext();
     await renderApp(ctx);
     act(() => Navigation.push('Dialer', { number: '1', message: '' }));
@@ -114,11 +114,17 @@ describe('notification responses', () => {
     });
 
     await act(() => platform.notifications.tap(104));
+    await settle();
+    expect(Navigation.routeNames()).toEqual(['Main', 'Dialer', 'ActiveCall']);
 
+    // The call ends: its screen closes, and the page opens now.
+    act(() => {
+      Navigation.pop();
+    });
     await waitFor(() => expect(webViewAddress()).toBe('https://stats.example.com/week'));
     expect(Navigation.routeNames()).toEqual(['Main']);
     expect(linesOf(platform, ctx)).toEqual(
-      expect.arrayContaining(['route: ActiveCall', 'route: Dialer', 'route: Main']),
+      expect.arrayContaining(['route: Dialer', 'route: Main']),
     );
   });
 
@@ -182,6 +188,24 @@ describe('notification responses', () => {
       expect(reported.some((name) => name.includes('notification 104'))).toBe(true);
       expect(reported.some((name) => name.includes('notification 100'))).toBe(true);
     });
+  });
+
+  it('a tap on the dialer notification during a call opens the dialer once the call screen has gone', async () => {
+    const { platform, ctx } = await startContext();
+    await renderApp(ctx);
+    act(() => Navigation.push('ActiveCall', new ActiveCallPageArguments('1', false)));
+    await settle();
+    await show(ctx, MirvaneNotificationType.OPEN_DIALER, { number: '+15550142', message: 'Later' });
+
+    await act(() => platform.notifications.tap(103));
+    await settle();
+    expect(Navigation.routeNames()).toEqual(['Main', 'ActiveCall']);
+
+    act(() => {
+      Navigation.pop();
+    });
+    expect(await screen.findByText('dialer for +15550142: Later')).toBeTruthy();
+    expect(Navigation.routeNames()).toEqual(['Main', 'Dialer']);
   });
 
   it('a tap on the feedback notification shows the form; one without a payload is ignored', async () => {

@@ -12,6 +12,7 @@ import type {
   NotificationResponseKind,
 } from '@/platform/ports/LocalNotifications';
 import { showFeedbackDialog } from '@/screens/workspace/callFeedback/callFeedback';
+import { afterCallScreens } from './afterCallScreens';
 import { MirvaneNotification, MirvaneNotificationType } from './MirvaneNotification';
 import { CALL_IN_PROGRESS_NOTIFICATION_ID, HANG_UP_ACTION } from './callInProgress';
 import { backgroundMessagePort, notificationsController } from './notificationsController';
@@ -238,11 +239,13 @@ function _onShowFeedback(ctx: AppContext, response: NotificationResponse): void 
 
 function _onOpenDialer(ctx: AppContext, response: NotificationResponse): void {
   log(ctx)('_onOpenDialer');
-  runOrQueue(ctx, () => {
+  runOrQueue(ctx, (pageCtx) => {
     const map = payloadObject(response);
-    Navigation.push(
-      AppRoutes.mainVoip,
-      new DialerPageArguments(nullableText(map, 'number'), nullableText(map, 'message')),
+    afterCallScreens(pageCtx, () =>
+      Navigation.push(
+        AppRoutes.mainVoip,
+        new DialerPageArguments(nullableText(map, 'number'), nullableText(map, 'message')),
+      ),
     );
   });
 }
@@ -252,19 +255,23 @@ function _onOpenWebView(ctx: AppContext, response: NotificationResponse): void {
   _log('_onOpenWebView');
   runOrQueue(ctx, (pageCtx) => {
     const map = payloadObject(response);
-    // From the top down to "Main", or to the first route when there is none.
-    const names = Navigation.routeNames();
-    let above = 0;
-    for (let i = names.length - 1; i >= 0; i--) {
-      _log(`route: ${names[i]}`);
-      if (names[i] === AppRoutes.main || i === 0) break;
-      above++;
-    }
-    Navigation.popWhile(() => above-- > 0);
-    notificationsController(pageCtx).next(
-      new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, map),
-    );
+    afterCallScreens(pageCtx, () => _showWebViewOnMain(pageCtx, _log, map));
   });
+}
+
+/** Pops down to "Main" (or to the first route when there is none), which then opens the link. */
+function _showWebViewOnMain(ctx: AppContext, _log: Logger, map: Record<string, unknown>): void {
+  const names = Navigation.routeNames();
+  let above = 0;
+  for (let i = names.length - 1; i >= 0; i--) {
+    _log(`route: ${names[i]}`);
+    if (names[i] === AppRoutes.main || i === 0) break;
+    above++;
+  }
+  Navigation.popWhile(() => above-- > 0);
+  notificationsController(ctx).next(
+    new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, map),
+  );
 }
 
 /**
