@@ -37,6 +37,7 @@ export abstract class Bloc<E, S> {
   private current: S;
   private readonly states = new Subject<S>();
   private closed = false;
+  private started = false;
 
   protected constructor(initialState: S) {
     this.current = initialState;
@@ -54,6 +55,20 @@ export abstract class Bloc<E, S> {
   get isClosed(): boolean {
     return this.closed;
   }
+
+  /**
+   * Starts the holder's work (its subscriptions, its first events) once its screen is shown; a
+   * second call does nothing. Constructors stay free of effects: React may make a holder during
+   * rendering and throw it away.
+   */
+  start(): void {
+    if (this.started || this.closed) return;
+    this.started = true;
+    this.onStart();
+  }
+
+  /** The work of `start`; nothing by default. */
+  protected onStart(): void {}
 
   /** Handles one event; call `emit` for each new state. */
   protected abstract onEvent(event: E, emit: Emit<S>): Promise<void> | void;

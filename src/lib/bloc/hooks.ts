@@ -1,14 +1,22 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useMountEffect } from '@/lib/useMountEffect';
 import type { Bloc } from './Bloc';
 
 /**
- * The state holder of a route: made when the screen first asks for it, closed when the screen
- * (its route) goes away.
+ * The state holder of a route: made when the screen first asks for it, started once the screen is
+ * mounted, closed when the screen (its route) goes away. `make` must only construct: React may
+ * call it twice and keep one.
  */
-// Only `close` is needed here; a `Bloc<E, S>` is not a `Bloc<unknown, unknown>` (its states are invariant).
-export function useRouteBloc<B extends Pick<Bloc<unknown, unknown>, 'close'>>(make: () => B): B {
+// Only `start` and `close` are needed here; a `Bloc<E, S>` is not a `Bloc<unknown, unknown>` (its
+// states are invariant).
+export function useRouteBloc<B extends Pick<Bloc<unknown, unknown>, 'start' | 'close'>>(
+  make: () => B,
+): B {
   const [bloc] = useState(make);
-  useEffect(() => () => bloc.close(), [bloc]);
+  useMountEffect(() => {
+    bloc.start();
+    return () => bloc.close();
+  });
   return bloc;
 }
 

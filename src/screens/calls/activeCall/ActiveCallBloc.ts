@@ -64,14 +64,18 @@ export class ActiveCallBloc extends Bloc<ActiveCallEvent, ActiveCallState> {
 
   constructor(
     private readonly ctx: AppContext,
-    remoteParty: string,
+    private readonly remoteParty: string,
     readonly isIncoming: boolean,
   ) {
     super(ActiveCallState.initial(remoteParty, ctx.callService.callContactInfo));
     this._callService = ctx.callService;
     this._log = classLogger(ctx, 'ActiveCallBloc', this);
+  }
+
+  /** Places the outgoing call or answers the incoming one: once, when the screen is shown. */
+  protected override onStart(): void {
     this._log('init');
-    this.add(new ReadyToStartCallEvent(isIncoming, remoteParty));
+    this.add(new ReadyToStartCallEvent(this.isIncoming, this.remoteParty));
   }
 
   /**

@@ -60,13 +60,9 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
   // The call goes on on a locked phone; leaving the screen needs the phone unlocked.
   useShowOverLockScreen(ctx);
   const [log] = useState(() => classLogger(ctx, 'ActiveCallPage', {}));
-  const bloc = useRouteBloc<ActiveCallBloc>(() => {
-    ctx.platform.proximity
-      .setEnabled(true)
-      .catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
-    log(`!!! CallService().hasActiveCall: ${ctx.callService.hasActiveCall}`);
-    return new ActiveCallBloc(ctx, argument.remoteParty, argument.isIncoming);
-  });
+  const bloc = useRouteBloc<ActiveCallBloc>(
+    () => new ActiveCallBloc(ctx, argument.remoteParty, argument.isIncoming),
+  );
   const state = useBlocState(bloc);
   const [tones] = useState(() => new ToneEntry());
 
@@ -80,6 +76,10 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
   useBlocListener(bloc, onState);
 
   useMountEffect(() => {
+    ctx.platform.proximity
+      .setEnabled(true)
+      .catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
+    log(`!!! CallService().hasActiveCall: ${ctx.callService.hasActiveCall}`);
     // A start that failed at once may have ended the call before the listener was attached.
     if (bloc.state instanceof CallEndedActiveCallState) onState(bloc.state);
     if (argument.isIncoming && !ctx.callService.hasActiveCall) void NavigationHelper.pop();

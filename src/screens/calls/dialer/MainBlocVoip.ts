@@ -22,6 +22,9 @@ export class MainBlocVoip extends Bloc<MainEvent, MainState> {
   constructor(private readonly ctx: AppContext) {
     super(new MainInitial());
     this._log = classLogger(ctx, 'MainBlocVoip', this);
+  }
+
+  protected override onStart(): void {
     this._log('init');
   }
 

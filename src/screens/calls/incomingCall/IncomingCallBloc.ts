@@ -25,12 +25,15 @@ export enum IncomingCallState {
 export class IncomingCallBloc extends Bloc<IncomingCallEvent, IncomingCallState> {
   private readonly _log: Logger;
   private readonly _callService: CallService;
-  private readonly _callStateSubscription: Subscription;
+  private _callStateSubscription: Subscription | null = null;
 
   constructor(private readonly ctx: AppContext) {
     super(IncomingCallState.callIncoming);
     this._callService = ctx.callService;
     this._log = classLogger(ctx, 'IncomingCallBloc', this);
+  }
+
+  protected override onStart(): void {
     this._log('init');
     this._callStateSubscription = this._callService
       .getCallEvents()
@@ -64,7 +67,7 @@ export class IncomingCallBloc extends Bloc<IncomingCallEvent, IncomingCallState>
   }
 
   override close(): void {
-    this._callStateSubscription.unsubscribe();
+    this._callStateSubscription?.unsubscribe();
     super.close();
   }
 }

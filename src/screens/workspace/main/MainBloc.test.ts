@@ -38,6 +38,7 @@ async function setup(credentials: boolean): Promise<Setup> {
     await sp.setString(PrefKeys.voximplantPassword, 'S3cret-Pass');
   }
   const bloc = new MainBloc(ctx);
+  bloc.start();
   const states: MainState[] = [];
   bloc.stream.subscribe((s) => states.push(s));
   // The session subscribes to the client's states once its initialisation has run.
@@ -60,6 +61,8 @@ describe('MainBloc', () => {
     const platform = createFakePlatform();
     const ctx = createAppContext(platform, 'main');
     const bloc = new MainBloc(ctx);
+    bloc.start();
+    bloc.start();
     const states: MainState[] = [];
     bloc.stream.subscribe((s) => states.push(s));
     const client = platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
@@ -86,6 +89,8 @@ describe('MainBloc', () => {
   it('opens the same web page notification each time it arrives', async () => {
     const ctx = createAppContext(createFakePlatform(), 'main');
     const bloc = new MainBloc(ctx);
+    bloc.start();
+    bloc.start();
     const states: MainState[] = [];
     bloc.stream.subscribe((s) => states.push(s));
     const payload = { id: 'leads', link: 'https://leads.example.com/lead/42' };

@@ -30,25 +30,28 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   private readonly _callService: CallService;
   private readonly _log: Logger;
   private readonly _onDisconnected: () => void;
-  private readonly _callStateSubscription: Subscription;
-  private readonly _notificationSubscription: Subscription;
+  private _callStateSubscription: Subscription | null = null;
+  private _notificationSubscription: Subscription | null = null;
 
-  constructor(ctx: AppContext) {
+  constructor(private readonly ctx: AppContext) {
     super(new MainInitial());
     this._authService = ctx.authService;
     this._callService = ctx.callService;
     this._log = classLogger(ctx, 'MainBloc', this);
-    this._log('init');
     // The callback stays installed after close; it checks that the holder is still open.
     this._onDisconnected = () => {
       this._log(`onDisconnected: isCosed: ${this.isClosed}`);
       if (!this.isClosed) this.add(new ConnectionClosed());
     };
+  }
+
+  protected override onStart(): void {
+    this._log('init');
     this._authService.onDisconnected = this._onDisconnected;
     this._callStateSubscription = this._callService
       .getCallEvents()
       .subscribe((event) => this._onCallEvent(event));
-    this._notificationSubscription = notificationsController(ctx).subscribe((notification) =>
+    this._notificationSubscription = notificationsController(this.ctx).subscribe((notification) =>
       this._onNotification(notification),
     );
   }
@@ -103,8 +106,8 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   }
 
   override close(): void {
-    this._callStateSubscription.unsubscribe();
-    this._notificationSubscription.unsubscribe();
+    this._callStateSubscription?.unsubscribe();
+    this._notificationSubscription?.unsubscribe();
     super.close();
   }
 }
