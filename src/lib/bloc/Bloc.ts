@@ -82,6 +82,22 @@ export abstract class Bloc<E, S> {
       .catch((error: unknown) => this.addError(error));
   }
 
+  /**
+   * Handles an event in the caller's run rather than in a run of its own: for what a stream or a
+   * finished read reports, which the screen is to show in the same frame.
+   */
+  protected addNow(event: E): void {
+    if (this.closed) return;
+    Bloc.observer?.onEvent(this as Bloc<unknown, unknown>, event);
+    const emit: Emit<S> = (next) => this.emitFor(event, next);
+    try {
+      const run = this.onEvent(event, emit);
+      if (run) run.catch((error: unknown) => this.addError(error));
+    } catch (error) {
+      this.addError(error);
+    }
+  }
+
   protected addError(error: unknown): void {
     Bloc.observer?.onError(this as Bloc<unknown, unknown>, error, stackOf(error));
   }

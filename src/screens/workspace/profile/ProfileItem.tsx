@@ -33,8 +33,8 @@ export interface ProfileItemProps {
   /** Called with the new text on every edit. */
   onChanged: (text: string) => void;
   required: boolean;
-  /** Shows the check mark at the end of the field. */
-  valid: boolean;
+  /** Whether a text is valid: the field shows a check mark at its end while it is. */
+  check?: (text: string) => boolean;
   keyboard: ProfileKeyboard;
   /** The field's input, so that the form can move the focus to it. */
   inputRef?: Ref<TextInput>;
@@ -48,12 +48,18 @@ export function ProfileItem({
   initialText,
   onChanged,
   required,
-  valid,
+  check,
   keyboard,
   inputRef,
   onNext,
 }: ProfileItemProps) {
   const [focused, setFocused] = useState(false);
+  // The input holds its own text; the field keeps only whether that text passes its check.
+  const [valid, setValid] = useState(() => check?.(initialText) ?? false);
+  const changed = (text: string) => {
+    setValid(check?.(text) ?? false);
+    onChanged(text);
+  };
   return (
     <View style={styles.item}>
       <Text style={styles.label}>
@@ -65,7 +71,7 @@ export function ProfileItem({
           ref={inputRef}
           accessibilityLabel={label}
           defaultValue={initialText}
-          onChangeText={onChanged}
+          onChangeText={changed}
           keyboardType={KEYBOARDS[keyboard]}
           {...EXTRA[keyboard]}
           returnKeyType="next"
