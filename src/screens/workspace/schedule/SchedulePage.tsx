@@ -13,31 +13,17 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 import { useAppContext } from '@/composition/AppContextProvider';
-import type { AppContext } from '@/composition/AppContext';
-import { classLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { colors } from '@/core/theme';
-import { ScheduleRecord, ScheduleRecordDay, ScheduleRecordDayValues } from '@/data/model/schedule';
+import { ScheduleRecordDay, ScheduleRecordDayValues } from '@/data/model/schedule';
+import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
 import { MainMenu } from '@/screens/workspace/AppBarMainActions';
 import { SaveAndExitButton, WorkspaceSubPage } from '@/screens/workspace/WorkspaceSubPage';
-import { showBottomSheet, showMessage } from '@/ui/Dialogs';
+import { showBottomSheet } from '@/ui/Dialogs';
 import { image } from '@/ui/images';
-import { useSetStateSafe, type SetStateSafe } from '@/ui/setStateSafe';
 import { DayTimeTextInputFormatter, type TextEditingValue } from './DayTimeTextInputFormatter';
+import { ScheduleBloc } from './ScheduleBloc';
 import { ScheduleListItem, _getShortDayName } from './ScheduleListItem';
-
-const LOAD_FAILED = 'Failed to get schedule, tap to try again';
-const SAVE_FAILED = 'Failed send schedule';
-const WRONG_INTERVAL = 'Wrong time interval';
-const ALERT_ICON = 'graphics/alert_error.png';
-
-const EMPTY: TextEditingValue = { text: '', selection: { start: 0, end: 0 } };
-
-/** "H:M" read as hour and minute; an empty or missing part counts as 0. */
-function readTime(text: string): { hour: number; minute: number } {
-  const [hour = '', minute = ''] = text.split(':');
-  return { hour: hour === '' ? 0 : Number(hour), minute: minute === '' ? 0 : Number(minute) };
-}
 
 /** Where the cursor is after the edit from `before` to `after`: behind the changed characters. */
 function cursorAfterEdit(before: string, after: string): number {
@@ -55,139 +41,18 @@ function cursorAfterEdit(before: string, after: string): number {
   return after.length - suffix;
 }
 
-/** The screen's fields, changed in place through `setStateSafe`. */
-class ScheduleState {
-  schedule: ScheduleRecord[] | null = null;
-  errorText = '';
-  selectedDay: ScheduleRecordDay | null = null;
-  start: TextEditingValue = EMPTY;
-  end: TextEditingValue = EMPTY;
-  startHintShown = true;
-  endHintShown = true;
-  changed = false;
-  /** "Save and Exit" waits for the service. */
-  saving = false;
-  /** The screen has gone: nothing more to show or close. */
-  disposed = false;
-
-  _resetSelectedDay(): void {
-    this.start = EMPTY;
-    this.end = EMPTY;
-    this.selectedDay = ScheduleRecordDay.mon;
-  }
-}
-
-/** Why an interval cannot be added: the description of the "Wrong time interval" message. */
-interface Refusal {
-  description: string | null;
-}
-
-/**
- * The refusal of a new interval, or null when it can be added. Only intervals of the same weekday
- * are compared, so that the same hours can be entered for several days.
- */
-function refusalOf(
-  schedule: readonly ScheduleRecord[],
-  day: ScheduleRecordDay,
-  start: { hour: number; minute: number },
-  end: { hour: number; minute: number },
-): Refusal | null {
-  // A field can hold more than a time of day (a deleted colon leaves "1230"): refuse it rather
-  // than store an hour past midnight.
-  if ([start, end].some((t) => t.hour > 23 || t.minute > 59)) return { description: null };
-  const startAt = start.hour * 60 + start.minute;
-  const endAt = end.hour * 60 + end.minute;
-  const overlaps = schedule.some((record) => {
-    if (record.day !== day) return false;
-    const from = record.startHour * 60 + record.startMin;
-    const to = record.endHour * 60 + record.endMin;
-    return (startAt >= from && startAt <= to) || (endAt >= from && endAt <= to);
-  });
-  if (overlaps) return { description: null };
-  if (start.hour > end.hour) return { description: 'Start hour more than end hour' };
-  if (start.hour === end.hour && start.minute >= end.minute) {
-    return { description: 'Start hour is equal to end hour' };
-  }
-  return null;
-}
-
 /** The agent's weekly working hours: list, add and delete; the list is sent when the screen goes. */
 export function SchedulePage() {
   const ctx = useAppContext();
-  const [state] = useState(() => new ScheduleState());
-  const setStateSafe = useSetStateSafe();
+  const bloc = useRouteBloc(() => new ScheduleBloc(ctx));
+  const state = useBlocState(bloc);
+  const send = bloc.send.bind(bloc);
   const endField = useRef<TextInput>(null);
   const scroll = useRef<ScrollView>(null);
 
-  useEffect(() => {
-    classLogger(ctx, 'SchedulePage', state, '). ')('initState');
-    void loadSchedule(ctx, state, setStateSafe);
-    return () => {
-      state.disposed = true;
-      _saveSchedule(ctx, state);
-    };
-  }, [ctx, state, setStateSafe]);
-
-  // Saves before it closes, so that a refused list stays on the screen to be tried again.
-  const saveAndExit = async () => {
-    const schedule = state.schedule;
-    if (state.saving) return;
-    if (state.changed && schedule) {
-      setStateSafe(() => {
-        state.saving = true;
-        state.changed = false;
-      });
-      try {
-        await ctx.api.setSchedule(schedule);
-      } catch (e) {
-        ctx.analytics.logErrorToAnalytics(e);
-        setStateSafe(() => {
-          state.changed = true;
-        });
-        showMessage(SAVE_FAILED);
-        return;
-      } finally {
-        setStateSafe(() => {
-          state.saving = false;
-        });
-      }
-    }
-    if (!state.disposed) Navigation.pop();
-  };
-
-  const deleteRecord = (record: ScheduleRecord) =>
-    setStateSafe(() => {
-      state.changed = true;
-      state.startHintShown = true;
-      state.endHintShown = true;
-      state.schedule = state.schedule?.filter((r) => r !== record) ?? null;
-      state._resetSelectedDay();
-    });
-
-  const add = () => {
-    const schedule = state.schedule;
-    if (!schedule) return;
-    setStateSafe(() => {
-      state.startHintShown = true;
-      state.endHintShown = true;
-    });
-    const day = state.selectedDay ?? ScheduleRecordDay.mon;
-    const start = readTime(state.start.text);
-    const end = readTime(state.end.text);
-    const refusal = refusalOf(schedule, day, start, end);
-    if (refusal) {
-      showMessage(WRONG_INTERVAL, refusal.description, ALERT_ICON);
-      return;
-    }
-    setStateSafe(() => {
-      state.changed = true;
-      state.schedule = [
-        ...schedule,
-        new ScheduleRecord(day, start.hour, start.minute, end.hour, end.minute),
-      ];
-      state._resetSelectedDay();
-    });
-  };
+  useBlocListener(bloc, (next) => {
+    if (next.done) Navigation.pop();
+  });
 
   const chooseDay = () =>
     showBottomSheet(() => (
@@ -199,9 +64,7 @@ export function SchedulePage() {
             testID={`schedule-day-${day}`}
             onPress={() => {
               Navigation.pop();
-              setStateSafe(() => {
-                state.selectedDay = day;
-              });
+              send({ type: 'dayChosen', day });
             }}
             style={styles.dayOption}
           >
@@ -214,7 +77,7 @@ export function SchedulePage() {
   let body;
   if (state.errorText !== '') {
     body = (
-      <Pressable style={styles.centre} onPress={() => void loadSchedule(ctx, state, setStateSafe)}>
+      <Pressable style={styles.centre} onPress={() => send({ type: 'loadRequested' })}>
         <Text style={styles.errorText}>{state.errorText}</Text>
       </Pressable>
     );
@@ -237,7 +100,11 @@ export function SchedulePage() {
           <Text style={styles.title}>Select a time of operation</Text>
           <Text style={styles.subtitle}>Choose your working hours</Text>
           {schedule.map((record, index) => (
-            <ScheduleListItem key={index} record={record} onDelete={() => deleteRecord(record)} />
+            <ScheduleListItem
+              key={index}
+              record={record}
+              onDelete={() => send({ type: 'deletePressed', record })}
+            />
           ))}
           <View style={styles.addRow}>
             <Pressable
@@ -257,8 +124,8 @@ export function SchedulePage() {
               value={state.start}
               hintShown={state.startHintShown}
               onComplete={() => endField.current?.focus()}
-              onValue={(value) => setStateSafe(() => (state.start = value))}
-              onFocusChange={(focused) => setStateSafe(() => (state.startHintShown = !focused))}
+              onValue={(value) => send({ type: 'timeEdited', field: 'start', value })}
+              onFocusChange={(focused) => send({ type: 'timeFocused', field: 'start', focused })}
               scroll={scroll}
             />
             <TimeField
@@ -267,52 +134,28 @@ export function SchedulePage() {
               value={state.end}
               hintShown={state.endHintShown}
               onComplete={() => endField.current?.blur()}
-              onValue={(value) => setStateSafe(() => (state.end = value))}
-              onFocusChange={(focused) => setStateSafe(() => (state.endHintShown = !focused))}
+              onValue={(value) => send({ type: 'timeEdited', field: 'end', value })}
+              onFocusChange={(focused) => send({ type: 'timeFocused', field: 'end', focused })}
               scroll={scroll}
             />
-            <Pressable accessibilityRole="button" onPress={add} style={styles.addButton}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => send({ type: 'addPressed' })}
+              style={styles.addButton}
+            >
               <Text style={styles.addText}>+ Add</Text>
             </Pressable>
           </View>
         </ScrollView>
-        <SaveAndExitButton onPress={() => void saveAndExit()} busy={state.saving} />
+        <SaveAndExitButton
+          onPress={() => send({ type: 'saveAndExitPressed' })}
+          busy={state.saving}
+        />
       </>
     );
   }
 
   return <WorkspaceSubPage menu={MainMenu.schedule}>{body}</WorkspaceSubPage>;
-}
-
-async function loadSchedule(ctx: AppContext, state: ScheduleState, setStateSafe: SetStateSafe) {
-  setStateSafe(() => {
-    state.errorText = '';
-  });
-  try {
-    const schedule = await ctx.api.getSchedule();
-    setStateSafe(() => {
-      state.schedule = [...schedule];
-      state._resetSelectedDay();
-    });
-  } catch (e) {
-    ctx.analytics.logErrorToAnalytics(e);
-    setStateSafe(() => {
-      state.errorText = LOAD_FAILED;
-    });
-  }
-}
-
-/**
- * Sends the whole list when it was loaded and changed; not awaited, the screen is gone. Signed
- * out (the screen went with a logout), there is nobody to send it for.
- */
-function _saveSchedule(ctx: AppContext, state: ScheduleState): void {
-  const schedule = state.schedule;
-  if (!state.changed || !schedule) return;
-  void ctx.api
-    .isLoggedIn()
-    .then((loggedIn) => (loggedIn ? ctx.api.setSchedule(schedule) : undefined))
-    .catch(() => showMessage(SAVE_FAILED));
 }
 
 interface TimeFieldProps {
