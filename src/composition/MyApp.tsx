@@ -1,6 +1,6 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType, type ReactElement } from 'react';
+import { Fragment, StrictMode, useState, type ComponentType, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheetRoute, MessageDialogRoute } from '@/ui/Dialogs';
 import type { AppContext } from '@/composition/AppContext';
@@ -54,6 +54,12 @@ function hostFor(
   return host;
 }
 
+/**
+ * Development builds (and tests) run the screens under StrictMode, which mounts every new
+ * component twice: a screen's effects must start once and end once.
+ */
+const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
+
 /** The application root: the navigator with every registered route, the dialogs and sheets. */
 export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: string }) {
   // The state holds the route factories, made once with it; the initial route goes through them too.
@@ -65,49 +71,53 @@ export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: st
   });
 
   return (
-    <AppContextProvider ctx={ctx}>
-      <SafeAreaProvider>
-        <NavigationContainer
-          ref={navigatorKey}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => 'Mirvane' }}
-        >
-          <Stack.Navigator
-            initialRouteName={initialRoute}
-            screenOptions={{ headerShown: false }}
-            UNSTABLE_router={recycleRouteKeys}
+    <DevelopmentChecks>
+      <AppContextProvider ctx={ctx}>
+        <SafeAreaProvider>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Mirvane' }}
           >
-            {Object.entries(routeScreens).map(([name, Screen]) => (
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false }}
+              UNSTABLE_router={recycleRouteKeys}
+            >
+              {Object.entries(routeScreens).map(([name, Screen]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={hostFor(name, Screen)}
+                  getId={
+                    name === AppRoutes.webPage
+                      ? ({ params }) => String(params?.argument)
+                      : undefined
+                  }
+                  options={{
+                    presentation:
+                      presentationOf(name) === 'fullScreenDialog' ? 'fullScreenModal' : 'card',
+                  }}
+                />
+              ))}
+              <Stack.Screen name={INTERNAL_ROUTES.schedule} component={SchedulePage} />
               <Stack.Screen
-                key={name}
-                name={name}
-                component={hostFor(name, Screen)}
-                getId={
-                  name === AppRoutes.webPage ? ({ params }) => String(params?.argument) : undefined
-                }
-                options={{
-                  presentation:
-                    presentationOf(name) === 'fullScreenDialog' ? 'fullScreenModal' : 'card',
-                }}
-              />
-            ))}
-            <Stack.Screen name={INTERNAL_ROUTES.schedule} component={SchedulePage} />
-            <Stack.Screen
-              name={INTERNAL_ROUTES.dialog}
-              options={{ presentation: 'transparentModal', animation: 'fade' }}
-            >
-              {({ route }) => <MessageDialogRoute params={route.params} />}
-            </Stack.Screen>
-            <Stack.Screen
-              name={INTERNAL_ROUTES.bottomSheet}
-              options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
-            >
-              {({ route }) => <BottomSheetRoute params={route.params} />}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </AppContextProvider>
+                name={INTERNAL_ROUTES.dialog}
+                options={{ presentation: 'transparentModal', animation: 'fade' }}
+              >
+                {({ route }) => <MessageDialogRoute params={route.params} />}
+              </Stack.Screen>
+              <Stack.Screen
+                name={INTERNAL_ROUTES.bottomSheet}
+                options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
+              >
+                {({ route }) => <BottomSheetRoute params={route.params} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </AppContextProvider>
+    </DevelopmentChecks>
   );
 }
 

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useMountEffect } from '@/lib/useMountEffect';
 import {
   Animated,
   Image,
@@ -72,7 +73,8 @@ function CloseControl() {
 }
 
 function useReleaseOnUnmount(id: number | undefined) {
-  useEffect(() => () => releaseContent(id), [id]);
+  // The content id is fixed for the route's life.
+  useMountEffect(() => () => releaseContent(id));
 }
 
 /** The message dialog route. */
