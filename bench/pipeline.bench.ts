@@ -6,7 +6,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { startApiHarness } from '@/data/testing/apiHarness';
+import { startApiHarness } from '@/testing/apiHarness';
 import { API_PATH } from '@/data/Api';
 import { AuthInfo } from '@/data/model/authInfo';
 import type { PipelineResult, Series } from './lib/pipelineResult';

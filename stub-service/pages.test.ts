@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { DEMO_AGENT, SECOND_AGENT } from './fixture';
 import { startStubService, type StubService } from './server';
-import { nodeFetch } from './testing/nodeFetch';
+import { nodeFetch } from '@/testing/nodeFetch';
 
 let service: StubService;
 

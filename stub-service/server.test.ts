@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { DEMO_AGENT } from './fixture';
 import { startStubService, type StubService } from './server';
-import { nodeFetch } from './testing/nodeFetch';
+import { nodeFetch } from '@/testing/nodeFetch';
 
 const BASIC = `Basic ${Buffer.from('user:pass').toString('base64')}`;
 let service: StubService;

@@ -6,7 +6,7 @@ import { ScheduleRecord } from './model/schedule';
 import { Outline } from './model/dialerAuth';
 import { Profile } from './model/profile';
 import { PrefKeys } from './preferences/PrefKeys';
-import { startApiHarness, type ApiHarness, type AppUnderTest } from './testing/apiHarness';
+import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/testing/apiHarness';
 
 let harness: ApiHarness;
 let app: AppUnderTest;

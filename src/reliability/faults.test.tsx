@@ -11,7 +11,7 @@ import { Outline } from '@/data/model/dialerAuth';
 import { Profile } from '@/data/model/profile';
 import { ScheduleRecord } from '@/data/model/schedule';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
-import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/data/testing/apiHarness';
+import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/testing/apiHarness';
 import { AppBarMainActions } from '@/screens/workspace/AppBarMainActions';
 import { showFeedbackDialog } from '@/screens/workspace/callFeedback/callFeedback';
 import { openSchedule } from '@/screens/workspace/schedule/openSchedule';

@@ -6,7 +6,7 @@ import { main } from '@/composition/main';
 import { Navigation } from '@/core/navigation';
 import { Preferences } from '@/data/preferences/Preferences';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
-import { startApiHarness, type ApiHarness } from '@/data/testing/apiHarness';
+import { startApiHarness, type ApiHarness } from '@/testing/apiHarness';
 import type { FakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { FakeVoipClient } from '@/platform/fakes/FakeVoip';
 import type { Platform } from '@/platform/Platform';

@@ -2,7 +2,7 @@
 import WebSocket from 'ws';
 import { CLOSE_REFUSED } from '../../src/platform/web/sim/protocol';
 import { startStubService, type StubService } from '../server';
-import { nodeFetch } from '../testing/nodeFetch';
+import { nodeFetch } from '@/testing/nodeFetch';
 
 let service: StubService;
 beforeAll(async () => {

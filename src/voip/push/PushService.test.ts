@@ -2,7 +2,7 @@
 import { DEMO_AGENT } from '../../../stub-service/fixture';
 import { AuthInfo } from '@/data/model/authInfo';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
-import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/data/testing/apiHarness';
+import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/testing/apiHarness';
 
 let harness: ApiHarness;
 let app: AppUnderTest;

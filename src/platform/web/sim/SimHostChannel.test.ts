@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { HostValue } from '../../ports/HostChannel';
-import { startPhoneHarness, type PhoneHarness } from './testing/phoneHarness';
+import { startPhoneHarness, type PhoneHarness } from '@/testing/phoneHarness';
 
 let harness: PhoneHarness;
 beforeAll(async () => {

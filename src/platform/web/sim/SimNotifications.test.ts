@@ -7,7 +7,7 @@ import type {
 import { NotificationTrayStore } from './NotificationTrayStore';
 import { PageVisibility } from './PageVisibility';
 import { SimNotifications } from './SimNotifications';
-import { TestDocument } from './testing/phoneHarness';
+import { TestDocument } from '@/testing/phoneHarness';
 
 const callDetails: NotificationDetails = {
   channelId: 'VoximplantChannelSilentIncomingCalls',

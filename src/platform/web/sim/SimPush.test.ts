@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { nodeFetch } from '../../../../stub-service/testing/nodeFetch';
+import { nodeFetch } from '@/testing/nodeFetch';
 import type { PushMessage } from '../../ports/PushMessaging';
 import { DEVICE_TOKEN_KEY } from './SimConnection';
 import {
@@ -7,7 +7,7 @@ import {
   until,
   type PhoneHarness,
   type TestPhone,
-} from './testing/phoneHarness';
+} from '@/testing/phoneHarness';
 
 let harness: PhoneHarness;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import {
   until,
   type PhoneHarness,
   type TestPhone,
-} from './testing/phoneHarness';
+} from '@/testing/phoneHarness';
 
 const CONFIG = {
   enableDebugLogging: false,

@@ -4,8 +4,8 @@
 import { createAppContext } from '@/composition/AppContext';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { OnIncomingCallEvent, type CallEvent } from '@/voip/call/callEvents';
-import { installNodeFetch } from '../../../../stub-service/testing/nodeFetch';
-import { startPhoneHarness, until, type PhoneHarness } from './testing/phoneHarness';
+import { installNodeFetch } from '@/testing/nodeFetch';
+import { startPhoneHarness, until, type PhoneHarness } from '@/testing/phoneHarness';
 
 let harness: PhoneHarness;
 let restoreFetch: () => void;

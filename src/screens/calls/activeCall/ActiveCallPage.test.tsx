@@ -13,7 +13,7 @@ import {
   setupCallScreens,
   shownText,
   storeVoipCredentials,
-} from '../testKit';
+} from '@/testing/callScreens';
 
 const ZWNBSP = '\uFEFF';
 

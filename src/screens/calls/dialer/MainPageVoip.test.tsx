@@ -12,7 +12,7 @@ import {
   setupCallScreens,
   shownText,
   storeVoipCredentials,
-} from '../testKit';
+} from '@/testing/callScreens';
 
 async function openDialer(kit = setupCallScreens()) {
   await renderApp(kit.ctx);

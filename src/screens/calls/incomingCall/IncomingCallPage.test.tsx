@@ -12,7 +12,7 @@ import {
   setupCallScreens,
   shownText,
   type CallScreens,
-} from '../testKit';
+} from '@/testing/callScreens';
 
 async function ringAndOpen(
   kit: CallScreens,

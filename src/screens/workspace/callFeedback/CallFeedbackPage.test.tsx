@@ -6,7 +6,7 @@ import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { routeScreens } from '@/composition/routeTable';
 import { ApiError } from '@/data/ApiClient';
-import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/data/testing/apiHarness';
+import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/testing/apiHarness';
 import { showFeedbackDialog } from './callFeedback';
 
 let harness: ApiHarness;

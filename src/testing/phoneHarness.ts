@@ -4,10 +4,10 @@
  */
 import { webcrypto } from 'node:crypto';
 import WebSocket from 'ws';
-import { startStubService, type StubService } from '../../../../../stub-service/server';
-import type { Simulator } from '../../../../../stub-service/sim/simulator';
-import { nodeFetch } from '../../../../../stub-service/testing/nodeFetch';
-import { createSimPhone, type SimPhone } from '../createSimPhone';
+import { startStubService, type StubService } from '../../stub-service/server';
+import type { Simulator } from '../../stub-service/sim/simulator';
+import { nodeFetch } from '@/testing/nodeFetch';
+import { createSimPhone, type SimPhone } from '@/platform/web/sim/createSimPhone';
 
 /** A document whose visibility a test sets; `PageVisibility` may still override it. */
 const TEST_USER_DOMAIN = '{appName}.test.voximplant.com';

@@ -1,12 +1,12 @@
 import { createAppContext, type AppContext, type ContextKind } from '@/composition/AppContext';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
-import { DEFAULT_BASIC_PASSWORD, DEFAULT_BASIC_USER } from '../../../stub-service/config';
+import { DEFAULT_BASIC_PASSWORD, DEFAULT_BASIC_USER } from '../../stub-service/config';
 import {
   startStubService,
   type StubService,
   type StubServiceOptions,
-} from '../../../stub-service/server';
-import { installNodeFetch } from '../../../stub-service/testing/nodeFetch';
+} from '../../stub-service/server';
+import { installNodeFetch } from '@/testing/nodeFetch';
 
 /** A fake platform whose endpoints and ".env.json" point at the stand-in service. */
 export interface AppUnderTest {
