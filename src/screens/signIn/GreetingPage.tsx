@@ -17,7 +17,6 @@ import { AppRoutes } from '@/core/routes/AppRoutes';
 import type { RouteScreenProps } from '@/composition/routeTable';
 import { colors } from '@/core/theme';
 import { image } from '@/ui/images';
-import { useSetStateSafe } from '@/ui/setStateSafe';
 import { BottomCoverImage } from './BottomCoverImage';
 import { preloadImage } from './preloadImage';
 
@@ -56,10 +55,8 @@ export function GreetingPage(_props: RouteScreenProps) {
   const [owner] = useState(() => ({}));
   const log = useMemo(() => classLogger(ctx, 'GreetingPage', owner), [ctx, owner]);
 
-  const setStateSafe = useSetStateSafe();
-  // The screen's fields, changed through setStateSafe. The current index is the page whose
-  // sentence and button are shown; it follows the pager with a delay.
-  const [fields] = useState(() => ({ currentIndex: 0 }));
+  // The page whose sentence and button are shown; it follows the pager with a delay.
+  const [currentIndex, setCurrentIndex] = useState(0);
   const [pagerWidth, setPagerWidth] = useState(0);
   const [pager] = useState(() => new Animated.Value(0));
   const [fade] = useState(() => new Animated.Value(0));
@@ -92,9 +89,7 @@ export function GreetingPage(_props: RouteScreenProps) {
       animateFade(0);
       const timer = setTimeout(() => {
         timers.delete(timer);
-        setStateSafe(() => {
-          fields.currentIndex = page;
-        });
+        setCurrentIndex(page);
         animateFade(1);
       }, INDEX_DELAY_MS);
       timers.add(timer);
@@ -104,7 +99,7 @@ export function GreetingPage(_props: RouteScreenProps) {
       pager.stopAnimation();
       for (const timer of timers) clearTimeout(timer);
     };
-  }, [pager, animateFade, setStateSafe, fields]);
+  }, [pager, animateFade]);
 
   const getStarted = async () => {
     await ctx.api.setGreetingsShown(true);
@@ -113,13 +108,13 @@ export function GreetingPage(_props: RouteScreenProps) {
   };
 
   const onButtonPressed = () => {
-    if (fields.currentIndex === LAST_PAGE) {
+    if (currentIndex === LAST_PAGE) {
       // A failed write leaves the greeting on its last page, so the button can be pressed again.
       getStarted().catch((error: unknown) => ctx.reportUnobserved(error));
       return;
     }
     Animated.timing(pager, {
-      toValue: fields.currentIndex + 1,
+      toValue: currentIndex + 1,
       duration: PAGE_ANIMATION_MS,
       easing: easeOutExpo,
       useNativeDriver: false,
@@ -127,7 +122,7 @@ export function GreetingPage(_props: RouteScreenProps) {
   };
 
   const onPagerLayout = (event: LayoutChangeEvent) => setPagerWidth(event.nativeEvent.layout.width);
-  const isLast = fields.currentIndex === LAST_PAGE;
+  const isLast = currentIndex === LAST_PAGE;
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom + 24 }]}>
@@ -168,7 +163,7 @@ export function GreetingPage(_props: RouteScreenProps) {
 
       <View style={styles.textArea}>
         <Animated.Text style={[styles.sentence, { opacity: fade }]}>
-          {GREETING_TEXTS[fields.currentIndex]}
+          {GREETING_TEXTS[currentIndex]}
         </Animated.Text>
         <View style={styles.indicator}>
           {GREETING_TEXTS.map((_, index) => (
