@@ -14,32 +14,20 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { AppContext } from '@/composition/AppContext';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { classLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import type { RouteScreenProps } from '@/composition/routeTable';
 import { colors } from '@/core/theme';
-import { showMessage } from '@/ui/Dialogs';
 import { image } from '@/ui/images';
-import { useSetStateSafe } from '@/ui/setStateSafe';
+import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
 import { BottomCoverImage } from './BottomCoverImage';
+import { LoginBloc } from './LoginBloc';
 import { showEnvDialog } from './EnvironmentDialog';
 
 /** Two taps on the header picture within this time open the environment dialog. */
 const DOUBLE_TAP_MS = 300;
-
-/** The fields that change after waits; they change only through setStateSafe. */
-interface LoginFields {
-  busy: boolean;
-  recoveryMode: boolean;
-  passwordHidden: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Closes the platform's autofill session for the form and the keyboard with it, so the platform
@@ -57,16 +45,12 @@ function closeAutofillContext(fields: RefObject<TextInput | null>[]): void {
 export function LoginPage(_props: RouteScreenProps) {
   const ctx = useAppContext();
   const insets = useSafeAreaInsets();
-  const setStateSafe = useSetStateSafe();
+  const bloc = useRouteBloc(() => new LoginBloc(ctx));
+  const f = useBlocState(bloc);
   const [owner] = useState(() => ({}));
   const log = useMemo(() => classLogger(ctx, 'LoginPage', owner), [ctx, owner]);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [f] = useState<LoginFields>(() => ({
-    busy: false,
-    recoveryMode: false,
-    passwordHidden: true,
-  }));
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   const lastHeaderTap = useRef(0);
@@ -79,51 +63,9 @@ export function LoginPage(_props: RouteScreenProps) {
     StatusBar.setBarStyle('light-content');
   }, []);
 
-  const _performLogin = async () => {
-    if (f.busy) return;
-    const trimmedEmail = email.trim();
-    const trimmedPassword = password.trim();
-    if (trimmedEmail === '' || trimmedPassword === '') return;
-    closeAutofillContext([emailField, passwordField]);
-    setStateSafe(() => {
-      f.busy = true;
-    });
-    try {
-      await ctx.api.login(trimmedEmail, trimmedPassword);
-    } catch (error) {
-      await failedLogin(ctx, error, () =>
-        setStateSafe(() => {
-          f.busy = false;
-        }),
-      );
-      return;
-    }
-    // The login screen is gone after this; busy stays set.
-    Navigation.pushReplacement(AppRoutes.main);
-  };
-
-  const _performRestorePassword = async () => {
-    if (f.busy) return;
-    setStateSafe(() => {
-      f.busy = true;
-    });
-    try {
-      // The address goes as typed: the service decides what it accepts.
-      await ctx.api.reset(email);
-    } catch (error) {
-      ctx.analytics.logErrorToAnalytics(error, undefined, 'Password restoration request failed');
-      setStateSafe(() => {
-        f.busy = false;
-      });
-      showMessage('Password restoration request failed');
-      return;
-    }
-    showMessage('We sent restoration instructions to your email');
-    setStateSafe(() => {
-      f.busy = false;
-      f.recoveryMode = false;
-    });
-  };
+  useBlocListener(bloc, (next) => {
+    if (next.signedIn) Navigation.pushReplacement(AppRoutes.main);
+  });
 
   const _showEnvDialog = async () => {
     // Read on each opening: the dialog marks the endpoint in use now.
@@ -148,14 +90,17 @@ export function LoginPage(_props: RouteScreenProps) {
   };
 
   const onMainButton = () => {
-    const action = f.recoveryMode ? _performRestorePassword : _performLogin;
-    action().catch((error: unknown) => ctx.reportUnobserved(error));
+    if (f.recoveryMode) {
+      bloc.send({ type: 'restorePressed', email });
+      return;
+    }
+    if (!f.busy && email.trim() !== '' && password.trim() !== '') {
+      closeAutofillContext([emailField, passwordField]);
+    }
+    bloc.send({ type: 'signInPressed', email, password });
   };
 
-  const toggleRecoveryMode = () =>
-    setStateSafe(() => {
-      f.recoveryMode = !f.recoveryMode;
-    });
+  const toggleRecoveryMode = () => bloc.send({ type: 'recoveryModeToggled' });
 
   const buttonLabel = f.busy ? '' : f.recoveryMode ? 'Send password' : 'Sign in';
 
@@ -221,11 +166,7 @@ export function LoginPage(_props: RouteScreenProps) {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={f.passwordHidden ? 'Show password' : 'Hide password'}
-                  onPress={() =>
-                    setStateSafe(() => {
-                      f.passwordHidden = !f.passwordHidden;
-                    })
-                  }
+                  onPress={() => bloc.send({ type: 'passwordVisibilityToggled' })}
                   hitSlop={8}
                   testID="password-visibility"
                 >
@@ -267,22 +208,6 @@ export function LoginPage(_props: RouteScreenProps) {
       </ScrollView>
     </View>
   );
-}
-
-/**
- * A failed sign-in: the session data of the attempt are cleared, the failure reported, the form
- * released, and the message shown (with the failure's text in test mode).
- */
-async function failedLogin(ctx: AppContext, error: unknown, clearBusy: () => void): Promise<void> {
-  try {
-    await ctx.api.logout();
-  } catch {
-    // Signing in failed already; a failed clean-up changes nothing for the agent.
-  }
-  ctx.analytics.logErrorToAnalytics(error, undefined, 'Login failed');
-  clearBusy();
-  const config = await ctx.appConfig.get();
-  showMessage(config.testMode ? `Login failed: ${errorText(error)}` : 'Login failed');
 }
 
 function IconField({
