@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppContext } from '@/composition/AppContextProvider';
@@ -8,17 +8,14 @@ import { AppRoutes } from '@/core/routes/AppRoutes';
 import type { RouteScreenProps } from '@/composition/routeTable';
 import { colors } from '@/core/theme';
 import { CallRating, CallRatingTypeValues, type CallRatingType } from '@/data/model/callRating';
-import { isRequestTimeout } from '@/data/ApiClient';
-import { OrderedJsonObject, writeJson } from '@/lib/orderedJson';
 import { CheckBoxEntry, type CheckBoxLook } from '@/ui/CheckBoxEntry';
-import { showMessage } from '@/ui/Dialogs';
 import { FocusNode, TextEditingController } from '@/ui/formControls';
-import { useSafeFields } from '@/ui/setStateSafe';
+import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
 import { FormScrollView, Widgets } from '@/ui/Widgets';
+import { CallFeedbackBloc } from './CallFeedbackBloc';
 import { readFeedbackDescription, type FeedbackDescription } from './feedbackDescription';
 
-export const SELECT_OUTCOME_TEXT = 'Please, select outcome';
-export const FAILED_SEND_FEEDBACK_TEXT = 'Failed send feedback';
+export { FAILED_SEND_FEEDBACK_TEXT, SELECT_OUTCOME_TEXT, feedbackBody } from './CallFeedbackBloc';
 
 /** Text and selection border, and the background (the base colour at alpha 26 of 255). */
 export const RATING_COLORS: Record<CallRatingType, { text: string; background: string }> = {
@@ -29,50 +26,6 @@ export const RATING_COLORS: Record<CallRatingType, { text: string; background: s
 
 function capitalised(key: string): string {
   return key.charAt(0).toUpperCase() + key.slice(1);
-}
-
-interface FormFields {
-  groups: Record<CallRatingType, CallRating[]>;
-  selected: CallRating | null;
-  /** Positions of the ticked tags, in the order they were ticked. */
-  ticked: Set<number>;
-  /** A request is under way: "Send" waits for its answer. */
-  sending: boolean;
-  /**
-   * The body text of a send that timed out: the service may have stored it, and it offers no way
-   * to tell or to send it safely again, so the same answers are not sent a second time.
-   */
-  timedOutBody: string | null;
-}
-
-function initialFields(description: FeedbackDescription): FormFields {
-  const groups = {} as Record<CallRatingType, CallRating[]>;
-  for (const type of CallRatingTypeValues) {
-    groups[type] = description.outcomes[type].map((title) => new CallRating(title, type, false));
-  }
-  return { groups, selected: null, ticked: new Set(), sending: false, timedOutBody: null };
-}
-
-/** The request body: the six keys in this order. */
-export function feedbackBody(
-  description: FeedbackDescription,
-  selected: CallRating,
-  ticked: Iterable<number>,
-  fieldTexts: readonly string[],
-  comment: string,
-): Record<string, unknown> {
-  // In the list's order whatever the titles are ("2", "2024" included).
-  const customFields = new OrderedJsonObject(
-    description.customFields.map((title, i) => [title, fieldTexts[i] ?? ''] as const),
-  );
-  return {
-    callId: description.callId,
-    outcome: selected.title,
-    outcomeType: selected.type,
-    selectedCheckboxes: [...ticked].map((i) => description.checkboxes[i]),
-    customFields,
-    comment,
-  };
 }
 
 function OutcomeChip({ rating, onPress }: { rating: CallRating; onPress: () => void }) {
@@ -104,88 +57,28 @@ function OutcomeChip({ rating, onPress }: { rating: CallRating; onPress: () => v
 export function CallFeedbackPage({ description }: { description: FeedbackDescription }) {
   const ctx = useAppContext();
   const navigation = useNavigation();
-  const [fields, setStateSafe] = useSafeFields(() => initialFields(description));
+  const bloc = useRouteBloc(() => new CallFeedbackBloc(ctx, description));
+  const fields = useBlocState(bloc);
   const [controllers] = useState(() =>
     description.customFields.map(() => new TextEditingController()),
   );
   const [focusNodes] = useState(() => description.customFields.map(() => new FocusNode()));
   const [comment] = useState(() => new TextEditingController());
   const [commentFocus] = useState(() => new FocusNode());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Once sent, the form closes its own route; a form closed meanwhile hears nothing more.
+  useBlocListener(bloc, (next) => {
+    if (next.sent) navigation.dispatch(StackActions.pop());
+  });
 
-  const onTapOutcome = (type: CallRatingType, index: number) => {
-    ctx.log('call feedback: on tap');
-    setStateSafe(() => {
-      for (const key of CallRatingTypeValues) {
-        fields.groups[key] = fields.groups[key].map((r) =>
-          r.active ? r.copyWith({ active: false }) : r,
-        );
-      }
-      const chosen = fields.groups[type][index].copyWith({ active: true });
-      fields.groups[type][index] = chosen;
-      fields.selected = chosen;
+  const onTapOutcome = (ratingType: CallRatingType, index: number) =>
+    bloc.send({ type: 'outcomeTapped', ratingType, index });
+  const onTapTag = (index: number) => bloc.send({ type: 'tagTapped', index });
+  const onSend = () =>
+    bloc.send({
+      type: 'sendPressed',
+      fieldTexts: controllers.map((c) => c.text),
+      comment: comment.text,
     });
-  };
-
-  const onTapTag = (index: number) =>
-    setStateSafe(() => {
-      if (fields.ticked.has(index)) fields.ticked.delete(index);
-      else fields.ticked.add(index);
-    });
-
-  const _validateAndSend = async (): Promise<boolean> => {
-    const selected = fields.selected;
-    if (!selected) {
-      showMessage(SELECT_OUTCOME_TEXT);
-      return false;
-    }
-    const body = feedbackBody(
-      description,
-      selected,
-      fields.ticked,
-      controllers.map((c) => c.text),
-      comment.text,
-    );
-    const bodyText = writeJson(body) ?? '';
-    if (bodyText === fields.timedOutBody) {
-      ctx.log(
-        `call feedback: the same answers for call ${String(description.callId)} timed out once; not sent again`,
-      );
-      return true;
-    }
-    setStateSafe(() => {
-      fields.sending = true;
-    });
-    try {
-      await ctx.api.setCallFeedback(body);
-      return true;
-    } catch (e) {
-      if (isRequestTimeout(e)) {
-        setStateSafe(() => {
-          fields.timedOutBody = bodyText;
-        });
-      }
-      ctx.analytics.logErrorToAnalytics(e, undefined, FAILED_SEND_FEEDBACK_TEXT);
-      showMessage(FAILED_SEND_FEEDBACK_TEXT);
-      return false;
-    } finally {
-      setStateSafe(() => {
-        fields.sending = false;
-      });
-    }
-  };
-
-  const onSend = async () => {
-    if (fields.sending) return;
-    // A form closed while its answers were on the way closes nothing else.
-    if ((await _validateAndSend()) && mounted.current) navigation.dispatch(StackActions.pop());
-  };
 
   const focusAfter = (index: number) => {
     const next = focusNodes[index + 1] ?? commentFocus;
@@ -215,7 +108,7 @@ export function CallFeedbackPage({ description }: { description: FeedbackDescrip
               <CheckBoxEntry
                 key={i}
                 label={label}
-                checked={fields.ticked.has(i)}
+                checked={fields.ticked.includes(i)}
                 onPress={() => onTapTag(i)}
                 look={TAG_LOOK}
               />
