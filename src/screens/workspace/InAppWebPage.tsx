@@ -1,68 +1,26 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppContext } from '@/composition/AppContext';
 import { useAppContext } from '@/composition/AppContextProvider';
-import { classLogger, moduleLogger } from '@/core/log';
+import { moduleLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import type { RouteScreenProps } from '@/composition/routeTable';
 import { colors } from '@/core/theme';
 import { originOf, sameOrigin } from '@/lib/origin';
 import type { WebViewHandle, WebViewMessage, WebViewResourceError } from '@/platform/ports/WebView';
-import { serviceOrigins, signInOriginFor } from './serviceOrigins';
+import { useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
+import { serviceOrigins } from './serviceOrigins';
+import { WebPageBloc } from './WebPageBloc';
 
 /** The JavaScript channel on which the service's pages ask the app to open a screen. */
 export const MOBILE_APP_CHANNEL = 'MobileApp';
-/** The local-storage item from which the service's pages take the agent's sign-in. */
-export const ACCESS_TOKEN_ITEM = 'access_token';
-
-/**
- * A JavaScript string literal holding exactly `text`. JSON escapes quotes, backslashes and
- * control characters; U+2028/U+2029 end a line in older engines, and "<" is escaped so that no
- * "</script>" can close an inline script around the literal.
- */
-export function jsStringLiteral(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029')
-    .replace(/</g, '\\u003C');
-}
-
-/** The session-storage flag of a page reloaded by the sign-in script, against a second reload. */
-export const SIGN_IN_RELOAD_ITEM = 'mirvane_sign_in_reload';
-
-/**
- * The sign-in script: stores the token under "access_token" unless the page already has that item.
- * It checks the document's own origin itself, because a script handed to the web view at a page
- * start may still run in the document that is being left.
- *
- * The web view is asked to run it before the page's scripts, but Android's runs it when the page
- * starts loading, which may be after the page's first scripts looked for the token. When it
- * stores the token into a document whose scripts may have run (parsing done, or a script element
- * already there), it loads the page once more, so that the page starts signed in; a flag in the
- * session storage keeps that to one reload in a row.
- */
-export function buildSetTokenScript(token: string, origin: string): string {
-  const item = jsStringLiteral(ACCESS_TOKEN_ITEM);
-  const reloadItem = jsStringLiteral(SIGN_IN_RELOAD_ITEM);
-  return [
-    '(function () {',
-    `  if (window.location.origin !== ${jsStringLiteral(origin)}) return;`,
-    '  var session = null;',
-    '  try { session = window.sessionStorage || null; } catch (e) {}',
-    `  var reloaded = session !== null && session.getItem(${reloadItem}) !== null;`,
-    `  if (reloaded) session.removeItem(${reloadItem});`,
-    `  if (window.localStorage.getItem(${item}) !== null) return;`,
-    `  window.localStorage.setItem(${item}, ${jsStringLiteral(token)});`,
-    '  var doc = window.document;',
-    "  var late = !!doc && (doc.readyState !== 'loading' || doc.scripts.length > 0);",
-    '  if (!late || reloaded || session === null) return;',
-    `  session.setItem(${reloadItem}, '1');`,
-    '  window.location.reload();',
-    '})();',
-    'true;',
-  ].join('\n');
-}
+export {
+  ACCESS_TOKEN_ITEM,
+  SIGN_IN_RELOAD_ITEM,
+  buildSetTokenScript,
+  jsStringLiteral,
+} from './setTokenScript';
 
 /**
  * Opens the route a service page asked for: a JSON object whose "page" is a route name and whose
@@ -80,54 +38,15 @@ export function onJsMessage(text: string): void {
   Navigation.push(page, argument);
 }
 
-interface Setup {
-  /** Null when no access token is stored: the page loads without a sign-in. */
-  setTokenScript: string | null;
-}
-
 /** One web page of the service, signed in with the agent's access token. */
 export function InAppWebPage({ address }: { address: string }) {
   const ctx = useAppContext();
   const WebView = ctx.platform.WebView;
-  const [owner] = useState(() => ({}));
-  const log = useMemo(() => classLogger(ctx, 'InAppWebPage', owner, '). '), [ctx, owner]);
+  const bloc = useRouteBloc(() => new WebPageBloc(ctx, address));
+  const setup = useBlocState(bloc);
+  const log = bloc.log;
   const view = useRef<WebViewHandle>(null);
-  const [setup, setSetup] = useState<Setup | null>(null);
   const pageOrigin = useMemo(() => originOf(address), [address]);
-
-  useEffect(() => {
-    log('init');
-    let live = true;
-    const initAsync = async () => {
-      let setTokenScript: string | null = null;
-      try {
-        const token = await ctx.api.getAccessToken();
-        const origin = signInOriginFor(
-          address,
-          await ctx.api.getEndpoint(),
-          (await ctx.api.getCachedAuthInfo())?.appLinks ?? [],
-        );
-        if (token !== null && origin !== null) {
-          // Kept before the page can store the token, so that a later logout clears it.
-          await ctx.api.addSignedInWebOrigin(origin);
-          setTokenScript = buildSetTokenScript(token, origin);
-        } else if (origin === null) {
-          log(`not signing in a page outside the service: ${pageOrigin ?? 'no origin'}`);
-        }
-      } catch (e) {
-        ctx.analytics.logErrorToAnalytics(
-          e,
-          undefined,
-          'failed to read the access token for the web page',
-        );
-      }
-      if (live) setSetup({ setTokenScript });
-    };
-    void initAsync();
-    return () => {
-      live = false;
-    };
-  }, [address, ctx, log, pageOrigin]);
 
   const setTokenScript = setup?.setTokenScript ?? null;
 
