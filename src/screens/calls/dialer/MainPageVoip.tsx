@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -25,7 +25,6 @@ import { AppBar } from '@/ui/AppBar';
 import { CustomBackButton } from '@/ui/CustomBackButton';
 import { showMessage } from '@/ui/Dialogs';
 import { TextEditingController, useFocusNode } from '@/ui/formControls';
-import { useSetStateSafe } from '@/ui/setStateSafe';
 import { Widgets } from '@/ui/Widgets';
 import { NavigationHelper } from '@/voip/NavigationHelper';
 import { CountryFlag } from '../flags/CountryFlag';
@@ -53,31 +52,18 @@ function activeOutlineText(info: DialerAuthInfo): string {
   return name === null ? id : `${name} (${id})`;
 }
 
-/** The page's fields that change after a wait: the info table, the detected country, the contact name. */
-class DialerPageState {
-  readonly callToController: TextEditingController;
-  readonly info = {
-    name: new TextEditingController(),
-    extension: new TextEditingController(),
-    smsNumber: new TextEditingController(),
-    activeOutline: new TextEditingController(),
-  };
-  /** The country last detected for the number; none at first. */
-  country: Country | null = null;
-  /** The host's contact name for the number the dialer was opened with. */
-  contactName: string | null = null;
-  /** A press of "Call" is logging in or opening the call screen; another press waits for it. */
-  placingCall = false;
+/** The read-only fields of the info table, filled from the agent's dialer info. */
+class InfoControllers {
+  readonly name = new TextEditingController();
+  readonly extension = new TextEditingController();
+  readonly smsNumber = new TextEditingController();
+  readonly activeOutline = new TextEditingController();
 
-  constructor(number: string) {
-    this.callToController = new TextEditingController(number);
-  }
-
-  fillInfo(d: DialerAuthInfo): void {
-    this.info.name.text = d.name ?? '';
-    this.info.extension.text = d.number ?? '';
-    this.info.smsNumber.text = d.activeNumber ?? '';
-    this.info.activeOutline.text = activeOutlineText(d);
+  fill(d: DialerAuthInfo): void {
+    this.name.text = d.name ?? '';
+    this.extension.text = d.number ?? '';
+    this.smsNumber.text = d.activeNumber ?? '';
+    this.activeOutline.text = activeOutlineText(d);
   }
 }
 
@@ -87,7 +73,7 @@ function InfoTable({
   onOutlineChanged,
 }: {
   info: DialerAuthInfo;
-  controllers: DialerPageState['info'];
+  controllers: InfoControllers;
   onOutlineChanged: (outline: DialerAuthInfo['activeOutline']) => void;
 }) {
   const rows: [string, TextEditingController][] = [
@@ -140,12 +126,17 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
     pageLog('initState');
     return pageLog;
   });
-  const [page] = useState(() => new DialerPageState(args?.number ?? ''));
-  const callToController = page.callToController;
+  const [callToController] = useState(() => new TextEditingController(args?.number ?? ''));
+  const [info] = useState(() => new InfoControllers());
+  /** The country last detected for the number; none at first. */
+  const [country, setCountry] = useState<Country | null>(null);
+  /** The host's contact name for the number the dialer was opened with. */
+  const [contactName, setContactName] = useState<string | null>(null);
+  /** A press of "Call" is logging in or opening the call screen; another press waits for it. */
+  const placingCall = useRef(false);
   const numberFocus = useFocusNode();
   const bloc = useRouteBloc<MainBlocVoip>(() => new MainBlocVoip(ctx));
   const state = useBlocState(bloc);
-  const setStateSafe = useSetStateSafe();
   const showError = showErrorDialog;
 
   useBlocListener(bloc, (next: MainState) => {
@@ -155,7 +146,7 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
     } else if (next instanceof Failed) {
       showError('Failed load data');
     } else if (next instanceof Main) {
-      page.fillInfo(next.dialerAuthInfo);
+      info.fill(next.dialerAuthInfo);
     }
   });
 
@@ -165,14 +156,14 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
     if (args?.message != null && args.number != null) {
       lookupContactName(ctx, args.number).then(
         (name) => {
-          if (name !== null) setStateSafe(() => (page.contactName = name));
+          if (name !== null) setContactName(name);
         },
         (e: unknown) => ctx.analytics.logErrorToAnalytics(e),
       );
     }
     return callToController.subscribe(() => {
       const detected = detectCountry(callToController.text);
-      if (detected) setStateSafe(() => (page.country = detected));
+      if (detected) setCountry(detected);
     });
     // The page's initialisation: runs once.
   });
@@ -187,14 +178,14 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
 
   const makeCall = async () => {
     // Two quick presses would open two call screens, the second failing at once.
-    if (page.placingCall) return;
+    if (placingCall.current) return;
     ctx.analytics.reportEvent('MakeOutgoingCall');
     const text = callToController.text;
     if (text === '') {
       showMessage('The number is empty');
       return;
     }
-    setStateSafe(() => (page.placingCall = true));
+    placingCall.current = true;
     try {
       try {
         await ctx.authService.login();
@@ -206,13 +197,12 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
       numberFocus.unfocus();
       await NavigationHelper.pushToActiveCall(PhoneNumber.cleanNumber(text));
     } finally {
-      setStateSafe(() => (page.placingCall = false));
+      placingCall.current = false;
     }
   };
 
   const messageStr = () => {
     const message = args?.message ?? '';
-    const contactName = page.contactName;
     // The host answers an empty name when it knows no contact for the number.
     return contactName !== null && contactName !== ''
       ? `Phone contact: ${contactName}. ${message}`
@@ -232,7 +222,7 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
           <Pressable accessible={false} onPress={unfocus}>
             <InfoTable
               info={state.dialerAuthInfo}
-              controllers={page.info}
+              controllers={info}
               onOutlineChanged={(outline) => bloc.add(new SetActiveOutline(outline))}
             />
             {args?.message != null ? <Text style={styles.message}>{messageStr()}</Text> : null}
@@ -240,12 +230,16 @@ export function MainPageVoip({ argument }: RouteScreenProps) {
               {Widgets.textFormField(callToController, 'Number', {
                 inputType: 'phone',
                 focusNode: numberFocus,
-                prefix: <CountryFlag isoCode={page.country?.isoCode ?? DEFAULT_FLAG} />,
+                prefix: <CountryFlag isoCode={country?.isoCode ?? DEFAULT_FLAG} />,
                 contentPadding: 0,
                 testID: 'dialer-number',
               })}
             </View>
-            <View style={styles.call}>{Widgets.maxWidthRaisedButton(() => void makeCall())}</View>
+            <View style={styles.call}>
+              {/* The button calls this on a press, never while rendering. */}
+              {/* eslint-disable-next-line react-hooks/refs */}
+              {Widgets.maxWidthRaisedButton(() => void makeCall())}
+            </View>
           </Pressable>
         </ScrollView>
       ) : (
