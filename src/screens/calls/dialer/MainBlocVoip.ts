@@ -3,7 +3,7 @@ import { classLogger, type Logger } from '@/core/log';
 import type { DialerAuthInfo } from '@/data/model/dialerAuth';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
 import { checkPermissions } from '@/voip/permissions';
-import { CheckPermissionsForCall, type MainEvent, SetActiveOutline } from './mainEvents';
+import { CheckPermissionsForCall, type MainEvent, SetActiveOutline } from './dialerEvents';
 import {
   Failed,
   Main,
@@ -11,7 +11,7 @@ import {
   type MainState,
   PermissionCheckFail,
   PermissionCheckSuccess,
-} from './mainStates';
+} from './dialerStates';
 
 /** The dialer's state holder: the microphone check, the agent's dialer info and the active outline. */
 export class MainBlocVoip extends Bloc<MainEvent, MainState> {

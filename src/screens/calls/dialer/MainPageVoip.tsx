@@ -30,8 +30,8 @@ import { NavigationHelper } from '@/voip/NavigationHelper';
 import { CountryFlag } from '../flags/CountryFlag';
 import { showErrorDialog } from './ErrorDialog';
 import { MainBlocVoip } from './MainBlocVoip';
-import { CheckPermissionsForCall, SetActiveOutline } from './mainEvents';
-import { Failed, Main, PermissionCheckFail, type MainState } from './mainStates';
+import { CheckPermissionsForCall, SetActiveOutline } from './dialerEvents';
+import { Failed, Main, PermissionCheckFail, type MainState } from './dialerStates';
 import { OutlineDropdown } from './OutlineDropdown';
 import { useMountEffect } from '@/lib/useMountEffect';
 

@@ -16,7 +16,7 @@ import {
   ReconnectFailed,
   ReconnectSuccess,
   type MainState,
-} from './mainStates';
+} from './mainPageStates';
 
 interface Setup {
   platform: FakePlatform;

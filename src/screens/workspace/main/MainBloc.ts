@@ -10,7 +10,7 @@ import {
   type MirvaneNotification,
 } from '@/voip/notifications/MirvaneNotification';
 import { notificationsController } from '@/voip/notifications/notificationsController';
-import { ConnectionClosed, MainEvent, OpenWebViewEvent, ReceivedIncomingCall } from './mainEvents';
+import { ConnectionClosed, MainEvent, OpenWebViewEvent, ReceivedIncomingCall } from './mainPageEvents';
 import {
   IncomingCall,
   MainInitial,
@@ -18,7 +18,7 @@ import {
   OpenWebViewState,
   ReconnectFailed,
   ReconnectSuccess,
-} from './mainStates';
+} from './mainPageStates';
 
 /**
  * The main page's state holder: turns incoming calls into the incoming call screen, open-web-view

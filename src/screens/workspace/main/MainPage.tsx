@@ -28,7 +28,7 @@ import { AppBarMainActions } from '../AppBarMainActions';
 import { InAppWebPage } from '../InAppWebPage';
 import { setOverlayGranted } from './callerIdRoleState';
 import { MainBloc } from './MainBloc';
-import { IncomingCall, OpenWebViewState, ReconnectFailed, type MainState } from './mainStates';
+import { IncomingCall, OpenWebViewState, ReconnectFailed, type MainState } from './mainPageStates';
 import { useMountEffect } from '@/lib/useMountEffect';
 import { prepareForCalls } from '@/voip/call/prepareForCalls';
 
