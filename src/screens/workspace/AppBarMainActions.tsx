@@ -18,6 +18,7 @@ export enum MainMenu {
   profile = 'profile',
   logout = 'logout',
   voip = 'voip',
+  recentCalls = 'recentCalls',
 }
 
 /** The switch shows "off" while the agent is busy and "on" while available. */
@@ -43,6 +44,7 @@ interface MenuEntry {
 const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Work time', value: MainMenu.schedule },
   { title: 'User profile', value: MainMenu.profile },
+  { title: 'Recent calls', value: MainMenu.recentCalls },
   { title: 'Log out', value: MainMenu.logout },
 ];
 
@@ -141,7 +143,12 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
     }
     const kind = menu === null ? 'push' : 'replace';
     const opened =
-      value === MainMenu.schedule ? openSchedule(kind) : openPage(kind, AppRoutes.settings);
+      value === MainMenu.schedule
+        ? openSchedule(kind)
+        : openPage(
+            kind,
+            value === MainMenu.recentCalls ? AppRoutes.recentCalls : AppRoutes.settings,
+          );
     opened.then(_loadStatus).catch((e: unknown) => ctx.reportUnobserved(e));
   };
 

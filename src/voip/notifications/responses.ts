@@ -12,6 +12,8 @@ import type {
   NotificationResponseKind,
 } from '@/platform/ports/LocalNotifications';
 import { showFeedbackDialog } from '@/screens/workspace/callFeedback/callFeedback';
+import { placeCallTo } from '@/voip/placeCall';
+import { CALL_BACK_ACTION, MISSED_CALL_NOTIFICATION_ID } from './missedCallNotification';
 import { MirvaneNotification, MirvaneNotificationType } from './MirvaneNotification';
 import { backgroundMessagePort, notificationsController } from './notificationsController';
 
@@ -179,6 +181,9 @@ export async function onNotificationResponse(
       case MirvaneNotificationType.OPEN_WEBVIEW.code:
         _onOpenWebView(ctx, response);
         break;
+      case MISSED_CALL_NOTIFICATION_ID:
+        _onMissedCall(ctx, response);
+        break;
       default:
         break;
     }
@@ -245,6 +250,20 @@ function _onOpenWebView(ctx: AppContext, response: NotificationResponse): void {
       new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, map),
     );
   });
+}
+
+/** "Call back" calls the missed call's number; a tap opens the recent calls list. */
+function _onMissedCall(ctx: AppContext, response: NotificationResponse): void {
+  log(ctx)(`_onMissedCall: ${response.actionId}`);
+  if (response.actionId === CALL_BACK_ACTION) {
+    const number = nullableText(payloadObject(response), 'number');
+    if (number === null) return;
+    runOrQueue(ctx, (pageCtx) => {
+      placeCallTo(pageCtx, number).catch((e: unknown) => pageCtx.analytics.logErrorToAnalytics(e));
+    });
+    return;
+  }
+  runOrQueue(ctx, () => Navigation.push(AppRoutes.recentCalls));
 }
 
 /**
