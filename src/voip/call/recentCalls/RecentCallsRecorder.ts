@@ -123,7 +123,8 @@ export class RecentCallsRecorder {
       call.number = contactNumber(event.contactInfo) ?? call.number;
     } else if (event instanceof OnConnectedCallEvent) {
       call.connectedAt ??= this.now();
-      call.name ??= event.displayName;
+      // The far side's display name may be no more than the number dialled.
+      if (dialableNumber(event.displayName) === null) call.name ??= event.displayName;
     } else if (event instanceof OnDisconnectedCallEvent) {
       this._finish(call, null);
     } else if (event instanceof OnFailedCallEvent) {
