@@ -37,8 +37,7 @@ export function durationText(call: RecentCall): string | null {
 /** Everything a row tells, as one sentence for a screen reader. */
 export function rowLabel(call: RecentCall): string {
   const parts = [
-    directionText(call),
-    'call',
+    `${directionText(call)} call`,
     call.party,
     outcomeText(call),
     startText(call.startedAt),
