@@ -7,6 +7,7 @@ import {
   voipReconnectRoad,
 } from './calls';
 import type { Road } from './harness';
+import { callRunningTimeRoad, missedCallRoad } from './recentCalls';
 import { callerIdRoad, feedbackRoad, openDialerRoad, openWebViewRoad } from './pushes';
 import { SIGN_IN_ROADS } from './signIn';
 import {
@@ -21,7 +22,9 @@ import {
 export const ROADS: Road[] = [
   incomingHiddenRoad,
   incomingAnsweredRoad,
+  missedCallRoad,
   outgoingConnectedRoad,
+  callRunningTimeRoad,
   secondAgentRoad,
   hostCallsRoad,
   feedbackRoad,

@@ -3,7 +3,7 @@ import type { Road } from './harness';
 import type { Phone } from './phone';
 
 /** The single call of the agent that matches, once the simulated cloud has it. */
-function callOf(
+export function callOf(
   control: Control,
   agent: string,
   what: string,
@@ -14,7 +14,7 @@ function callOf(
 }
 
 /** The phone is logged in to the VoIP cloud, so that a ring reaches it. */
-async function voipReady(control: Control, phone: Phone): Promise<void> {
+export async function voipReady(control: Control, phone: Phone): Promise<void> {
   const token = await phone.deviceToken();
   await eventually('the VoIP login', async () => {
     const device = (await control.devices()).find((d) => d.token === token);
@@ -30,7 +30,7 @@ function ring(control: Control, agent: string, callerName: string, mirvaneCallId
   });
 }
 
-function expectEqual(actual: unknown, expected: unknown, what: string): void {
+export function expectEqual(actual: unknown, expected: unknown, what: string): void {
   if (JSON.stringify(actual) !== JSON.stringify(expected)) {
     throw new Error(
       `${what}: expected ${JSON.stringify(expected)}, found ${JSON.stringify(actual)}`,
@@ -38,7 +38,7 @@ function expectEqual(actual: unknown, expected: unknown, what: string): void {
   }
 }
 
-async function callStatus(phone: Phone, status: string | RegExp): Promise<void> {
+export async function callStatus(phone: Phone, status: string | RegExp): Promise<void> {
   const field = phone.page.getByTestId('call-status');
   await eventually(`the call status ${String(status)}`, async () => {
     const text = (await field.textContent()) ?? '';
@@ -240,12 +240,12 @@ export const incomingHiddenRoad: Road = {
 };
 
 /** Opens the dialer from the app bar and waits for its lines. */
-async function openDialer(phone: Phone): Promise<void> {
+export async function openDialer(phone: Phone): Promise<void> {
   await phone.button('Dialer').click();
   await phone.page.getByTestId('outline-dropdown').waitFor();
 }
 
-async function dial(phone: Phone, number: string): Promise<void> {
+export async function dial(phone: Phone, number: string): Promise<void> {
   await phone.page.getByTestId('dialer-number').fill(number);
   await phone.tap('Call');
 }
