@@ -73,7 +73,8 @@ export const missedCallRoad: Road = {
     });
     await phone.see('Incoming call from');
     await control.callAction(callId, 'hangup');
-    await phone.notification(MISSED, /^Jan Novak at \d\d:\d\d$/);
+    // Not yet seen in the list, the first missed call is counted in the same notification.
+    await phone.notification(MISSED, /^Jan Novak at \d\d:\d\d · 2 missed calls$/);
     await phone.tapNotification(MISSED);
     const rows = await recentRows(phone);
     const expected = [

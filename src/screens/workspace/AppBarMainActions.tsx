@@ -171,6 +171,7 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
         accessibilityRole="switch"
         accessibilityLabel="Availability"
         accessibilityState={{ checked: !fields.status }}
+        aria-checked={!fields.status}
         hitSlop={6}
         style={styles.button}
         onPress={() => void onStatusPressed()}

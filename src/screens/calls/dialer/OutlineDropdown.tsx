@@ -9,6 +9,8 @@ export function outlineLabel(outline: Outline): string {
   return outline.name ?? outline.id;
 }
 
+const OUTLINE_LIST_ID = 'outline-list';
+
 /** A drop-down list of the outlines in list order; the active one (by id) is the selected item. */
 export function OutlineDropdown({
   activeOutline,
@@ -26,6 +28,8 @@ export function OutlineDropdown({
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel="Select Outline"
+        aria-expanded={open}
+        aria-controls={OUTLINE_LIST_ID}
         testID="outline-dropdown"
         onPress={() => setOpen(true)}
         style={styles.field}
@@ -42,7 +46,7 @@ export function OutlineDropdown({
             onPress={() => setOpen(false)}
             testID="outline-list-outside"
           />
-          <View style={styles.menu}>
+          <View style={styles.menu} role="menu" nativeID={OUTLINE_LIST_ID}>
             <ScrollView>
               {outlines.map((outline, i) => {
                 const isSelected = selected !== null && outline.equals(selected);

@@ -101,7 +101,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   texts: { flex: 1, marginLeft: 16 },
   party: { fontSize: 16, color: colors.black },
-  alarming: { color: colors.declineRed },
+  // Darker than the hang-up red, so that the name keeps a text contrast of 4.5:1 on white.
+  alarming: { color: '#C62828' },
   detail: { fontSize: 13, color: colors.grey, marginTop: 2 },
   when: { alignItems: 'flex-end', marginLeft: 8 },
 });

@@ -156,7 +156,7 @@ export function SchedulePage() {
 
   const chooseDay = () =>
     showBottomSheet(() => (
-      <View style={styles.dayMenu}>
+      <View style={styles.dayMenu} role="menu">
         {ScheduleRecordDayValues.map((day) => (
           <Pressable
             key={day}
