@@ -7,7 +7,7 @@ import {
   voipReconnectRoad,
 } from './calls';
 import type { Road } from './harness';
-import { callRunningTimeRoad, missedCallRoad } from './recentCalls';
+import { callRunningTimeRoad, largeTextRoad, missedCallRoad } from './recentCalls';
 import { callerIdRoad, feedbackRoad, openDialerRoad, openWebViewRoad } from './pushes';
 import { SIGN_IN_ROADS } from './signIn';
 import {
@@ -25,6 +25,7 @@ export const ROADS: Road[] = [
   missedCallRoad,
   outgoingConnectedRoad,
   callRunningTimeRoad,
+  largeTextRoad,
   secondAgentRoad,
   hostCallsRoad,
   feedbackRoad,

@@ -149,3 +149,67 @@ export const callRunningTimeRoad: Road = {
     await shot(phone.page, 'recent-calls');
   },
 };
+
+/**
+ * The system font at 200 %, as an agent with large text has it: the browser has no such setting,
+ * so every text element (and field) of the page is zoomed to twice its size, its layout box with
+ * it, while the rest of the layout keeps its size, which is what Android's font scale does.
+ */
+async function scaleText(phone: Phone, factor: number): Promise<void> {
+  await phone.page.addStyleTag({
+    content: `div[dir="auto"], input, textarea { zoom: ${factor}; }`,
+  });
+}
+
+/** The control is on screen as a whole and nothing covers its middle. */
+async function fullyShown(phone: Phone, name: string): Promise<void> {
+  const button = phone.button(name);
+  const box = await button.boundingBox();
+  const viewport = phone.page.viewportSize();
+  if (!box || !viewport) throw new Error(`"${name}" has no box`);
+  const inside =
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= viewport.width &&
+    box.y + box.height <= viewport.height;
+  const onTop = await button.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+  if (!inside || !onTop) {
+    throw new Error(
+      `"${name}" is cut off or covered at ${JSON.stringify(box)} in ${JSON.stringify(viewport)}`,
+    );
+  }
+}
+
+/** The call screen's buttons stay whole and free with text at 200 %. */
+export const largeTextRoad: Road = {
+  name: 'large-text',
+  async run({ agent, control, phone: open, shot, step }) {
+    const phone = await open();
+    await phone.signIn(agent);
+    await scaleText(phone, 2);
+    await shot(phone.page, 'main-at-200');
+    await openDialer(phone);
+    await shot(phone.page, 'dialer-at-200');
+    await dial(phone, '+49 30 9876543');
+    const call = await callOf(
+      control,
+      agent.email,
+      'the outgoing call',
+      (c) => c.direction === 'outgoing',
+    );
+    await control.callAction(call.id, 'answer', { callId: 'call-1001' });
+    await callStatus(phone, /Call is in progress|Connected/);
+    await phone.see('Schmidt Solar GmbH');
+    step('every call button whole and free');
+    for (const name of ['Mute', 'Hold', 'Numpad', 'Select audio device', 'Hang up']) {
+      await fullyShown(phone, name);
+    }
+    await shot(phone.page, 'active-call-at-200');
+    await phone.tap('Hang up');
+    await phone.page.getByTestId('outline-dropdown').waitFor();
+  },
+};

@@ -179,7 +179,12 @@ export function SchedulePage() {
   let body;
   if (state.errorText !== '') {
     body = (
-      <Pressable style={styles.centre} onPress={() => void loadSchedule(ctx, state, setStateSafe)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint="Loads the schedule again"
+        style={styles.centre}
+        onPress={() => void loadSchedule(ctx, state, setStateSafe)}
+      >
         <Text style={styles.errorText}>{state.errorText}</Text>
       </Pressable>
     );
