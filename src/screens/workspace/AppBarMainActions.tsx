@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '@/app/AppContextProvider';
@@ -225,14 +226,10 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
   );
 }
 
-/** A white dial pad: four rows of three keys. */
+/** A white dial pad. */
 function DialPadIcon() {
   return (
-    <View style={styles.dialPad}>
-      {Array.from({ length: 12 }, (_, i) => (
-        <View key={i} style={styles.dialKey} />
-      ))}
-    </View>
+    <MaterialIcons name="dialpad" size={24} color={colors.white} importantForAccessibility="no" />
   );
 }
 
@@ -242,15 +239,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   switch: { width: 44, height: 24, resizeMode: 'contain' },
   settings: { width: 24, height: 24 },
-  dialPad: {
-    width: 18,
-    height: 24,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    alignContent: 'space-between',
-  },
-  dialKey: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.white },
   menuBackdrop: { flex: 1, alignItems: 'flex-end' },
   menu: {
     marginTop: 48,

@@ -1,8 +1,8 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/app/theme';
 import type { Outline } from '@/data/model/dialerAuth';
-import { image } from '@/ui/images';
 
 /** How an outline is listed: by its name, or by its id when it has none. */
 export function outlineLabel(outline: Outline): string {
@@ -37,7 +37,13 @@ export function OutlineDropdown({
         <Text style={styles.selected} numberOfLines={1}>
           {selected ? outlineLabel(selected) : ''}
         </Text>
-        <Image source={image('graphics/schedule_bottom.png')} style={styles.icon} />
+        <MaterialIcons
+          name="arrow-drop-down"
+          size={28}
+          color={colors.grey}
+          style={styles.icon}
+          importantForAccessibility="no"
+        />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
@@ -84,7 +90,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   selected: { flex: 1, fontSize: 16, color: colors.black },
-  icon: { width: 16, height: 16, marginLeft: 8 },
+  icon: { marginLeft: 4 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.2)', justifyContent: 'center', padding: 32 },
   menu: {
     backgroundColor: colors.white,
