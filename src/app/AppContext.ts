@@ -115,11 +115,10 @@ export class AppContext {
       return service;
     });
   }
+  /** The recorder of this context's calls, made with its call service. */
   get recentCallsRecorder(): RecentCallsRecorder {
-    void this.callService;
-    return this.instance<RecentCallsRecorder>('recentCallsRecorder', () => {
-      throw new Error('The recorder is made with the call service');
-    });
+    const callService = this.callService;
+    return this.instance('recentCallsRecorder', () => new RecentCallsRecorder(this, callService));
   }
   /** The context's notification helper; making it starts its configuration. */
   get notificationHelper(): NotificationHelper {
