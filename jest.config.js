@@ -8,5 +8,6 @@ module.exports = {
   // CI machines are shared; a suite of real sockets or a thousand fuzzed inputs may take a while.
   testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
+  // Anchored to the project: a checkout that sits under a folder named e2e or bench still runs its tests.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/bench/'],
 };

@@ -7,6 +7,10 @@
 //   full-screen request of the incoming-call notification brings it up on a locked phone;
 // - the small notification icon "ic_notification" (also Firebase's default one), unless the
 //   project brings its own;
+// - the native host (modules/mirvane-host): its caller-identification service, bound only by
+//   the system (BIND_SCREENING_SERVICE); the dial intent filters that let the agent open tel:
+//   links with the app; the permissions only the host asks for (contacts for the dialer's
+//   contact lookup, the direct battery-optimisation question);
 // - google-services.json written from the build's Firebase options, unless a real one is given
 //   (android.googleServicesFile). The file is written when the config is read, into .expo/: the
 //   copying steps of Expo and of "@react-native-firebase/app" run before any mod of this plugin.
@@ -24,6 +28,14 @@ const NOTIFEE_FOREGROUND_SERVICE = 'app.notifee.core.ForegroundService';
 const EXACT_ALARM = 'android.permission.SCHEDULE_EXACT_ALARM';
 const FCM_ICON = 'com.google.firebase.messaging.default_notification_icon';
 const GENERATED_GOOGLE_SERVICES = path.join('.expo', 'mirvane', 'google-services.json');
+
+const CALLER_ID_SERVICE = 'com.mirvane.host.CallerIdService';
+const HOST_PERMISSIONS = [
+  'android.permission.READ_CONTACTS',
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+];
+const DIAL = 'android.intent.action.DIAL';
+const VIEW = 'android.intent.action.VIEW';
 
 /** A white handset on a transparent square: Android tints the small icon itself. */
 const NOTIFICATION_ICON = `<vector xmlns:android="http://schemas.android.com/apk/res/android"
@@ -77,6 +89,55 @@ function applyManifestEdits(manifest, { isDevelopmentBuild }) {
 }
 
 /**
+ * The native host's manifest entries: its permissions, the caller-identification service and
+ * the main activity's dial intent filters (an empty dialer; a tel: link, also from a browser).
+ * @param {any} manifest the object form that expo's manifest mods hand over
+ */
+function applyHostManifestEdits(manifest) {
+  const permissions = (manifest.manifest['uses-permission'] ??= []);
+  for (const name of HOST_PERMISSIONS) {
+    if (!permissions.some((p) => p.$['android:name'] === name)) {
+      permissions.push({ $: { 'android:name': name } });
+    }
+  }
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const services = (application.service ??= []);
+  const service = {
+    $: {
+      'android:name': CALLER_ID_SERVICE,
+      'android:exported': 'true',
+      'android:permission': 'android.permission.BIND_SCREENING_SERVICE',
+    },
+    'intent-filter': [
+      { action: [{ $: { 'android:name': 'android.telecom.CallScreeningService' } }] },
+    ],
+  };
+  const existing = services.findIndex((s) => s.$['android:name'] === CALLER_ID_SERVICE);
+  if (existing >= 0) services[existing] = service;
+  else services.push(service);
+
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const filters = (activity['intent-filter'] ??= []);
+  const isDialFilter = (/** @type {any} */ f) =>
+    (f.action ?? []).some((/** @type {any} */ a) => a.$['android:name'] === DIAL);
+  const kept = filters.filter((f) => !isDialFilter(f));
+  const category = (/** @type {string} */ name) => ({
+    $: { 'android:name': `android.intent.category.${name}` },
+  });
+  activity['intent-filter'] = [
+    ...kept,
+    { action: [{ $: { 'android:name': DIAL } }], category: [category('DEFAULT')] },
+    {
+      action: [{ $: { 'android:name': DIAL } }, { $: { 'android:name': VIEW } }],
+      category: [category('DEFAULT'), category('BROWSABLE')],
+      data: [{ $: { 'android:scheme': 'tel' } }],
+    },
+  ];
+  return manifest;
+}
+
+/**
  * google-services.json for the Firebase options of the build.
  * @param {{ apiKey: string, appId: string, messagingSenderId: string, projectId: string, storageBucket: string, androidClientId: string }} options
  * @param {string} packageName
@@ -124,6 +185,10 @@ function withMirvaneAndroid(config, props) {
     c.modResults = applyManifestEdits(c.modResults, { isDevelopmentBuild });
     return c;
   });
+  config = withAndroidManifest(config, (c) => {
+    c.modResults = applyHostManifestEdits(c.modResults);
+    return c;
+  });
 
   return withDangerousMod(config, [
     'android',
@@ -151,4 +216,5 @@ function withMirvaneAndroid(config, props) {
 
 module.exports = createRunOncePlugin(withMirvaneAndroid, 'mirvane-android', '1.0.0');
 module.exports.applyManifestEdits = applyManifestEdits;
+module.exports.applyHostManifestEdits = applyHostManifestEdits;
 module.exports.googleServicesJson = googleServicesJson;

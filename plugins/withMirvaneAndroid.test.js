@@ -1,5 +1,9 @@
 const { describe, expect, it } = require('@jest/globals');
-const { applyManifestEdits, googleServicesJson } = require('./withMirvaneAndroid');
+const {
+  applyHostManifestEdits,
+  applyManifestEdits,
+  googleServicesJson,
+} = require('./withMirvaneAndroid');
 
 /** The parts of Expo's generated AndroidManifest.xml that the edits touch. */
 function templateManifest() {
@@ -110,5 +114,51 @@ it('writes google-services.json from the Firebase options and the package', () =
       },
     ],
     configuration_version: '1',
+  });
+});
+
+describe("the native host's manifest entries", () => {
+  it('declares the caller-identification service for the system only, with the host permissions', () => {
+    const { manifest } = applyHostManifestEdits(templateManifest());
+    expect(manifest.application[0].service).toEqual([
+      {
+        $: {
+          'android:name': 'com.mirvane.host.CallerIdService',
+          'android:exported': 'true',
+          'android:permission': 'android.permission.BIND_SCREENING_SERVICE',
+        },
+        'intent-filter': [
+          { action: [{ $: { 'android:name': 'android.telecom.CallScreeningService' } }] },
+        ],
+      },
+    ]);
+    const names = manifest['uses-permission'].map((p) => p.$['android:name']);
+    expect(names).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.READ_CONTACTS',
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+    ]);
+  });
+
+  it('keeps the launcher filter and adds the dial filters: an empty dialer and tel: links', () => {
+    const { manifest } = applyHostManifestEdits(templateManifest());
+    const filters = manifest.application[0].activity[0]['intent-filter'];
+    const actions = filters.map((f) => f.action.map((a) => a.$['android:name']));
+    expect(actions).toEqual([
+      ['android.intent.action.MAIN'],
+      ['android.intent.action.DIAL'],
+      ['android.intent.action.DIAL', 'android.intent.action.VIEW'],
+    ]);
+    expect(filters[1].data).toBeUndefined();
+    expect(filters[2].data).toEqual([{ $: { 'android:scheme': 'tel' } }]);
+    expect(filters[2].category.map((c) => c.$['android:name'])).toEqual([
+      'android.intent.category.DEFAULT',
+      'android.intent.category.BROWSABLE',
+    ]);
+  });
+
+  it('can run twice without doubling its entries', () => {
+    const once = applyHostManifestEdits(templateManifest());
+    expect(applyHostManifestEdits(JSON.parse(JSON.stringify(once)))).toEqual(once);
   });
 });

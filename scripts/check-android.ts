@@ -3,7 +3,8 @@
  * 1. `expo export --platform android` bundles the native entry (Metro + Hermes);
  * 2. `expo prebuild --platform android --no-install`, run in a copy of the project (the working
  *    tree stays untouched), yields a native project whose AndroidManifest.xml holds the app's
- *    permissions and settings, once as a release build and once as a development build.
+ *    permissions and settings, once as a release build and once as a development build;
+ * 3. Expo's autolinking finds the native host module.
  *
  * Run: npx tsx scripts/check-android.ts [--skip-export]
  */
@@ -37,6 +38,13 @@ const PERMISSIONS = [
   'android.permission.WAKE_LOCK',
   'android.permission.VIBRATE',
 ];
+
+/** Permissions only the native host asks for. */
+const HOST_PERMISSIONS = [
+  'android.permission.READ_CONTACTS',
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+];
+const CALLER_ID_SERVICE = 'com.mirvane.host.CallerIdService';
 
 const failures: string[] = [];
 function check(ok: boolean, what: string): void {
@@ -160,6 +168,8 @@ async function checkPrebuild(copy: string, isDevelopmentBuild: boolean): Promise
     `${kind}: the main activity shows over the lock screen for the full-screen call`,
   );
 
+  checkHostManifest(manifest, kind);
+
   check(
     existsSync(join(app, 'src', 'main', 'res', 'drawable', 'ic_notification.xml')),
     `${kind}: the small icon ic_notification`,
@@ -177,12 +187,110 @@ async function checkPrebuild(copy: string, isDevelopmentBuild: boolean): Promise
   );
 }
 
+type ManifestNode = { $?: Record<string, string | undefined>; [child: string]: unknown };
+
+function children(node: unknown, name: string): ManifestNode[] {
+  const value = (node as Record<string, unknown> | undefined)?.[name];
+  return Array.isArray(value) ? (value as ManifestNode[]) : [];
+}
+
+function names(nodes: ManifestNode[]): (string | undefined)[] {
+  return nodes.map((n) => n.$?.['android:name']);
+}
+
+/**
+ * The native host's entries: its permissions, the caller-identification service bound only by
+ * the system, the dial intent filters, and no component exported without need (only the main
+ * activity, which the launcher and tel: links start, goes without a permission).
+ */
+function checkHostManifest(manifest: AndroidConfig.Manifest.AndroidManifest, kind: string): void {
+  const permissions = children(manifest.manifest, 'uses-permission').map((p) => p.$ ?? {});
+  for (const p of HOST_PERMISSIONS) {
+    check(
+      permissions.some((e) => e['android:name'] === p && e['tools:node'] !== 'remove'),
+      `${kind}: permission ${p}`,
+    );
+  }
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const service = children(application, 'service').find(
+    (s) => s.$?.['android:name'] === CALLER_ID_SERVICE,
+  );
+  check(
+    service?.$?.['android:permission'] === 'android.permission.BIND_SCREENING_SERVICE' &&
+      children(service, 'intent-filter').some((f) =>
+        names(children(f, 'action')).includes('android.telecom.CallScreeningService'),
+      ),
+    `${kind}: the caller-identification service, bound only with BIND_SCREENING_SERVICE`,
+  );
+
+  const mainActivity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const filters = children(mainActivity, 'intent-filter');
+  const dial = 'android.intent.action.DIAL';
+  check(
+    filters.some(
+      (f) =>
+        names(children(f, 'action')).includes(dial) &&
+        children(f, 'data').length === 0 &&
+        names(children(f, 'category')).includes('android.intent.category.DEFAULT'),
+    ),
+    `${kind}: the main activity opens an empty dialer (DIAL)`,
+  );
+  check(
+    filters.some(
+      (f) =>
+        names(children(f, 'action')).includes(dial) &&
+        names(children(f, 'action')).includes('android.intent.action.VIEW') &&
+        children(f, 'data').some((d) => d.$?.['android:scheme'] === 'tel'),
+    ),
+    `${kind}: the main activity opens tel: links (DIAL, VIEW)`,
+  );
+
+  for (const tag of ['activity', 'activity-alias', 'service', 'receiver', 'provider']) {
+    for (const component of children(application, tag)) {
+      const a = component.$ ?? {};
+      const exported = a['android:exported'] === 'true';
+      const allowed = component === (mainActivity as unknown) || !!a['android:permission'];
+      check(
+        !exported || allowed,
+        `${kind}: ${tag} ${a['android:name']} exported without a permission`,
+      );
+    }
+  }
+}
+
+/** Expo's autolinking finds the native host module under modules/. */
+function checkHostAutolinked(copy: string): void {
+  const result = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    { cwd: copy, env, encoding: 'utf8' },
+  );
+  let linked = false;
+  try {
+    const resolved = JSON.parse(result.stdout) as {
+      modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
+    };
+    linked = resolved.modules.some(
+      (m) =>
+        m.packageName === 'mirvane-host' &&
+        m.projects.some((p) =>
+          p.modules.some((c) => c.classifier === 'com.mirvane.host.MirvaneHostModule'),
+        ),
+    );
+  } catch {
+    linked = false;
+  }
+  check(linked, 'the native host module MirvaneHost is autolinked from modules/mirvane-host');
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'mirvane-android-'));
   try {
     if (!process.argv.includes('--skip-export')) exportBundle(work);
     const copy = copyProject(work);
+    checkHostAutolinked(copy);
     await checkPrebuild(copy, false);
     await checkPrebuild(copy, true);
   } finally {

@@ -9,6 +9,7 @@ import {
 import type { Road } from './harness';
 import { callRunningTimeRoad, largeTextRoad, missedCallRoad } from './recentCalls';
 import { callerIdRoad, feedbackRoad, openDialerRoad, openWebViewRoad } from './pushes';
+import { reachabilityRoad } from './reachability';
 import { SIGN_IN_ROADS } from './signIn';
 import {
   availabilityRoad,
@@ -38,5 +39,6 @@ export const ROADS: Road[] = [
   openDialerRoad,
   openWebViewRoad,
   callerIdRoad,
+  reachabilityRoad,
   ...SIGN_IN_ROADS,
 ];

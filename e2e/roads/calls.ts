@@ -13,15 +13,6 @@ export function callOf(
   return eventually(what, async () => (await control.callsOf(agent)).find(fits), timeoutMs);
 }
 
-/** The phone is logged in to the VoIP cloud, so that a ring reaches it. */
-export async function voipReady(control: Control, phone: Phone): Promise<void> {
-  const token = await phone.deviceToken();
-  await eventually('the VoIP login', async () => {
-    const device = (await control.devices()).find((d) => d.token === token);
-    return device?.voipState === 'loggedIn';
-  });
-}
-
 /** Rings the agent once a phone of theirs is registered for VoIP pushes. */
 function ring(control: Control, agent: string, callerName: string, mirvaneCallId: string) {
   return eventually('a ring that reaches the phone', async () => {
@@ -63,7 +54,6 @@ export const incomingAnsweredRoad: Road = {
   async run({ agent, control, phone: open, openConsole, shot, step }) {
     const phone = await open();
     await phone.signIn(agent);
-    await voipReady(control, phone);
 
     step('ring from the console as Maria Schmidt, call-1001');
     const desk = await openConsole();
@@ -153,7 +143,6 @@ export const incomingDeclinedRoad: Road = {
   async run({ agent, control, phone: open, shot }) {
     const phone = await open();
     await phone.signIn(agent);
-    await voipReady(control, phone);
     const { callId } = await ring(control, agent.email, 'Jan Novak', 'call-1002');
     await phone.see('Incoming call from');
     await phone.see('Jan Novak');
@@ -181,7 +170,6 @@ export const incomingHiddenRoad: Road = {
   async run({ agent, control, phone: open, shot, step }) {
     const phone = await open();
     await phone.signIn(agent);
-    await voipReady(control, phone);
 
     step('first call, page hidden: "Show"');
     await phone.setVisible(false);
@@ -368,7 +356,6 @@ export const voipReconnectRoad: Road = {
     await phone.signIn(agent);
     const token = await phone.deviceToken();
     const device = () => control.devices().then((all) => all.find((d) => d.token === token));
-    await eventually('the VoIP login', async () => (await device())?.voipState === 'loggedIn');
 
     step('drop the connection');
     const { dropped } = await control.dropVoip(agent.email);

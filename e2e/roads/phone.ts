@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { eventually } from './control';
+import { Control, eventually } from './control';
 import type { Agent } from './harness';
 
 /** A notification of the simulator's tray, as its test hook shows it. */
@@ -78,7 +78,10 @@ export class Phone {
     await this.page.getByRole('menuitem', { name: entry }).click();
   }
 
-  /** Through the greeting (first start) and the login form to the main page. */
+  /**
+   * Through the greeting (first start) and the login form to the main page, until the phone is
+   * connected and logged in to the VoIP cloud (a ring can reach it).
+   */
   async signIn(agent: Agent): Promise<void> {
     await this.open();
     const email = this.page.getByPlaceholder('Your email');
@@ -94,6 +97,7 @@ export class Phone {
     }
     await this.fillSignIn(agent);
     await this.mainPage();
+    await this.voipReady();
   }
 
   async fillSignIn(agent: Agent): Promise<void> {
@@ -104,9 +108,23 @@ export class Phone {
     await this.page.getByTestId('login-main-button').click();
   }
 
-  /** The main page is up, and the phone is connected and registered with the VoIP cloud. */
+  /** The main page is up: its availability switch shows. */
   async mainPage(): Promise<void> {
     await this.availability().waitFor({ timeout: 20_000 });
+  }
+
+  /** The phone is connected to the stand-in and logged in to its VoIP cloud, as the service sees it. */
+  async voipReady(): Promise<void> {
+    const control = new Control(this.origin);
+    await eventually(
+      'the phone connected and logged in to the VoIP cloud',
+      async () => {
+        const token = await this.deviceToken();
+        const device = (await control.devices()).find((d) => token !== null && d.token === token);
+        return device?.connected === true && device.voipState === 'loggedIn';
+      },
+      20_000,
+    );
   }
 
   private async hook(): Promise<void> {

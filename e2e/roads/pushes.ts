@@ -118,9 +118,18 @@ export const openWebViewRoad: Road = {
     expectEqual(await phone.page.locator('iframe').getAttribute('src'), link, 'the page shown');
     await shot(phone.page, 'web-page');
 
-    // The drawer shows the link selected.
+    // The drawer shows the link selected: its entry alone is highlighted.
     await phone.button('Open navigation menu').click();
-    await phone.page.getByRole('menuitem', { name: 'Statistics' }).waitFor();
+    const entries = phone.page.getByTestId('drawer').getByRole('menuitem');
+    await entries.filter({ hasText: 'Statistics' }).waitFor();
+    await eventually('the "Statistics" entry highlighted, and no other', async () => {
+      const highlighted = await entries.evaluateAll((items) =>
+        items
+          .filter((item) => getComputedStyle(item).backgroundColor !== 'rgba(0, 0, 0, 0)')
+          .map((item) => item.textContent),
+      );
+      return JSON.stringify(highlighted) === JSON.stringify(['Statistics']);
+    });
     await shot(phone.page, 'drawer');
   },
 };

@@ -1,4 +1,4 @@
-import { callOf, callStatus, dial, expectEqual, openDialer, voipReady } from './calls';
+import { callOf, callStatus, dial, expectEqual, openDialer } from './calls';
 import { eventually } from './control';
 import type { Road } from './harness';
 import type { Phone } from './phone';
@@ -28,7 +28,6 @@ export const missedCallRoad: Road = {
   async run({ agent, control, phone: open, openConsole, shot, step }) {
     const phone = await open();
     await phone.signIn(agent);
-    await voipReady(control, phone);
 
     step('the console rings as Maria Schmidt from +49 30 1234567 and gives up after 2 s');
     const desk = await openConsole();

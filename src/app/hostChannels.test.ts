@@ -3,9 +3,11 @@ import { createAppContext } from './AppContext';
 import {
   getRingtoneUri,
   isOverlayGranted,
+  isReachabilityGranted,
   isScreenOn,
   lookupContact,
   openOverlaySettings,
+  openReachabilitySettings,
   requestPermissions,
   setHostCallHandlers,
 } from './hostChannels';
@@ -75,6 +77,26 @@ describe('calls to the native host', () => {
       await expect(call(ctx)).rejects.toThrow(message);
     },
   );
+
+  it.each([
+    ['notifications', 'isNotificationPermissionGranted', 'openNotificationSettings'],
+    ['fullScreenIntent', 'canUseFullScreenIntent', 'openFullScreenIntentSettings'],
+    ['batteryOptimization', 'isIgnoringBatteryOptimizations', 'openBatteryOptimizationSettings'],
+  ] as const)('asks and opens the %s setting on "mirvane/events"', async (setting, ask, open) => {
+    const { platform, ctx } = setup();
+    platform.eventsChannel.answers.set(ask, false);
+    expect(await isReachabilityGranted(ctx, setting)).toBe(false);
+    await openReachabilitySettings(ctx, setting);
+    platform.eventsChannel.answers.set(ask, 'false');
+    await expect(isReachabilityGranted(ctx, setting)).rejects.toThrow(
+      `"${ask}" answered a string, not a boolean`,
+    );
+    expect(platform.eventsChannel.calls).toEqual([
+      { method: ask, argument: null },
+      { method: open, argument: null },
+      { method: ask, argument: null },
+    ]);
+  });
 
   it('a failing host fails the caller', async () => {
     const { platform, ctx } = setup();

@@ -47,6 +47,40 @@ export async function openOverlaySettings(ctx: AppContext): Promise<void> {
   await ctx.platform.eventsChannel.invoke('openOverlaySettings');
 }
 
+/**
+ * The phone settings without which a call may not ring (beyond the channel table of the
+ * overlay permission): each is asked as a boolean, and each has its settings screen.
+ */
+export type ReachabilitySetting = 'notifications' | 'fullScreenIntent' | 'batteryOptimization';
+
+const REACHABILITY_METHODS: Record<ReachabilitySetting, { ask: string; open: string }> = {
+  /** Android 13+ lets the user forbid notifications: no ringing notification at all. */
+  notifications: { ask: 'isNotificationPermissionGranted', open: 'openNotificationSettings' },
+  /** Android 14+ lets the user revoke full-screen intents: no call screen on a locked phone. */
+  fullScreenIntent: { ask: 'canUseFullScreenIntent', open: 'openFullScreenIntentSettings' },
+  /** An optimised app may be held back in the background: a push may come late or not at all. */
+  batteryOptimization: {
+    ask: 'isIgnoringBatteryOptimizations',
+    open: 'openBatteryOptimizationSettings',
+  },
+};
+
+/** Whether the phone lets the app ring through that setting (true where the phone lacks it). */
+export function isReachabilityGranted(
+  ctx: AppContext,
+  setting: ReachabilitySetting,
+): Promise<boolean> {
+  return askBoolean(ctx.platform.eventsChannel, REACHABILITY_METHODS[setting].ask);
+}
+
+/** Opens the phone's settings screen where the agent grants that setting. */
+export async function openReachabilitySettings(
+  ctx: AppContext,
+  setting: ReachabilitySetting,
+): Promise<void> {
+  await ctx.platform.eventsChannel.invoke(REACHABILITY_METHODS[setting].open);
+}
+
 /** The phone's contact name for a number. */
 export function lookupContact(ctx: AppContext, number: string): Promise<string> {
   return askText(ctx.platform.eventsChannel, 'lookupContact', number);

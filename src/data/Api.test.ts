@@ -394,6 +394,21 @@ describe('dialer API calls', () => {
       contact: { contactName: 'Jan Novak' },
     });
   });
+
+  // Each id, sent unencoded, would name another record (a query, a fragment, a deeper path).
+  it.each(['call-1002?x=1', 'call-1002#2', 'call-1002/3', 'call 1002 %4'])(
+    'looks the contact of call id %j up by exactly that id',
+    async (callId) => {
+      await signIn();
+      harness.service.control.addCallContact(callId, { contact: { contactName: 'Eve Exact' } });
+      expect(await app.ctx.api.getCallContactInfo(callId)).toEqual({
+        contact: { contactName: 'Eve Exact' },
+      });
+      expect(journal().map((e) => e.route)).toEqual([
+        `/get-call-contact/${encodeURIComponent(callId)}`,
+      ]);
+    },
+  );
 });
 
 describe('secrets', () => {

@@ -6,6 +6,7 @@ import { Navigation } from '@/app/navigation';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { routeScreens } from '@/app/routes/routeTable';
 import { Api } from '@/data/Api';
+import { ApiClient, type HttpMethod } from '@/data/ApiClient';
 import { Outline } from '@/data/model/dialerAuth';
 import { Profile } from '@/data/model/profile';
 import { ScheduleRecord } from '@/data/model/schedule';
@@ -19,7 +20,11 @@ import { connectionResets } from './connectionResets';
 import { printTable, type Row } from './figures';
 import { storedEntries } from './storedEntries';
 
-/** The app's wait for an answer, shortened from 15 seconds; the stand-in then answers late. */
+/**
+ * The app's wait for the answer to the request under a time-out, shortened from 15 seconds; the
+ * stand-in then answers late. Every other request keeps the app's own limit, so that a busy
+ * machine does not turn the sign-in or what a screen loads first into a time-out.
+ */
 const TIME_LIMIT_MS = 200;
 const LATE_MS = 600;
 
@@ -62,7 +67,10 @@ const FAULTS = {
     setFault(target, { status: 401 });
     await (await ctx.api._sp()).remove(PrefKeys.mirvaneRefreshToken);
   },
-  'time-out': async (target: Target) => setFault(target, { delayMs: LATE_MS }),
+  'time-out': async (target: Target, ctx: AppContext) => {
+    ctx.instance('api', () => new ApiTimeLimitedAt(ctx, target));
+    setFault(target, { delayMs: LATE_MS });
+  },
   'connection reset': async (target: Target) =>
     void resets.paths.add(`${target.method} ${target.path}`),
   'malformed JSON': async (target: Target) => setFault(target, { malformed: true }),
@@ -70,14 +78,67 @@ const FAULTS = {
 };
 const FAULT_NAMES = Object.keys(FAULTS) as FaultName[];
 
-/** A fresh app on the stand-in service, with the shortened time limit; signed in unless told. */
+/** The app's `Api`, whose requests to one target alone wait only `TIME_LIMIT_MS` for their answer. */
+class ApiTimeLimitedAt extends Api {
+  private readonly routed = new Map<ApiClient, ApiClient>();
+
+  constructor(
+    ctx: AppContext,
+    private readonly target: Target,
+  ) {
+    super(ctx);
+  }
+
+  override get mirvaneApi(): ApiClient {
+    return this.route(super.mirvaneApi);
+  }
+
+  override get dialerApi(): ApiClient {
+    return this.route(super.dialerApi);
+  }
+
+  /** The client, with a twin of it under the short limit taking the target's requests. */
+  private route(client: ApiClient): ApiClient {
+    let routed = this.routed.get(client);
+    if (routed) return routed;
+    const limited = new ApiClient(client.basePath, client.headers, this, {
+      timeoutMs: TIME_LIMIT_MS,
+    });
+    const pick = (method: HttpMethod, path: string) =>
+      method === this.target.method && path.split('?')[0] === this.target.path ? limited : client;
+    routed = new Proxy(client, {
+      get(original, key, receiver) {
+        // GET, and POST and PUT through their common road, are sent by the client picked.
+        if (key === 'get')
+          return (path: string, ...rest: unknown[]) => {
+            const chosen = pick('GET', path);
+            return Reflect.apply(chosen.get, chosen, [path, ...rest]) as Promise<unknown>;
+          };
+        if (key === '_reqWithBody')
+          return (method: 'POST' | 'PUT', path: string, ...rest: unknown[]) => {
+            const chosen = pick(method, path);
+            return Reflect.apply(chosen._reqWithBody, chosen, [
+              method,
+              path,
+              ...rest,
+            ]) as Promise<unknown>;
+          };
+        return Reflect.get(original, key, receiver) as unknown;
+      },
+    });
+    this.routed.set(client, routed);
+    return routed;
+  }
+}
+
+/** A fresh app on the stand-in service; signed in unless told. */
 async function startApp(signedIn = true): Promise<AppUnderTest> {
   const app = harness.app();
-  app.ctx.instance('api', () => new Api(app.ctx, { requestTimeoutMs: TIME_LIMIT_MS }));
   const sp = await app.ctx.obtainPreferences();
   await sp.setBool(PrefKeys.greetingsShown, true);
   await sp.setString(PrefKeys.endPoint, harness.service.url);
-  if (signedIn) await app.ctx.api.login(DEMO_AGENT.email, DEMO_AGENT.password);
+  // Signed in by an Api of its own: the context's Api is made by the fault (see 'time-out').
+  if (signedIn) await new Api(app.ctx).login(DEMO_AGENT.email, DEMO_AGENT.password);
   harness.service.journal.clear();
   return app;
 }

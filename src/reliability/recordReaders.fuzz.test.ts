@@ -4,9 +4,6 @@ import { createAppContext, type AppContext } from '@/app/AppContext';
 import { AuthInfo } from '@/data/model/authInfo';
 import { CallRating } from '@/data/model/callRating';
 import { callContactFields, callContactName } from '@/data/model/callContact';
-import { DialerAuthInfo } from '@/data/model/dialerAuth';
-import { Profile } from '@/data/model/profile';
-import { ScheduleRecord } from '@/data/model/schedule';
 import { isJsonObject } from '@/data/model/json';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
@@ -43,51 +40,61 @@ interface ReaderTarget {
   inputs?: fc.Arbitrary<string>;
   prepare?(ctx: AppContext): Promise<void>;
   read(ctx: AppContext): Promise<unknown>;
-  /** Checks what an accepted answer gave; throws when it is wrong. */
-  check(result: unknown, ctx: AppContext, body: string): Promise<void> | void;
+  /** Checks what an accepted answer gave against the answer's own members; throws when it differs. */
+  check(result: unknown, ctx: AppContext, answer: Json): Promise<void> | void;
 }
 
-function same(a: { equals(b: never): boolean }, b: unknown, what: string): void {
-  if (!a.equals(b as never)) throw new Error(`${what} does not read back as itself`);
-}
+/** A decoded answer, read loosely: the expectations below pick its members by name. */
+type Json = any;
 
-async function cachedAuthInfo(ctx: AppContext): Promise<AuthInfo | null> {
-  return ctx.api.getCachedAuthInfo();
-}
+/** An id as the wire's text: a text as it is, any other JSON value (or none) as its JSON. */
+const idText = (value: unknown) =>
+  typeof value === 'string' ? value : JSON.stringify(value ?? null);
+
+/** The auth info an answer holds, written out from its members. */
+const authInfoIn = (o: Json) => ({
+  dialerHash: o.dialerHash ?? null,
+  mainMessage: o.mainMessage ?? null,
+  appLinks: o.appLinks.map((l: Json) => ({ id: l.id, title: l.title, link: l.link })),
+  callTypes: o.call_types,
+  busy: o.busy === true,
+});
+
+const outlineIn = (o: Json) => ({ name: o.name ?? null, id: idText(o.id) });
 
 const TARGETS: ReaderTarget[] = [
   {
     name: 'login answer',
     valid: { access_token: 'at-fuzz-7Hq2', refresh_token: 'rt-fuzz-9Lm4', ...AUTH_INFO },
     read: (ctx) => ctx.api.login('agent@mirvane.example', 'pw'),
-    async check(result, ctx) {
-      const answer = result as Awaited<ReturnType<AppContext['api']['login']>>;
+    async check(result, ctx, answer) {
+      expect(result).toEqual({
+        accessToken: answer.access_token,
+        refreshToken: answer.refresh_token,
+        authInfo: authInfoIn(answer),
+      });
       const store = await ctx.api._sp();
-      if (store.getString(PrefKeys.mirvaneAccessToken) !== answer.accessToken)
-        throw new Error('the access token was not stored as answered');
-      if (store.getString(PrefKeys.mirvaneRefreshToken) !== answer.refreshToken)
-        throw new Error('the refresh token was not stored as answered');
-      same(answer.authInfo, await cachedAuthInfo(ctx), 'the cached auth info');
+      expect(store.getString(PrefKeys.mirvaneAccessToken)).toBe(answer.access_token);
+      expect(store.getString(PrefKeys.mirvaneRefreshToken)).toBe(answer.refresh_token);
+      expect(await ctx.api.getCachedAuthInfo()).toEqual(authInfoIn(answer));
     },
   },
   {
     name: 'refresh answer',
     valid: { access_token: 'at-fuzz-7Hq2' },
     read: (ctx) => ctx.api.refreshToken(),
-    async check(_result, ctx, body) {
-      const token = (JSON.parse(body) as { access_token?: string | null }).access_token ?? '';
-      if ((await ctx.api.getAccessToken()) !== token)
-        throw new Error('the refreshed token was not stored as answered');
+    async check(_result, ctx, answer) {
+      expect(await ctx.api.getAccessToken()).toBe(answer.access_token ?? '');
     },
   },
   {
     name: 'auth info',
     valid: AUTH_INFO,
     read: (ctx) => ctx.api.getAuthInfo(),
-    async check(result, ctx) {
-      const info = result as AuthInfo;
-      same(info, await cachedAuthInfo(ctx), 'the cached auth info');
-      if ((await ctx.api.getStatus()) !== info.busy) throw new Error('status is not "busy"');
+    async check(result, ctx, answer) {
+      expect(result).toEqual(authInfoIn(answer));
+      expect(await ctx.api.getCachedAuthInfo()).toEqual(authInfoIn(answer));
+      expect(await ctx.api.getStatus()).toBe(answer.busy === true);
     },
   },
   {
@@ -103,21 +110,32 @@ const TARGETS: ReaderTarget[] = [
       },
     },
     read: (ctx) => ctx.api.getProfile(),
-    check(result) {
-      const profile = result as Profile;
-      same(profile, Profile.fromJson(profile.toJson()), 'the profile');
+    check(result, _ctx, { profile: p }) {
+      expect(result).toEqual({
+        firstName: p.firstName,
+        lastName: p.lastName,
+        email: p.email,
+        phoneNumber: p.phoneNumber,
+        languages: p.languages ?? [],
+        position: p.position ?? null,
+      });
     },
   },
   {
     name: 'schedule',
     valid: { schedule: [{ day: 'Mon', startHour: 9, startMin: 0, endHour: 17.5, endMin: 30 }] },
     read: (ctx) => ctx.api.getSchedule(),
-    check(result) {
-      for (const record of result as ScheduleRecord[]) {
-        const fields = [record.startHour, record.startMin, record.endHour, record.endMin];
-        if (!fields.every(Number.isInteger)) throw new Error(`not whole numbers: ${record}`);
-        same(record, ScheduleRecord.fromJson(record.toJson()), 'a schedule record');
-      }
+    check(result, _ctx, answer) {
+      // Weekdays "Mon" to "Sun"; fractions of hours and minutes are cut off.
+      expect(result).toEqual(
+        answer.schedule.map((r: Json) => ({
+          day: r.day.toLowerCase(),
+          startHour: Math.trunc(r.startHour),
+          startMin: Math.trunc(r.startMin),
+          endHour: Math.trunc(r.endHour),
+          endMin: Math.trunc(r.endMin),
+        })),
+      );
     },
   },
   {
@@ -134,10 +152,28 @@ const TARGETS: ReaderTarget[] = [
       await ctx.api._saveAuthInfo(AuthInfo.fromJson(AUTH_INFO));
     },
     read: (ctx) => ctx.api.getDialerAuthInfo(),
-    check(result) {
-      if (result === null) return;
-      const info = result as DialerAuthInfo;
-      same(info, DialerAuthInfo.fromJson(info.toJson()), 'the dialer auth info');
+    check(result, _ctx, answer) {
+      // Without VoIP credentials there is no dialer auth info.
+      if (answer.voximplant === undefined || answer.voximplant === null) {
+        expect(result).toBeNull();
+        return;
+      }
+      const vox = answer.voximplant;
+      expect(result).toEqual({
+        voxImplantInfo: {
+          type: vox.type,
+          appName: vox.appName,
+          password: vox.password,
+          userName: vox.userName,
+          customerName: vox.customerName,
+          voximplantUserId: vox.voximplantUserId,
+        },
+        name: answer.name ?? null,
+        activeNumber: answer.activeNumber ?? null,
+        number: answer.number ?? null,
+        activeOutline: outlineIn(answer.activeOutline),
+        outlines: answer.outlines.map(outlineIn),
+      });
     },
   },
   {
@@ -152,7 +188,9 @@ const TARGETS: ReaderTarget[] = [
       },
     },
     read: (ctx) => ctx.api.getCallContactInfo('call-1001'),
-    check(result) {
+    check(result, _ctx, answer) {
+      // The record is the answer itself, members it does not know included.
+      expect(result).toEqual(answer);
       if (result === null) return;
       if (!isJsonObject(result)) throw new Error('the contact record is not an object');
       const name = callContactName(result);
@@ -171,9 +209,8 @@ const TARGETS: ReaderTarget[] = [
       JSON.stringify(v),
     ),
     read: async (ctx) => CallRating.fromJson(JSON.parse(currentBody(ctx))),
-    check(result) {
-      const rating = result as CallRating;
-      same(rating, CallRating.fromJson(rating.toJson()), 'the rating');
+    check(result, _ctx, answer) {
+      expect(result).toEqual({ title: answer.title, type: answer.type, active: answer.active });
     },
   },
 ];
@@ -231,7 +268,7 @@ async function fuzz(target: ReaderTarget, seed: number): Promise<Tally> {
           return;
         }
         tally.count('accepted');
-        await target.check(result, ctx, body);
+        await target.check(result, ctx, JSON.parse(body));
       }),
       { seed, numRuns: RUNS },
     );
@@ -251,7 +288,7 @@ describe('server answers through every record reader', () => {
   afterAll(() => printTable(`Fuzzing: server answers (seed ${SEEDS.records})`, rows));
 
   it.each(TARGETS.map((t) => [t.name, t] as const))(
-    '%s: a fitting answer reads back as itself, any other fails with a named misfit and stores nothing',
+    '%s: a fitting answer reads as its members say, any other fails with a named misfit and stores nothing',
     async (_name, target) => {
       const tally = await fuzz(target, SEEDS.records);
       rows.push(tally.row());

@@ -5,7 +5,6 @@ import { createAppContext } from '@/app/AppContext';
 import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
 import { AppRoutes } from '@/app/routes/AppRoutes';
-import { originOf } from '@/lib/origin';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { lastFakeWebView } from '@/platform/fakes/FakeWebView';
 import type { WebViewMessage } from '@/platform/ports/WebView';
@@ -21,24 +20,55 @@ const PAGE_ORIGIN = 'https://leads.example.com';
 /** Names a page may try besides the app's routes: internal routes and object members. */
 const OTHER_NAMES = ['_Dialog', '_BottomSheet', 'WorkTime', 'constructor', '__proto__', 'main', ''];
 
-const origins = fc.oneof(
-  { weight: 6, arbitrary: fc.constant(PAGE_ORIGIN) },
+/** A sender's origin, and whether it is the page's own: decided here, by the list it comes from. */
+interface Sender {
+  origin: string;
+  own: boolean;
+}
+const own = (origin: string): Sender => ({ origin, own: true });
+const foreign = (origin: string): Sender => ({ origin, own: false });
+
+const senders = fc.oneof(
+  { weight: 5, arbitrary: fc.constant(own(PAGE_ORIGIN)) },
+  {
+    weight: 1,
+    // The same origin written otherwise: the scheme's default port, capitals.
+    arbitrary: fc
+      .constantFrom('https://leads.example.com:443', 'HTTPS://Leads.Example.COM')
+      .map(own),
+  },
   {
     weight: 3,
-    arbitrary: fc.constantFrom(
-      'https://leads.example.com.evil.example',
-      'https://evil.leads.example.com',
-      'http://leads.example.com',
-      'https://leads.example.com:8443',
-      'https://leads.example.com@evil.example',
-      'about:blank',
-      'null',
-      'data:text/html,hi',
-      '',
-    ),
+    arbitrary: fc
+      .constantFrom(
+        'https://leads.example.com.evil.example',
+        'https://evil.leads.example.com',
+        'http://leads.example.com',
+        'https://leads.example.com:8443',
+        'https://leads.example.com:4430',
+        'https://leads.example.com@evil.example',
+        'https://leads.example.co',
+        'about:blank',
+        'null',
+        'data:text/html,hi',
+        '',
+      )
+      .map(foreign),
   },
-  { weight: 1, arbitrary: fc.webUrl() },
-  { weight: 1, arbitrary: fc.string() },
+  {
+    weight: 1,
+    arbitrary: fc
+      .webUrl()
+      .filter((url) => !url.includes('leads.example'))
+      .map(foreign),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .string()
+      .filter((text) => !text.includes('leads.example'))
+      .map(foreign),
+  },
 );
 
 const messages = fc.oneof(
@@ -63,18 +93,26 @@ const messages = fc.oneof(
   { weight: 1, arbitrary: anyText },
 );
 
-const posts = fc.record({
-  channel: fc.oneof(
-    { weight: 9, arbitrary: fc.constant(MOBILE_APP_CHANNEL) },
-    { weight: 1, arbitrary: fc.string() },
-  ),
-  origin: origins,
-  data: messages,
-});
+const posts = fc
+  .record({
+    channel: fc.oneof(
+      { weight: 9, arbitrary: fc.constant(MOBILE_APP_CHANNEL) },
+      { weight: 1, arbitrary: fc.string() },
+    ),
+    sender: senders,
+    data: messages,
+  })
+  .map(({ channel, sender, data }) => ({
+    post: { channel, origin: sender.origin, data } satisfies WebViewMessage,
+    fromPage: sender.own,
+  }));
 
 /** The route a post may open: only a JSON object with a text "page" naming a route, from the page's own origin. */
-function routeAsked(post: WebViewMessage): { page: string; argument: unknown } | null {
-  if (post.channel !== MOBILE_APP_CHANNEL || originOf(post.origin) !== PAGE_ORIGIN) return null;
+function routeAsked(
+  post: WebViewMessage,
+  fromPage: boolean,
+): { page: string; argument: unknown } | null {
+  if (post.channel !== MOBILE_APP_CHANNEL || !fromPage) return null;
   let message: unknown;
   try {
     message = JSON.parse(post.data);
@@ -115,9 +153,9 @@ describe('"MobileApp" messages', () => {
     const watch = watchUncaught();
     try {
       await fc.assert(
-        fc.asyncProperty(posts, async (post) => {
+        fc.asyncProperty(posts, async ({ post, fromPage }) => {
           tally.inputs++;
-          const asked = routeAsked(post);
+          const asked = routeAsked(post, fromPage);
           try {
             await act(async () => {
               page.props.onMessage!(post);

@@ -11,6 +11,20 @@
     wiredHeadset: 'Wired headset',
     bluetooth: 'Bluetooth headset',
   };
+  // The host's boolean switches (as the control API names them) and its settings openers.
+  const HOST_SWITCHES = [
+    'isScreenOn',
+    'overlayGranted',
+    'notificationsGranted',
+    'fullScreenIntentAllowed',
+    'ignoringBatteryOptimizations',
+  ];
+  const SETTINGS_SCREENS = {
+    openOverlaySettings: 'overlay',
+    openNotificationSettings: 'notification',
+    openFullScreenIntentSettings: 'full-screen call',
+    openBatteryOptimizationSettings: 'battery optimisation',
+  };
 
   function $(selector, root) {
     return (root || document).querySelector(selector);
@@ -315,6 +329,8 @@
         (entry.argument !== undefined ? ' ' + JSON.stringify(entry.argument) : ''),
     );
     if (entry.answer !== undefined) parts.push('→ ' + JSON.stringify(entry.answer));
+    const screen = SETTINGS_SCREENS[entry.method];
+    if (screen) parts.push('(the phone shows its ' + screen + ' settings for Mirvane)');
     return parts.join('  ');
   }
 
@@ -740,11 +756,10 @@
     });
 
     onSubmit('#host-switches', function (form) {
-      const body = {
-        isScreenOn: field(form, 'isScreenOn').checked,
-        overlayGranted: field(form, 'overlayGranted').checked,
-        lookupContact: field(form, 'lookupContact').value,
-      };
+      const body = { lookupContact: field(form, 'lookupContact').value };
+      HOST_SWITCHES.forEach(function (name) {
+        body[name] = field(form, name).checked;
+      });
       act(
         function () {
           return control('POST', '/sim/host', body);
@@ -755,6 +770,12 @@
             (body.isScreenOn ? 'on' : 'off') +
             ', overlay ' +
             (body.overlayGranted ? 'granted' : 'refused') +
+            ', notifications ' +
+            (body.notificationsGranted ? 'allowed' : 'refused') +
+            ', full-screen calls ' +
+            (body.fullScreenIntentAllowed ? 'allowed' : 'refused') +
+            ', battery optimisation ' +
+            (body.ignoringBatteryOptimizations ? 'off' : 'on') +
             '.'
           );
         },
@@ -896,8 +917,9 @@
     const outgoing = $('#outgoing form');
     return Promise.all([
       control('GET', '/sim/host').then(function (switches) {
-        field(host, 'isScreenOn').checked = switches.isScreenOn;
-        field(host, 'overlayGranted').checked = switches.overlayGranted;
+        HOST_SWITCHES.forEach(function (name) {
+          field(host, name).checked = switches[name];
+        });
         field(host, 'lookupContact').value = switches.lookupContact;
       }),
       control('GET', '/sim/audio').then(function (state) {

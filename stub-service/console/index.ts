@@ -149,6 +149,9 @@ function consoleHtml(seed: ReturnType<typeof consoleSeed>): string {
         <form id="host-switches">
           <label class="inline"><input type="checkbox" name="isScreenOn" checked /> screen on</label>
           <label class="inline"><input type="checkbox" name="overlayGranted" checked /> overlay permission granted</label>
+          <label class="inline"><input type="checkbox" name="notificationsGranted" checked /> notifications allowed</label>
+          <label class="inline"><input type="checkbox" name="fullScreenIntentAllowed" checked /> full-screen calls allowed</label>
+          <label class="inline"><input type="checkbox" name="ignoringBatteryOptimizations" checked /> battery optimisation off</label>
           <label>Contact name for every number <input name="lookupContact" placeholder="(none)" /></label>
           <button type="submit">Apply</button>
         </form>

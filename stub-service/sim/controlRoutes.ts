@@ -5,6 +5,7 @@ import { fail, isObject, jsonBody, type JsonObject } from '../http';
 import {
   AUDIO_DEVICE_TYPES,
   ControlError,
+  HOST_SWITCHES,
   type HostSettings,
   type OutgoingMode,
   type Simulator,
@@ -205,11 +206,11 @@ export function simControlRoutes(sim: Simulator) {
     route('POST', '/host', (request) => {
       const body = bodyOf(request);
       const settings: Partial<HostSettings> = {};
-      const isScreenOn = optionalBoolean(body, 'isScreenOn');
-      const overlayGranted = optionalBoolean(body, 'overlayGranted');
+      for (const name of HOST_SWITCHES) {
+        const value = optionalBoolean(body, name);
+        if (value !== undefined) settings[name] = value;
+      }
       const lookupContact = optionalText(body, 'lookupContact');
-      if (isScreenOn !== undefined) settings.isScreenOn = isScreenOn;
-      if (overlayGranted !== undefined) settings.overlayGranted = overlayGranted;
       if (lookupContact !== undefined) settings.lookupContact = lookupContact;
       return sim.setHost(settings);
     });

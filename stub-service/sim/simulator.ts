@@ -94,7 +94,22 @@ export interface HostSettings {
   overlayGranted: boolean;
   /** What "lookupContact" answers for any number. */
   lookupContact: string;
+  /** "isNotificationPermissionGranted": may the app post notifications. */
+  notificationsGranted: boolean;
+  /** "canUseFullScreenIntent": may the app bring a call up in full screen on a locked phone. */
+  fullScreenIntentAllowed: boolean;
+  /** "isIgnoringBatteryOptimizations": is the app exempt from battery optimisation. */
+  ignoringBatteryOptimizations: boolean;
 }
+
+/** The host switches that are booleans, as the control API and the console set them. */
+export const HOST_SWITCHES = [
+  'isScreenOn',
+  'overlayGranted',
+  'notificationsGranted',
+  'fullScreenIntentAllowed',
+  'ignoringBatteryOptimizations',
+] as const;
 
 export interface HostCallRecord {
   token: string;
@@ -143,7 +158,14 @@ const DEFAULT_AUDIO: WireAudioState = {
   active: 'earpiece',
 };
 
-const DEFAULT_HOST: HostSettings = { isScreenOn: true, overlayGranted: true, lookupContact: '' };
+const DEFAULT_HOST: HostSettings = {
+  isScreenOn: true,
+  overlayGranted: true,
+  lookupContact: '',
+  notificationsGranted: true,
+  fullScreenIntentAllowed: true,
+  ignoringBatteryOptimizations: true,
+};
 
 const DEFAULT_OUTGOING: OutgoingConfig = {
   mode: 'manual',
@@ -904,6 +926,12 @@ export class Simulator {
         isOverlayGranted: () => this.host.overlayGranted,
         openOverlaySettings: () => null,
         lookupContact: () => this.host.lookupContact,
+        isNotificationPermissionGranted: () => this.host.notificationsGranted,
+        openNotificationSettings: () => null,
+        canUseFullScreenIntent: () => this.host.fullScreenIntentAllowed,
+        openFullScreenIntentSettings: () => null,
+        isIgnoringBatteryOptimizations: () => this.host.ignoringBatteryOptimizations,
+        openBatteryOptimizationSettings: () => null,
       },
       'mirvane/app/events': {
         isScreenOn: () => this.host.isScreenOn,

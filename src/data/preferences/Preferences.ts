@@ -100,6 +100,22 @@ export class Preferences {
     return this.write(key, value);
   }
 
+  /**
+   * Writes several plain entries in one storage operation, so that the native host never reads
+   * some of them old and some new. Secret keys cannot be among them.
+   */
+  async setAll(values: Readonly<Record<string, PrefValue>>): Promise<void> {
+    const entries = Object.entries(values);
+    for (const [key, value] of entries) {
+      if (Preferences.isSecret(key)) throw new TypeError(`"${key}" is a secret entry`);
+      if (typeof value === 'number' && !Number.isInteger(value)) {
+        throw new TypeError(`"${key}": ${value} is not an integer`);
+      }
+    }
+    for (const [key, value] of entries) this.cache.set(key, value);
+    await this.plain.setItems(entries.map(([key, value]) => [key, JSON.stringify(value)] as const));
+  }
+
   private async write(key: string, value: PrefValue): Promise<void> {
     this.cache.set(key, value);
     const text = JSON.stringify(value);

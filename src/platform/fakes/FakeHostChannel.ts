@@ -1,3 +1,4 @@
+import { HostCallInbox } from '../HostCallInbox';
 import type { HostChannel, HostMethodCallHandler, HostValue } from '../ports/HostChannel';
 
 type HostAnswer = HostValue | Error | ((argument: HostValue) => HostValue | Promise<HostValue>);
@@ -5,14 +6,17 @@ type HostAnswer = HostValue | Error | ((argument: HostValue) => HostValue | Prom
 /**
  * The native host's side of a channel. `answers` says what each method answers (a value, an
  * error, or a function of the argument); a method without an answer fails like an unknown method.
- * `callFromHost` plays the host calling the app.
+ * `callFromHost` plays the host calling the app; like the real channels, a call made before a
+ * handler is installed waits for it.
  */
 export class FakeHostChannel implements HostChannel {
   readonly answers = new Map<string, HostAnswer>();
   readonly calls: { method: string; argument: HostValue }[] = [];
-  handler: HostMethodCallHandler | null = null;
+  private readonly inbox: HostCallInbox;
 
-  constructor(readonly name: string) {}
+  constructor(readonly name: string) {
+    this.inbox = new HostCallInbox(name);
+  }
 
   async invoke(method: string, argument: HostValue = null): Promise<HostValue> {
     this.calls.push({ method, argument });
@@ -25,11 +29,11 @@ export class FakeHostChannel implements HostChannel {
   }
 
   setMethodCallHandler(handler: HostMethodCallHandler | null): void {
-    this.handler = handler;
+    this.inbox.setHandler(handler);
   }
 
-  async callFromHost(method: string, argument: HostValue = null): Promise<void> {
-    if (!this.handler) throw new Error(`no handler on ${this.name}`);
-    await this.handler(method, argument);
+  /** The host calls the app; settles with the app's answer (null, or why it was not handled). */
+  callFromHost(method: string, argument: HostValue = null): Promise<string | null> {
+    return new Promise((resolve) => this.inbox.deliver(method, argument, resolve));
   }
 }

@@ -1,8 +1,12 @@
 import type { PlainStorage, SecretStorage } from '../ports/PreferenceStorage';
 
-/** In-memory plain storage; `raw` exposes the stored texts as they would sit on disk. */
+/**
+ * In-memory plain storage; `raw` exposes the stored texts as they would sit on disk, and
+ * `snapshots` what a reader in another process could have seen after each operation.
+ */
 export class FakePlainStorage implements PlainStorage {
   readonly raw = new Map<string, string>();
+  readonly snapshots: Record<string, string>[] = [];
   failNext: Error | null = null;
 
   private check(): void {
@@ -20,10 +24,17 @@ export class FakePlainStorage implements PlainStorage {
   async setItem(key: string, value: string): Promise<void> {
     this.check();
     this.raw.set(key, value);
+    this.snapshot();
+  }
+  async setItems(entries: readonly (readonly [string, string])[]): Promise<void> {
+    this.check();
+    for (const [key, value] of entries) this.raw.set(key, value);
+    this.snapshot();
   }
   async removeItem(key: string): Promise<void> {
     this.check();
     this.raw.delete(key);
+    this.snapshot();
   }
   async getAllKeys(): Promise<string[]> {
     this.check();
@@ -32,6 +43,11 @@ export class FakePlainStorage implements PlainStorage {
   async clear(): Promise<void> {
     this.check();
     this.raw.clear();
+    this.snapshot();
+  }
+
+  private snapshot(): void {
+    this.snapshots.push(Object.fromEntries(this.raw));
   }
 }
 

@@ -28,6 +28,14 @@ export function createFakePlatform(settings: Partial<BuildSettings> = {}) {
   eventsChannel.answers.set('requestPermissions', null);
   eventsChannel.answers.set('isOverlayGranted', true);
   eventsChannel.answers.set('openOverlaySettings', null);
+  for (const [ask, open] of [
+    ['isNotificationPermissionGranted', 'openNotificationSettings'],
+    ['canUseFullScreenIntent', 'openFullScreenIntentSettings'],
+    ['isIgnoringBatteryOptimizations', 'openBatteryOptimizationSettings'],
+  ]) {
+    eventsChannel.answers.set(ask, true);
+    eventsChannel.answers.set(open, null);
+  }
   const appEventsChannel = new FakeHostChannel(APP_EVENTS_CHANNEL);
   appEventsChannel.answers.set('isScreenOn', true);
   appEventsChannel.answers.set('getRingtoneUri', 'content://settings/system/ringtone');

@@ -1,18 +1,11 @@
-import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
+import { HostCallInbox } from '../HostCallInbox';
 import type { HostChannel, HostMethodCallHandler, HostValue } from '../ports/HostChannel';
 
-/** Name of the native host's module; its contract is written down in docs/native-host.md. */
+/** Name of the native host's Expo module; its contract is written down in docs/native-host.md. */
 export const HOST_MODULE_NAME = 'MirvaneHost';
-/** The event through which the host calls the app. */
+/** The module's event through which the host calls the app. */
 export const HOST_CALL_EVENT = 'MirvaneHostMethodCall';
-
-/** What the host module offers (besides addListener/removeListeners for the event emitter). */
-export interface HostModule {
-  invokeMethod(channel: string, method: string, argument: HostValue): Promise<unknown>;
-  completeMethodCall(callId: string, error: string | null): void;
-  addListener(eventName: string): void;
-  removeListeners(count: number): void;
-}
 
 export interface HostCallEvent {
   callId: string;
@@ -21,52 +14,51 @@ export interface HostCallEvent {
   argument?: HostValue;
 }
 
-interface HostEvents {
-  addListener(event: string, listener: (event: HostCallEvent) => void): EmitterSubscription;
+/** What the host's Expo module offers; its events come through the module object itself. */
+export interface HostModule {
+  /** Rejects with code "NOT_IMPLEMENTED" for a method the host does not know. */
+  invokeMethod(channel: string, method: string, argument: HostValue): Promise<unknown>;
+  completeMethodCall(callId: string, error: string | null): void;
+  addListener(
+    eventName: typeof HOST_CALL_EVENT,
+    listener: (event: HostCallEvent) => void,
+  ): { remove(): void };
 }
 
-/** The host module's calls of the app, shared by the channels and dispatched by channel name. */
+function loadHostModule(): HostModule | null {
+  return requireOptionalNativeModule<HostModule>(HOST_MODULE_NAME);
+}
+
+/**
+ * The host module shared by both channels. It listens for the host's calls from the start, so
+ * that a call made before a channel has its handler (the app still starting) waits in that
+ * channel's inbox instead of being lost.
+ */
 export class HostConnection {
-  private readonly handlers = new Map<string, HostMethodCallHandler>();
-  private subscription: EmitterSubscription | null = null;
+  private readonly inboxes = new Map<string, HostCallInbox>();
 
-  constructor(
-    readonly module: HostModule | null = (NativeModules[HOST_MODULE_NAME] as
-      HostModule | undefined) ?? null,
-    private readonly events: (module: HostModule) => HostEvents = (module) =>
-      new NativeEventEmitter(module) as unknown as HostEvents,
-  ) {}
-
-  setHandler(channel: string, handler: HostMethodCallHandler | null): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
-    if (this.module && !this.subscription) {
-      this.subscription = this.events(this.module).addListener(HOST_CALL_EVENT, (event) => {
-        void this.dispatch(event);
-      });
-    }
+  constructor(readonly module: HostModule | null = loadHostModule()) {
+    module?.addListener(HOST_CALL_EVENT, (event) => {
+      this.inbox(event.channel).deliver(event.method, event.argument ?? null, (error) =>
+        module.completeMethodCall(event.callId, error),
+      );
+    });
   }
 
-  private async dispatch(event: HostCallEvent): Promise<void> {
-    const module = this.module!;
-    const handler = this.handlers.get(event.channel);
-    if (!handler) {
-      module.completeMethodCall(event.callId, `No handler of calls on ${event.channel}`);
-      return;
+  inbox(channel: string): HostCallInbox {
+    let inbox = this.inboxes.get(channel);
+    if (!inbox) {
+      inbox = new HostCallInbox(channel);
+      this.inboxes.set(channel, inbox);
     }
-    try {
-      await handler(event.method, event.argument ?? null);
-      module.completeMethodCall(event.callId, null);
-    } catch (e) {
-      module.completeMethodCall(event.callId, e instanceof Error ? e.message : String(e));
-    }
+    return inbox;
   }
 }
 
 /**
  * One named channel of the native host over its module. Every call of the app answers the
- * host's value (null for none); a host call of the app is answered with no value once its
- * handler ends, or with the handler's error.
+ * host's value (null for none); a call of the host is answered with no value once its handler
+ * ends, or with the handler's error.
  */
 export class NativeHostChannel implements HostChannel {
   constructor(
@@ -86,6 +78,6 @@ export class NativeHostChannel implements HostChannel {
   }
 
   setMethodCallHandler(handler: HostMethodCallHandler | null): void {
-    this.connection.setHandler(this.name, handler);
+    this.connection.inbox(this.name).setHandler(handler);
   }
 }

@@ -74,6 +74,10 @@ describe('push messaging over Firebase', () => {
     const remote = {
       messageId: 'm-1',
       from: '123456789012',
+      collapseKey: 'leads',
+      messageType: 'data',
+      sentTime: 1766230000000,
+      ttl: 2419200,
       data: { voximplant: '{"display_name":"Ann"}', form: { fields: [1] } },
       notification: { title: 'Lead' },
     };
@@ -90,11 +94,28 @@ describe('push messaging over Firebase', () => {
       ],
       [{ type: 'OPEN_DIALER' }, null, null],
     ]);
-    expect(received[0].toMap()).toMatchObject({
-      messageId: 'm-1',
-      from: '123456789012',
-      data: received[0].data,
-    });
+    expect(received.map((m) => m.toMap())).toEqual([
+      {
+        messageId: 'm-1',
+        from: '123456789012',
+        collapseKey: 'leads',
+        messageType: 'data',
+        sentTime: 1766230000000,
+        ttl: 2419200,
+        data: { voximplant: '{"display_name":"Ann"}', form: '{"fields":[1]}' },
+        notification: { title: 'Lead', body: null },
+      },
+      {
+        messageId: null,
+        from: null,
+        collapseKey: null,
+        messageType: null,
+        sentTime: null,
+        ttl: null,
+        data: { type: 'OPEN_DIALER' },
+        notification: null,
+      },
+    ]);
     expect(mockFirebase.listeners.get('message')!.size).toBe(0);
   });
 

@@ -5,6 +5,7 @@ import { AsyncStoragePlainStorage, SecureStoreSecretStorage } from './NativeStor
 // The two libraries as their native sides keep the entries: one map each.
 const mockAsyncStorage = new Map<string, string>();
 const mockSecureStore = new Map<string, string>();
+const mockMultiSets: (readonly (readonly [string, string])[])[] = [];
 let mockSecureStoreFailure: Error | null = null;
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
@@ -12,6 +13,10 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
   default: {
     getItem: async (key: string) => mockAsyncStorage.get(key) ?? null,
     setItem: async (key: string, value: string) => void mockAsyncStorage.set(key, value),
+    multiSet: async (entries: readonly (readonly [string, string])[]) => {
+      mockMultiSets.push(entries);
+      for (const [key, value] of entries) mockAsyncStorage.set(key, value);
+    },
     removeItem: async (key: string) => void mockAsyncStorage.delete(key),
     getAllKeys: async () => [...mockAsyncStorage.keys()],
     clear: async () => mockAsyncStorage.clear(),
@@ -35,6 +40,7 @@ beforeEach(() => {
   mockAsyncStorage.clear();
   mockSecureStore.clear();
   mockSecureStoreFailure = null;
+  mockMultiSets.length = 0;
 });
 
 describe('the settings store on Android', () => {
@@ -63,6 +69,29 @@ describe('the settings store on Android', () => {
     await again.reload();
     expect(again.getString(PrefKeys.mirvaneAccessToken)).toBe('secret-token');
     expect(again.getInt(PrefKeys.callScreeningDate)).toBe(1_700_000_000_123);
+  });
+
+  it('writes several entries in one multiSet and refuses a secret among them', async () => {
+    const prefs = store();
+    await prefs.setAll({
+      [PrefKeys.callScreeningDate]: 1_700_000_000_123,
+      [PrefKeys.callScreeningTimeout]: '30',
+      [PrefKeys.callScreeningMessage]: 'Ann',
+    });
+    expect(mockMultiSets).toEqual([
+      [
+        ['CALL_SCREENING_DATE', '1700000000123'],
+        ['CALL_SCREENING_TIMEOUT', '"30"'],
+        ['CALL_SCREENING_MESSAGE', '"Ann"'],
+      ],
+    ]);
+    expect(prefs.getString(PrefKeys.callScreeningMessage)).toBe('Ann');
+
+    await expect(
+      prefs.setAll({ [PrefKeys.callScreeningMessage]: 'Bob', [PrefKeys.mirvaneAccessToken]: 't' }),
+    ).rejects.toThrow('"mirvaneAccessToken" is a secret entry');
+    expect(mockAsyncStorage.get(PrefKeys.callScreeningMessage)).toBe('"Ann"');
+    expect(mockMultiSets).toHaveLength(1);
   });
 
   it('moves a secret entry found in plain storage into the secure store', async () => {

@@ -15,6 +15,10 @@ export class AsyncStoragePlainStorage implements PlainStorage {
   setItem(key: string, value: string): Promise<void> {
     return AsyncStorage.setItem(key, value);
   }
+  /** One `multiSet`: on Android a single SQLite transaction. */
+  setItems(entries: readonly (readonly [string, string])[]): Promise<void> {
+    return AsyncStorage.multiSet(entries);
+  }
   removeItem(key: string): Promise<void> {
     return AsyncStorage.removeItem(key);
   }

@@ -8,6 +8,11 @@
 export interface PlainStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /**
+   * Writes several entries in one storage operation, so that a reader in another process (the
+   * native host) sees either all of them or none of the new values.
+   */
+  setItems(entries: readonly (readonly [string, string])[]): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<string[]>;
   clear(): Promise<void>;

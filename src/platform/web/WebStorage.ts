@@ -25,6 +25,10 @@ export class LocalStoragePlainStorage implements PlainStorage {
   async setItem(key: string, value: string): Promise<void> {
     this.storage.setItem(this.prefix + key, value);
   }
+  /** One synchronous pass: no other script of the page runs between the writes. */
+  async setItems(entries: readonly (readonly [string, string])[]): Promise<void> {
+    for (const [key, value] of entries) this.storage.setItem(this.prefix + key, value);
+  }
   async removeItem(key: string): Promise<void> {
     this.storage.removeItem(this.prefix + key);
   }

@@ -17,6 +17,8 @@ beforeEach(async () => {
   await app.ctx.api.login(DEMO_AGENT.email, DEMO_AGENT.password);
 });
 
+const equal = (a: unknown[], b: unknown[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
 const receipts = () => harness.service.state.receivedPushes.get(DEMO_AGENT.email) ?? [];
 const shownIds = () => [...app.platform.notifications.shown.keys()];
 const reportedErrors = () =>
@@ -115,6 +117,31 @@ describe('INCOMING_CALL_INFO', () => {
     expect(await stored()).toEqual(['1700000123456', '"30"', '"New lead: Jane"']);
     expect(shownIds()).toEqual([]);
     expect(receipts()).toEqual(['c1']);
+  });
+
+  it('replaces the three entries in one storage operation, so the host never reads a mix of two leads', async () => {
+    const plain = app.platform.plainStorage;
+    const screening = (raw: Record<string, string>) =>
+      [
+        PrefKeys.callScreeningDate,
+        PrefKeys.callScreeningTimeout,
+        PrefKeys.callScreeningMessage,
+      ].map((key) => raw[key]);
+    const first = ['1700000000001', '"30"', '"New lead: Jane"'];
+    const second = ['1700000000002', '"45"', '"New lead: Olga"'];
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_001);
+    await app.ctx.pushService.mirvaneMessageHandler(push);
+    const from = plain.snapshots.length;
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_002);
+    await app.ctx.pushService.mirvaneMessageHandler({
+      ...push,
+      timeout: '45',
+      message: 'New lead: Olga',
+    });
+
+    const seen = plain.snapshots.slice(from).map(screening);
+    expect(seen.every((entry) => [first, second].some((lead) => equal(entry, lead)))).toBe(true);
+    expect(seen.at(-1)).toEqual(second);
   });
 
   it.each([

@@ -52,9 +52,12 @@ export class PushService {
         // Both texts are checked before anything is stored, so no half of the entry is left.
         const timeout = requiredText(data, 'timeout');
         const message = requiredText(data, 'message');
-        await sp.setInt(PrefKeys.callScreeningDate, Date.now());
-        await sp.setString(PrefKeys.callScreeningTimeout, timeout);
-        await sp.setString(PrefKeys.callScreeningMessage, message);
+        // One storage operation: the host's caller identification never reads a mix of two leads.
+        await sp.setAll({
+          [PrefKeys.callScreeningDate]: Date.now(),
+          [PrefKeys.callScreeningTimeout]: timeout,
+          [PrefKeys.callScreeningMessage]: message,
+        });
         return;
       }
       case MirvaneNotificationType.CALL_FEEDBACK:

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { HostValue } from '../../ports/HostChannel';
-import { startPhoneHarness, until, type PhoneHarness } from './testing/phoneHarness';
+import { startPhoneHarness, type PhoneHarness } from './testing/phoneHarness';
 
 let harness: PhoneHarness;
 beforeAll(async () => {
@@ -28,6 +28,9 @@ describe('the simulated host', () => {
       isScreenOn: false,
       overlayGranted: false,
       lookupContact: 'Maria Schmidt',
+      notificationsGranted: true,
+      fullScreenIntentAllowed: true,
+      ignoringBatteryOptimizations: true,
     });
     expect(await ask()).toEqual([false, false, 'Maria Schmidt']);
     expect(await phone.appEventsChannel.invoke('getRingtoneUri')).toMatch(/^content:\/\//);
@@ -46,30 +49,60 @@ describe('the simulated host', () => {
     ]);
   });
 
+  it('answers the reachability questions from their switches and takes the settings openers', async () => {
+    const phone = await harness.phone();
+    const methods = [
+      ['isNotificationPermissionGranted', 'notificationsGranted', 'openNotificationSettings'],
+      ['canUseFullScreenIntent', 'fullScreenIntentAllowed', 'openFullScreenIntentSettings'],
+      [
+        'isIgnoringBatteryOptimizations',
+        'ignoringBatteryOptimizations',
+        'openBatteryOptimizationSettings',
+      ],
+    ];
+    const ask = () => Promise.all(methods.map(([m]) => phone.eventsChannel.invoke(m)));
+    expect(await ask()).toEqual([true, true, true]);
+    await harness.control(
+      'POST',
+      '/host',
+      Object.fromEntries(methods.map(([, name]) => [name, false])),
+    );
+    expect(await ask()).toEqual([false, false, false]);
+    for (const [, , open] of methods) expect(await phone.eventsChannel.invoke(open)).toBeNull();
+    const calls = (await harness.control('GET', '/host/calls')).json as { method: string }[];
+    expect(calls.map((c) => c.method).filter((m) => m.startsWith('open'))).toEqual(
+      methods.map(([, , open]) => open),
+    );
+  });
+
   it('calls the app on "mirvane/events" and reports how the app took it', async () => {
     const phone = await harness.phone();
     const path = '/host/call';
-    const body = { method: 'callTo', argument: '+49 30 555' };
-    expect((await harness.control('POST', path, body)).json).toEqual({
-      delivered: 1,
-      results: [
-        { token: phone.connection.token, ok: false, error: 'no handler on mirvane/events' },
-      ],
-    });
-
     const received: [string, HostValue][] = [];
-    phone.eventsChannel.setMethodCallHandler(async (method, argument) => {
+    const handler = async (method: string, argument: HostValue) => {
       received.push([method, argument]);
       if (method === 'reportNotification') throw new Error('not signed in');
+    };
+
+    // A call made before the app installed its handler waits for it, and is answered then.
+    const early = harness.control('POST', path, { method: 'openDialer', argument: null });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(received).toEqual([]);
+    phone.eventsChannel.setMethodCallHandler(handler);
+    expect((await early).json).toEqual({
+      delivered: 1,
+      results: [{ token: phone.connection.token, ok: true }],
     });
+
+    const body = { method: 'callTo', argument: '+49 30 555' };
     expect((await harness.control('POST', path, body)).json.results[0].ok).toBe(true);
     const failed = await harness.control('POST', path, {
       method: 'reportNotification',
       argument: 'm1',
     });
-    expect(failed.json.results[0]).toMatchObject({ ok: false, error: 'Error: not signed in' });
-    await until(() => received.length === 2);
+    expect(failed.json.results[0]).toMatchObject({ ok: false, error: 'not signed in' });
     expect(received).toEqual([
+      ['openDialer', null],
       ['callTo', '+49 30 555'],
       ['reportNotification', 'm1'],
     ]);

@@ -1,20 +1,30 @@
+import { HostCallInbox } from '../../HostCallInbox';
 import type { HostChannel, HostMethodCallHandler, HostValue } from '../../ports/HostChannel';
 import type { SimConnection } from './SimConnection';
 
 /**
  * A channel of the simulated native host, played by the stand-in service: the app's calls are
- * answered there (and recorded), and the host's calls to the app arrive from there.
+ * answered there (and recorded), and the host's calls to the app arrive from there; a call that
+ * comes before the app has installed its handler waits for it.
  */
 export class SimHostChannel implements HostChannel {
-  private handler: HostMethodCallHandler | null = null;
+  private readonly inbox: HostCallInbox;
 
   constructor(
     readonly name: string,
     private readonly connection: SimConnection,
   ) {
+    this.inbox = new HostCallInbox(name);
     connection.frames.subscribe((frame) => {
       if (frame.type === 'hostCall' && frame.channel === name) {
-        void this.fromHost(frame.id, frame.method, frame.argument);
+        const id = frame.id;
+        this.inbox.deliver(frame.method, frame.argument, (error) =>
+          this.connection.sendFrame(
+            error === null
+              ? { type: 'hostResult', id, ok: true }
+              : { type: 'hostResult', id, ok: false, error },
+          ),
+        );
       }
     });
   }
@@ -28,25 +38,6 @@ export class SimHostChannel implements HostChannel {
   }
 
   setMethodCallHandler(handler: HostMethodCallHandler | null): void {
-    this.handler = handler;
-  }
-
-  private async fromHost(id: number, method: string, argument: HostValue): Promise<void> {
-    const handler = this.handler;
-    if (!handler) {
-      this.connection.sendFrame({
-        type: 'hostResult',
-        id,
-        ok: false,
-        error: `no handler on ${this.name}`,
-      });
-      return;
-    }
-    try {
-      await handler(method, argument);
-      this.connection.sendFrame({ type: 'hostResult', id, ok: true });
-    } catch (e) {
-      this.connection.sendFrame({ type: 'hostResult', id, ok: false, error: String(e) });
-    }
+    this.inbox.setHandler(handler);
   }
 }

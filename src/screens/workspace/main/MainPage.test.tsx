@@ -39,7 +39,14 @@ async function renderMain(
   cached: AuthInfo | null,
   ...fetched: (AuthInfo | Promise<AuthInfo>)[]
 ): Promise<Main> {
-  const platform = createFakePlatform();
+  return renderMainOn(createFakePlatform(), cached, ...fetched);
+}
+
+async function renderMainOn(
+  platform: FakePlatform,
+  cached: AuthInfo | null,
+  ...fetched: (AuthInfo | Promise<AuthInfo>)[]
+): Promise<Main> {
   const ctx = createAppContext(platform, 'main');
   const main: Main = { platform, ctx, fetched };
   let cache = cached;
@@ -182,6 +189,14 @@ describe('MainPage', () => {
       'Main',
       method === 'callTo' ? 'ActiveCall' : 'Dialer',
     ]);
+  });
+
+  it('answers a host call made before the page started once it has', async () => {
+    const platform = createFakePlatform();
+    const answered = platform.eventsChannel.callFromHost('openDialer', '+7 912 345');
+    await renderMainOn(platform, info('Hi'), info('Hi'));
+    expect(await screen.findByText('dialer for +7 912 345')).toBeTruthy();
+    await expect(answered).resolves.toBeNull();
   });
 
   it('on return to the foreground removes the incoming call notification and refreshes everything', async () => {

@@ -12,6 +12,7 @@ import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { callerIdRoleState, setOverlayGranted } from '../main/callerIdRoleState';
 import { isValidEmail } from './ProfilePage';
+import { REACHABILITY_HINTS } from './ReachabilityHints';
 
 const agent = new Profile('Anna', 'Berg', 'anna@mirvane.example', '+491701234567', ['de'], null);
 const withHash = new AuthInfo('hash-1', null, [], [], false);
@@ -105,12 +106,36 @@ describe('ProfilePage', () => {
     routeScreens.Main = saved;
   });
 
+  it.each`
+    position       | shown
+    ${null}        | ${''}
+    ${'Team lead'} | ${'Team lead'}
+  `(
+    'shows each field of the profile in its place (position: $position)',
+    async ({ position, shown }) => {
+      await openProfile({ profile: async () => agent.copyWith({ position }) });
+      await screen.findByText('Update your profile');
+      const fields = [
+        'First name',
+        'Last name',
+        'Email',
+        'Main phone number (preferably mobile)',
+        'Position',
+      ];
+      expect(fields.map((label) => screen.getByLabelText(label).props.defaultValue)).toEqual([
+        'Anna',
+        'Berg',
+        'anna@mirvane.example',
+        '+491701234567',
+        shown,
+      ]);
+    },
+  );
+
   it('shows the form with its texts, check marks and the version', async () => {
     await openProfile();
 
     expect(await screen.findByText('Update your profile')).toBeTruthy();
-    expect(screen.getByLabelText('First name').props.defaultValue).toBe('Anna');
-    expect(screen.getByLabelText('Position').props.defaultValue).toBe('');
     for (const label of [
       'First name',
       'Last name',
@@ -249,6 +274,41 @@ describe('ProfilePage', () => {
     // The answer the main page broadcasts when the agent comes back from the settings.
     act(() => callerIdRoleState(ctx).next(true));
     expect(screen.queryByText(hint)).toBeNull();
+  });
+
+  it("shows a line for each setting that keeps calls from ringing, in the overlay hint's style, until it is granted", async () => {
+    const { platform } = await openProfile({}, async ({ ctx, platform }) => {
+      platform.eventsChannel.answers.set('isNotificationPermissionGranted', false);
+      platform.eventsChannel.answers.set('isIgnoringBatteryOptimizations', false);
+      platform.eventsChannel.answers.set('canUseFullScreenIntent', new Error('NOT_IMPLEMENTED'));
+      setOverlayGranted(ctx, false);
+    });
+    const overlay =
+      'Please, allow "Mirvane" to be displayed over the other apps (tap to open settings)';
+    const notifications = REACHABILITY_HINTS.notifications;
+    const battery = REACHABILITY_HINTS.batteryOptimization;
+    await screen.findByText(notifications);
+    expect(screen.getByText(battery)).toBeTruthy();
+    // A host that cannot tell shows no line.
+    expect(screen.queryByText(REACHABILITY_HINTS.fullScreenIntent)).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText(notifications).props.style)).toEqual(
+      StyleSheet.flatten(screen.getByText(overlay).props.style),
+    );
+
+    await press(notifications);
+    expect(platform.eventsChannel.calls.at(-1)).toEqual({
+      method: 'openNotificationSettings',
+      argument: null,
+    });
+
+    // The agent grants it on the settings screen and comes back.
+    platform.eventsChannel.answers.set('isNotificationPermissionGranted', true);
+    await act(async () => {
+      platform.lifecycle.set('paused');
+      platform.lifecycle.set('resumed');
+    });
+    expect(screen.queryByText(notifications)).toBeNull();
+    expect(screen.getByText(battery)).toBeTruthy();
   });
 
   it.each`

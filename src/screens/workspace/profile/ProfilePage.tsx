@@ -29,6 +29,7 @@ import { showMessage } from '@/ui/Dialogs';
 import { useSetStateSafe, type SetStateSafe } from '@/ui/setStateSafe';
 import { callerIdRoleState, overlayGranted } from '../main/callerIdRoleState';
 import { ProfileItem } from './ProfileItem';
+import { ReachabilityHints } from './ReachabilityHints';
 
 /** Some text, an at sign and more text; whatever follows a second at sign is not looked at. */
 export function isValidEmail(email: string): boolean {
@@ -289,6 +290,9 @@ export function ProfilePage(_props: Partial<RouteScreenProps>) {
                     >
                       <Text style={styles.overlayHint}>{OVERLAY_HINT}</Text>
                     </Pressable>
+                  ) : null}
+                  {item.key === 'callerId' ? (
+                    <ReachabilityHints ctx={ctx} style={styles.overlayHint} />
                   ) : null}
                 </View>
               ))}

@@ -1,0 +1,100 @@
+package com.mirvane.host
+
+import android.content.Context
+import android.graphics.Color
+import android.graphics.PixelFormat
+import android.os.Build
+import android.os.Handler
+import android.os.Looper
+import android.view.Gravity
+import android.view.View
+import android.view.WindowManager
+import android.widget.Button
+import android.widget.LinearLayout
+import android.widget.TextView
+
+/**
+ * The caller-identification window drawn over the ringing phone (needs the overlay
+ * permission): the lead's message, "Call back" and "Close". It closes itself after a minute.
+ * Main thread only.
+ */
+object CallerIdWindow {
+  private const val SHOWN_MILLIS = 60_000L
+  private var shown: View? = null
+  private val main = Handler(Looper.getMainLooper())
+  private val closeLater = Runnable { close() }
+
+  fun show(context: Context, message: String, callerNumber: String?) {
+    close()
+    val windows = context.getSystemService(Context.WINDOW_SERVICE) as WindowManager
+    val padding = (16 * context.resources.displayMetrics.density).toInt()
+    val layout = LinearLayout(context)
+    layout.orientation = LinearLayout.VERTICAL
+    layout.setPadding(padding, padding, padding, padding)
+    layout.setBackgroundColor(Color.argb(0xEE, 0x20, 0x24, 0x2B))
+
+    val title = TextView(context)
+    title.text = "Mirvane lead"
+    title.setTextColor(Color.argb(0xB0, 0xFF, 0xFF, 0xFF))
+    layout.addView(title)
+    val text = TextView(context)
+    text.text = message
+    text.setTextColor(Color.WHITE)
+    text.setTextSize(18f)
+    layout.addView(text)
+
+    val actions = LinearLayout(context)
+    actions.orientation = LinearLayout.HORIZONTAL
+    actions.gravity = Gravity.END
+    val callBack = callerNumber?.takeIf { it.isNotBlank() }?.let { CallBack.intent(context, it) }
+    if (callBack != null) {
+      val button = Button(context)
+      button.text = "Call back"
+      button.setOnClickListener {
+        close()
+        context.startActivity(callBack)
+      }
+      actions.addView(button)
+    }
+    val closeButton = Button(context)
+    closeButton.text = "Close"
+    closeButton.setOnClickListener { close() }
+    actions.addView(closeButton)
+    layout.addView(actions)
+
+    @Suppress("DEPRECATION")
+    val type = if (Build.VERSION.SDK_INT >= 26) {
+      WindowManager.LayoutParams.TYPE_APPLICATION_OVERLAY
+    } else {
+      WindowManager.LayoutParams.TYPE_PHONE
+    }
+    val params = WindowManager.LayoutParams(
+      WindowManager.LayoutParams.MATCH_PARENT,
+      WindowManager.LayoutParams.WRAP_CONTENT,
+      type,
+      WindowManager.LayoutParams.FLAG_NOT_FOCUSABLE or WindowManager.LayoutParams.FLAG_SHOW_WHEN_LOCKED,
+      PixelFormat.TRANSLUCENT,
+    )
+    params.gravity = Gravity.TOP
+    try {
+      windows.addView(layout, params)
+    } catch (e: RuntimeException) {
+      // The permission was revoked between the check and now: fall back to the notification.
+      CallerIdNotification.show(context, message, callerNumber)
+      return
+    }
+    shown = layout
+    main.postDelayed(closeLater, SHOWN_MILLIS)
+  }
+
+  fun close() {
+    main.removeCallbacks(closeLater)
+    val view = shown ?: return
+    shown = null
+    try {
+      (view.context.getSystemService(Context.WINDOW_SERVICE) as WindowManager).removeView(view)
+    } catch (e: IllegalArgumentException) {
+      // Already gone with its process' windows.
+    }
+  }
+}

@@ -1,0 +1,40 @@
+package com.mirvane.host.core
+
+object HostCallsTest : Suite("HostCalls") {
+  init {
+    test("calls made before JavaScript listens are kept and sent in order once it does") {
+      val sent = ArrayList<HostCall>()
+      val calls = HostCalls { sent.add(it) }
+      calls.call(HostMethods.EVENTS, "openDialer", "+79001234567")
+      calls.call(HostMethods.EVENTS, "callTo", "+79007654321")
+      expectEqual(0, sent.size, "nothing sent before listening")
+      calls.startListening()
+      expectEqual(listOf("openDialer", "callTo"), sent.map { it.method })
+      expectEqual(0, calls.waitingCount)
+      calls.startListening()
+      expectEqual(2, sent.size, "a second start sends nothing again")
+    }
+
+    test("while listening a call goes at once; after the listener goes it waits again") {
+      val sent = ArrayList<HostCall>()
+      val calls = HostCalls { sent.add(it) }
+      calls.startListening()
+      val first = calls.call(HostMethods.EVENTS, "openDialer", null)
+      expectEqual(1, sent.size)
+      calls.stopListening()
+      calls.call(HostMethods.EVENTS, "openDialer", "1")
+      expectEqual(1, sent.size, "kept while nobody listens")
+      expectEqual(1, calls.waitingCount)
+      expectEqual(first, calls.complete(first.callId), "the answer finds its call")
+      expectEqual(null, calls.complete(first.callId), "answered once")
+    }
+
+    test("call ids are unique and the event carries the contract's keys") {
+      val calls = HostCalls { }
+      val ids = (1..50).map { calls.call(HostMethods.EVENTS, "callTo", "1").callId }
+      expectEqual(50, ids.toSet().size)
+      val body = HostCall("7", HostMethods.EVENTS, "callTo", "+7900").toEventBody()
+      expectEqual(mapOf("callId" to "7", "channel" to "mirvane/events", "method" to "callTo", "argument" to "+7900"), body)
+    }
+  }
+}

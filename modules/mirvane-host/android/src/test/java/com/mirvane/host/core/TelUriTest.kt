@@ -1,0 +1,43 @@
+package com.mirvane.host.core
+
+object TelUriTest : Suite("TelUri") {
+  init {
+    test("the number of a tel: link") {
+      val cases = mapOf(
+        "tel:+79001234567" to "+79001234567",
+        "TEL:+7 900 123-45-67" to "+79001234567",
+        "tel:+7%20(900)%20123.45.67" to "+79001234567",
+        "tel://89001234567" to "89001234567",
+        "tel:+79001234567;ext=12" to "+79001234567",
+        "tel:*100#" to "*100#",
+        "tel:" to null,
+        "tel:%zz" to null,
+        "tel:%2" to null,
+        "mailto:a@b.c" to null,
+        "+79001234567" to null,
+      )
+      for ((uri, number) in cases) expectEqual(number, TelUri.number(uri), uri)
+      expectEqual(null, TelUri.number(null))
+    }
+
+    test("which intents ask for the dialer or a call back") {
+      val dial = IntentRequest.ACTION_DIAL
+      val view = IntentRequest.ACTION_VIEW
+      val callBack = IntentRequest.ACTION_CALL_BACK
+      val cases = listOf(
+        Triple(dial, "tel:+79001234567", null) to IntentRequest.OpenDialer("+79001234567"),
+        Triple(dial, null, null) to IntentRequest.OpenDialer(null),
+        Triple(view, "tel:8900", null) to IntentRequest.OpenDialer("8900"),
+        Triple(view, "https://example.com", null) to null,
+        Triple(view, null, null) to null,
+        Triple(callBack, null, "+79001234567") to IntentRequest.CallTo("+79001234567"),
+        Triple(callBack, null, " ") to null,
+        Triple("android.intent.action.MAIN", null, null) to null,
+        Triple(null, "tel:1", null) to null,
+      )
+      for ((intent, request) in cases) {
+        expectEqual(request, IntentRequest.of(intent.first, intent.second, intent.third), "$intent")
+      }
+    }
+  }
+}

@@ -1,0 +1,95 @@
+import { useEffect, useState } from 'react';
+import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
+import type { AppContext } from '@/app/AppContext';
+import {
+  isReachabilityGranted,
+  openReachabilitySettings,
+  type ReachabilitySetting,
+} from '@/app/hostChannels';
+import { classLogger } from '@/app/log';
+import { useSetStateSafe } from '@/ui/setStateSafe';
+
+/** One line for each phone setting that keeps calls from ringing while it is off. */
+export const REACHABILITY_HINTS: Readonly<Record<ReachabilitySetting, string>> = {
+  notifications:
+    'Please, allow "Mirvane" to show notifications, or calls will not ring (tap to open settings)',
+  fullScreenIntent:
+    'Please, allow "Mirvane" to show calls in full screen on a locked phone (tap to open settings)',
+  batteryOptimization:
+    'Please, let "Mirvane" run in the background without battery limits, or calls may not ring (tap to open settings)',
+};
+
+const SETTINGS = Object.keys(REACHABILITY_HINTS) as ReachabilitySetting[];
+
+/** The host's last answers; unset until it answered, and then only a `false` shows a line. */
+class Answers {
+  granted: Partial<Record<ReachabilitySetting, boolean>> = {};
+  /** Number of the latest question per setting: a slower, older answer is not taken. */
+  private asked: Record<ReachabilitySetting, number> = {
+    notifications: 0,
+    fullScreenIntent: 0,
+    batteryOptimization: 0,
+  };
+
+  /** Numbers a new question about the setting. */
+  ask(setting: ReachabilitySetting): number {
+    return ++this.asked[setting];
+  }
+
+  /** Keeps the answer to a question unless a newer one was asked since. */
+  take(setting: ReachabilitySetting, question: number, granted: boolean): void {
+    if (question === this.asked[setting]) this.granted[setting] = granted;
+  }
+}
+
+/**
+ * The reachability lines of the profile screen. The host is asked when the lines appear and
+ * again whenever the app comes back to the foreground, so that a setting granted on the phone's
+ * settings screen hides its line on return. A host that cannot tell (an error) shows nothing new.
+ */
+export function ReachabilityHints({
+  ctx,
+  style,
+}: {
+  ctx: AppContext;
+  style: StyleProp<TextStyle>;
+}) {
+  const [answers] = useState(() => new Answers());
+  const [log] = useState(() => classLogger(ctx, 'ReachabilityHints', answers));
+  const setStateSafe = useSetStateSafe();
+
+  useEffect(() => {
+    const askAll = () => {
+      for (const setting of SETTINGS) {
+        const question = answers.ask(setting);
+        isReachabilityGranted(ctx, setting).then(
+          (granted) => setStateSafe(() => answers.take(setting, question, granted)),
+          (e: unknown) => log(`cannot tell ${setting}: ${String(e)}`),
+        );
+      }
+    };
+    askAll();
+    return ctx.platform.lifecycle.subscribe((state) => {
+      if (state === 'resumed') askAll();
+    });
+  }, [ctx, answers, log, setStateSafe]);
+
+  return (
+    <>
+      {SETTINGS.filter((setting) => answers.granted[setting] === false).map((setting) => (
+        <Pressable
+          key={setting}
+          accessibilityRole="link"
+          testID={`reachability-${setting}`}
+          onPress={() => {
+            openReachabilitySettings(ctx, setting).catch((e: unknown) =>
+              log(`opening the ${setting} settings failed: ${String(e)}`),
+            );
+          }}
+        >
+          <Text style={style}>{REACHABILITY_HINTS[setting]}</Text>
+        </Pressable>
+      ))}
+    </>
+  );
+}
