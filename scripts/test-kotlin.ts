@@ -32,6 +32,8 @@ function kotlinFiles(dir: string, recursive = true): string[] {
 function run(what: string, command: string, args: string[]): void {
   const started = Date.now();
   const result = spawnSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  // A missing tool (kotlinc before `npm ci`, java without a JDK) leaves no output at all.
+  if (result.error) throw new Error(`${what}: could not run ${command}: ${result.error.message}`);
   process.stdout.write(result.stdout);
   // The compiler's warnings go to stderr too; keep them visible but fail only on the status.
   process.stderr.write(result.stderr);
