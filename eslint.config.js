@@ -63,4 +63,18 @@ module.exports = defineConfig([
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // The app's code takes RxJS values from src/lib/rx.ts, so that the bundle holds only those.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts', 'index.web.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/lib/rx.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='rxjs'][importKind!='type']",
+          message: "Import RxJS values from '@/lib/rx' (types may come from 'rxjs').",
+        },
+      ],
+    },
+  },
 ]);

@@ -1,7 +1,8 @@
 /** Sizes of the JavaScript bundles of the app and of the blank app. */
 import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { bundleFiles, type Target } from './lib/builds';
+import { bundleFiles, outputDir, type Target } from './lib/builds';
 
 export interface BundleSizes {
   webRaw: number;
@@ -10,7 +11,12 @@ export interface BundleSizes {
   androidHbcGzip: number;
 }
 
-function sizesOf(files: string[]): { raw: number; gzip: number } {
+export interface Sizes {
+  raw: number;
+  gzip: number;
+}
+
+function sizesOf(files: string[]): Sizes {
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -30,4 +36,10 @@ export function measureBundles(target: Target): BundleSizes {
     androidHbc: android.raw,
     androidHbcGzip: android.gzip,
   };
+}
+
+/** Sizes of the browser build's scripts at `paths` (as the page requested them). */
+export function webScriptSizes(target: Target, paths: readonly string[]): Sizes {
+  const dir = join(outputDir(target, 'web'), '_expo', 'static', 'js', 'web');
+  return sizesOf(paths.map((path) => join(dir, basename(path))));
 }

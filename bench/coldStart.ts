@@ -1,17 +1,20 @@
 /**
- * Cold start in Chromium: from navigation start to the first screen accepting input (its e-mail
- * field attached, visible, enabled and taking the focus). Every run opens a fresh browser context
- * (no HTTP cache, no storage), and the app and the blank app take turns so that a slow stretch of
- * the machine hits both.
+ * Cold start in Chromium: from navigation start to the first screen being there, either a field
+ * accepting input (attached, visible, enabled and taking the focus) or a text shown. Every run
+ * opens a fresh browser context (no HTTP cache, no storage), and the app and the blank app take
+ * turns so that a slow stretch of the machine hits both. The scripts the page had loaded by then
+ * are noted too: the bundle that the first screen waited for.
  */
 import type { Browser, Page } from 'playwright-core';
 import { median } from './lib/stats';
 
+/** What shows that the first screen is there. */
+export type Readiness = { field: string } | { text: string };
+
 export interface StartTarget {
   name: string;
   pageUrl: string;
-  /** The field that must accept input. */
-  selector: string;
+  ready: Readiness;
   /** localStorage entries set before the page's scripts run. */
   storage?: Record<string, string>;
 }
@@ -21,28 +24,40 @@ export interface ColdStartResult {
   medianMs: number;
   minMs: number;
   maxMs: number;
+  /** Paths of the scripts loaded before the first screen was there (of the last run). */
+  scriptsBeforeReady: string[];
 }
 
 /**
  * Runs in the page before its own scripts: sets the storage entries, watches the document and
  * notes `performance.now()` (milliseconds since navigation start) when the field first takes the
- * focus. A text, not a function: tsx would wrap a function's inner functions in a helper that
- * the page does not have.
+ * focus or the text first shows, with the scripts loaded by then. A text, not a function: tsx
+ * would wrap a function's inner functions in a helper that the page does not have.
  */
-function readinessProbe(selector: string, storage: Record<string, string>): string {
+function readinessProbe(ready: Readiness, storage: Record<string, string>): string {
   return `(() => {
-  const selector = ${JSON.stringify(selector)};
+  const ready = ${JSON.stringify(ready)};
   const storage = ${JSON.stringify(storage)};
   for (const [key, value] of Object.entries(storage)) window.localStorage.setItem(key, value);
   let observer = null;
-  const check = () => {
-    if (window.__benchReadyAt !== undefined) return;
-    const field = document.querySelector(selector);
-    if (!field || field.disabled || field.readOnly || field.getClientRects().length === 0) return;
+  const isReady = () => {
+    if (ready.text !== undefined) {
+      return !!document.body && (document.body.textContent || '').includes(ready.text);
+    }
+    const field = document.querySelector(ready.field);
+    if (!field || field.disabled || field.readOnly || field.getClientRects().length === 0) return false;
     field.focus({ preventScroll: true });
-    if (document.activeElement !== field) return;
-    window.__benchReadyAt = performance.now();
+    if (document.activeElement !== field) return false;
     field.blur();
+    return true;
+  };
+  const check = () => {
+    if (window.__benchReadyAt !== undefined || !isReady()) return;
+    window.__benchReadyAt = performance.now();
+    window.__benchScripts = performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js'));
     if (observer) observer.disconnect();
   };
   observer = new MutationObserver(check);
@@ -55,35 +70,45 @@ function readinessProbe(selector: string, storage: Record<string, string>): stri
 })();`;
 }
 
-async function oneStart(browser: Browser, target: StartTarget): Promise<number> {
+interface OneStart {
+  readyAt: number;
+  scripts: string[];
+}
+
+async function oneStart(browser: Browser, target: StartTarget): Promise<OneStart> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page: Page = await context.newPage();
-    await page.addInitScript({ content: readinessProbe(target.selector, target.storage ?? {}) });
+    await page.addInitScript({ content: readinessProbe(target.ready, target.storage ?? {}) });
     await page.goto(target.pageUrl, { waitUntil: 'commit' });
     const handle = await page.waitForFunction('window.__benchReadyAt', undefined, {
       timeout: 60_000,
       polling: 50,
     });
     const readyAt = (await handle.jsonValue()) as number;
-    // Outside the measured time: the field really takes typed text.
-    const text = 'bench@mirvane.example';
-    const field = page.locator(target.selector);
-    await field.pressSequentially(text);
-    const typed = await field.inputValue();
-    if (typed !== text) throw new Error(`${target.name}: the field took "${typed}" of "${text}"`);
-    return readyAt;
+    const scripts = (await page.evaluate('window.__benchScripts')) as string[];
+    if ('field' in target.ready) {
+      // Outside the measured time: the field really takes typed text.
+      const text = 'bench@mirvane.example';
+      const field = page.locator(target.ready.field);
+      await field.pressSequentially(text);
+      const typed = await field.inputValue();
+      if (typed !== text) throw new Error(`${target.name}: the field took "${typed}" of "${text}"`);
+    }
+    return { readyAt, scripts };
   } finally {
     await context.close();
   }
 }
 
-function summary(samples: number[]): ColdStartResult {
+function summary(runs: OneStart[]): ColdStartResult {
+  const samples = runs.map((r) => r.readyAt);
   return {
     samples,
     medianMs: median(samples),
     minMs: Math.min(...samples),
     maxMs: Math.max(...samples),
+    scriptsBeforeReady: runs[runs.length - 1].scripts,
   };
 }
 
@@ -94,13 +119,14 @@ export async function measureColdStarts(
   runs: number,
   log: (line: string) => void,
 ): Promise<[ColdStartResult, ColdStartResult]> {
-  const samples: [number[], number[]] = [[], []];
+  const samples: [OneStart[], OneStart[]] = [[], []];
   for (const target of targets) await oneStart(browser, target);
   for (let run = 0; run < runs; run++) {
     const order = run % 2 === 0 ? [0, 1] : [1, 0];
     for (const index of order) samples[index].push(await oneStart(browser, targets[index]));
   }
-  log(`  ${targets[0].name}: ${samples[0].map((v) => v.toFixed(0)).join(' ')}`);
-  log(`  ${targets[1].name}: ${samples[1].map((v) => v.toFixed(0)).join(' ')}`);
+  for (const [index, target] of targets.entries()) {
+    log(`  ${target.name}: ${samples[index].map((r) => r.readyAt.toFixed(0)).join(' ')}`);
+  }
   return [summary(samples[0]), summary(samples[1])];
 }

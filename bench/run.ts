@@ -5,20 +5,22 @@
  *   npm run bench -- --only=cold,bundle  some of: cold, bundle, ring, soak, pipeline
  *
  * Settings (environment): BENCH_PORT (the stand-in service, default 8796), BENCH_COLD_RUNS (10),
- * BENCH_RING_CALLS (20), BENCH_RING_HANG_CALLS (5), BENCH_SOAK_CALLS (200 of each direction),
- * BENCH_PIPELINE_REQUESTS (1000), CHROMIUM_PATH (as for the browser tests).
+ * BENCH_RING_CALLS (20, the first after sign-in included), BENCH_RING_HANG_CALLS (5),
+ * BENCH_SOAK_WARM_UP (100 incoming calls), BENCH_SOAK_CALLS (800 incoming calls),
+ * BENCH_SOAK_OUTGOING (200), BENCH_PIPELINE_REQUESTS (1000), CHROMIUM_PATH (as for the browser
+ * tests).
  */
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
-import { measureBundles, type BundleSizes } from './bundleSize';
-import { measureColdStarts, type ColdStartResult } from './coldStart';
+import { measureBundles, webScriptSizes, type BundleSizes } from './bundleSize';
+import { measureColdStarts, type ColdStartResult, type StartTarget } from './coldStart';
 import { buildAll, type BuildPlatform } from './lib/builds';
 import type { PipelineResult } from './lib/pipelineResult';
 import { startAppService, startBlankServer } from './lib/servers';
 import { SimSession } from './lib/simSession';
-import { kib, mib, ms, ratio, table } from './lib/stats';
+import { kib, median, mib, ms, ratio, table } from './lib/stats';
 import { measurePipeline } from './pipeline';
-import { soak, type SoakResult } from './soak';
+import { slope, soak, type SoakResult } from './soak';
 import { CONTACT_LOOKUP_LIMIT_MS, measureTimeToRing, type TimeToRingResult } from './timeToRing';
 
 const SECTIONS = ['bundle', 'pipeline', 'cold', 'ring', 'soak'] as const;
@@ -77,6 +79,8 @@ function printBundles(app: BundleSizes, blank: BundleSizes): void {
   );
 }
 
+const micros = (valueMs: number) => `${(valueMs * 1000).toFixed(0)} µs`;
+
 function printPipeline(result: PipelineResult): void {
   heading(
     `Pipeline overhead (${result.requests} GETs of "/auth/info" over loopback, Node, service in-process)`,
@@ -98,25 +102,47 @@ function printPipeline(result: PipelineResult): void {
     ]),
   );
   console.log(
+    `  added per request over plain fetch (mean): Api.getAuthInfo ${micros(result.api.meanMs - result.fetch.meanMs)}, leads client get ${micros(result.client.meanMs - result.fetch.meanMs)}; median: ${micros(result.api.medianMs - result.fetch.medianMs)}, ${micros(result.client.medianMs - result.fetch.medianMs)}`,
+  );
+  console.log(
     `  per request through the app: ${result.logLinesPerRequest} log lines composed and masked (console writes dropped)`,
   );
 }
 
-function printColdStart(app: ColdStartResult, blank: ColdStartResult, runs: number): void {
-  heading(
-    `Cold start (Chromium, navigation start to the e-mail field accepting input, ${runs} runs each)`,
-  );
+function printColdStart(
+  what: string,
+  app: ColdStartResult,
+  blank: ColdStartResult,
+  runs: number,
+): void {
+  heading(`Cold start (Chromium, navigation start to ${what}, ${runs} runs each)`);
   console.log(
     table([
       ['', 'median', 'min', 'max'],
       ['app', ms(app.medianMs), ms(app.minMs), ms(app.maxMs)],
       ['blank', ms(blank.medianMs), ms(blank.minMs), ms(blank.maxMs)],
-      ['ratio', ratio(app.medianMs, blank.medianMs), '', ''],
+      ['ratio', ratio(app.medianMs, blank.medianMs), ratio(app.minMs, blank.minMs), ''],
     ]),
   );
 }
 
+function printLoadedBeforeFirstScreen(app: ColdStartResult, blank: ColdStartResult): void {
+  heading('Browser scripts loaded before the first screen (the login), production build');
+  const a = webScriptSizes('app', app.scriptsBeforeReady);
+  const b = webScriptSizes('blank', blank.scriptsBeforeReady);
+  console.log(
+    table([
+      ['', 'scripts', 'raw', 'gzip'],
+      ['app', String(app.scriptsBeforeReady.length), kib(a.raw), kib(a.gzip)],
+      ['blank', String(blank.scriptsBeforeReady.length), kib(b.raw), kib(b.gzip)],
+      ['ratio', '', ratio(a.raw, b.raw), ratio(a.gzip, b.gzip)],
+    ]),
+  );
+  console.log(`  app: ${app.scriptsBeforeReady.map((p) => p.split('/').pop()).join(', ')}`);
+}
+
 function printTimeToRing(result: TimeToRingResult): void {
+  const gaps = result.ringWithoutScreen;
   heading(
     'Time to ring (simulator: VoIP push sent by the stand-in service to the incoming call screen shown)',
   );
@@ -135,13 +161,21 @@ function printTimeToRing(result: TimeToRingResult): void {
     ]),
   );
   console.log(
+    `  the first ring after sign-in (counted above too): ${ms(result.firstMs)}; the others: median ${ms(median(result.atOnce.samples.slice(1)))}`,
+  );
+  console.log(
     `  hanging lookup: limit ${ms(CONTACT_LOOKUP_LIMIT_MS)} + overhead ${ms(result.hanging.medianMs - CONTACT_LOOKUP_LIMIT_MS)} (median)`,
+  );
+  console.log(
+    gaps.length > 0
+      ? `  ringing without the screen (hanging lookup, ringtone's first tone to the screen): median ${ms(median(gaps))}, max ${ms(Math.max(...gaps))} (${gaps.length} calls)`
+      : '  ringing without the screen: no ringtone tone sounded (the page was not allowed audio)',
   );
 }
 
 function printSoak(result: SoakResult): void {
   heading(
-    `Soak (${result.incoming} incoming calls answered and hung up, then ${result.outgoing} outgoing calls from the dialer, one page session, ${(result.durationMs / 1000).toFixed(0)} s)`,
+    `Soak (after ${result.warmUp} warm-up calls: ${result.incoming} incoming calls answered and hung up, then ${result.outgoing} outgoing calls from the dialer, one page session, ${(result.durationMs / 1000).toFixed(0)} s)`,
   );
   const { before, afterIncoming, after } = result;
   const signed = (n: number, text = String(n)) => (n > 0 ? `+${text}` : text);
@@ -185,6 +219,14 @@ function printSoak(result: SoakResult): void {
     `incoming ${heapGrowth(read(before), read(afterIncoming), result.incoming)}, outgoing ${heapGrowth(read(afterIncoming), read(after), result.outgoing)}`;
   console.log(`  JS heap growth: ${part((s) => s.heap.usedBytes)}`);
   console.log(`  JS values growth: ${part((s) => s.heap.valueBytes)}`);
+  const points = (list: SoakResult['incomingHeap']) =>
+    list.map((p) => `${p.calls}: ${mib(p.usedBytes)}`).join(', ');
+  console.log(
+    `  slope of the heap after GC: incoming ${slope(result.incomingHeap).toFixed(1)} B/call (${points(result.incomingHeap)})`,
+  );
+  console.log(
+    `  slope of the heap after GC: outgoing ${slope(result.outgoingHeap).toFixed(1)} B/call (${points(result.outgoingHeap)})`,
+  );
   console.log(
     "  (the JS heap also holds the engine's compiled code, which grows as hot paths are optimised)",
   );
@@ -197,7 +239,9 @@ async function main(): Promise<void> {
   const pipelineRequests = intSetting('BENCH_PIPELINE_REQUESTS', 1000, 1);
   const ringCalls = intSetting('BENCH_RING_CALLS', 20, 1);
   const ringHangCalls = intSetting('BENCH_RING_HANG_CALLS', 5, 1);
-  const soakCalls = intSetting('BENCH_SOAK_CALLS', 200, 1);
+  const soakWarmUp = intSetting('BENCH_SOAK_WARM_UP', 100, 0);
+  const soakCalls = intSetting('BENCH_SOAK_CALLS', 800, 1);
+  const soakOutgoing = intSetting('BENCH_SOAK_OUTGOING', 200, 1);
   const started = Date.now();
   const serviceUrl = `http://127.0.0.1:${port}`;
 
@@ -225,23 +269,43 @@ async function main(): Promise<void> {
     try {
       browser = await launchChromium();
       if (sections.has('cold')) {
-        log(`\nmeasuring cold starts (${coldRuns} of each) ...`);
-        const [app, blankApp] = await measureColdStarts(
-          browser,
+        const blankText = 'Open up App.js to start working on your app!';
+        const starts: [string, StartTarget, StartTarget][] = [
           [
+            'the login e-mail field accepting input (the greeting was shown before)',
             {
               name: 'app',
               pageUrl: service.pageUrl,
-              selector: '[data-testid="login-email"]',
-              // The greeting was shown before: the app opens on the login screen.
+              ready: { field: '[data-testid="login-email"]' },
               storage: { 'mirvane.prefs.greetingsShown': 'true' },
             },
-            { name: 'blank', pageUrl: blank.pageUrl, selector: '[data-testid="blank-email"]' },
+            {
+              name: 'blank',
+              pageUrl: blank.pageUrl,
+              ready: { field: '[data-testid="blank-email"]' },
+            },
           ],
-          coldRuns,
-          log,
-        );
-        printColdStart(app, blankApp, coldRuns);
+          [
+            "the greeting's first text, against the blank app's first text",
+            {
+              name: 'app',
+              pageUrl: service.pageUrl,
+              ready: { text: 'Hello, it is your new Mirvane Leads App' },
+            },
+            { name: 'blank', pageUrl: blank.pageUrl, ready: { text: blankText } },
+          ],
+        ];
+        for (const [index, [what, app, blankApp]] of starts.entries()) {
+          log(`\nmeasuring cold starts to ${what} (${coldRuns} of each) ...`);
+          const [appStart, blankStart] = await measureColdStarts(
+            browser,
+            [app, blankApp],
+            coldRuns,
+            log,
+          );
+          printColdStart(what, appStart, blankStart, coldRuns);
+          if (index === 0) printLoadedBeforeFirstScreen(appStart, blankStart);
+        }
       }
       if (sections.has('ring')) {
         log(
@@ -255,10 +319,18 @@ async function main(): Promise<void> {
         }
       }
       if (sections.has('soak')) {
-        log(`\nsoaking (${soakCalls} incoming and ${soakCalls} outgoing calls) ...`);
+        log(
+          `\nsoaking (${soakWarmUp} warm-up, ${soakCalls} incoming and ${soakOutgoing} outgoing calls) ...`,
+        );
         const session = await SimSession.open(browser, service.pageUrl, service.url);
         try {
-          printSoak(await soak(session, soakCalls, soakCalls, log));
+          printSoak(
+            await soak(
+              session,
+              { warmUp: soakWarmUp, incoming: soakCalls, outgoing: soakOutgoing },
+              log,
+            ),
+          );
         } finally {
           await session.close();
         }

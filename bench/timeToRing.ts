@@ -20,8 +20,12 @@ export interface RingSeries {
 }
 
 export interface TimeToRingResult {
+  /** The first call after the app started (signed in); also the first sample of `atOnce`. */
+  firstMs: number;
   atOnce: RingSeries;
   hanging: RingSeries;
+  /** With the lookup hanging: from the ringtone's first tone to the screen, per call that sounded. */
+  ringWithoutScreen: number[];
 }
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -35,12 +39,15 @@ function series(samples: number[]): RingSeries {
   };
 }
 
-async function ringAndDecline(session: SimSession, timeoutMs?: number): Promise<number> {
-  const { ms, callId } = await session.timeToRing(CONTACT_CALL_ID, timeoutMs);
+async function ringAndDecline(
+  session: SimSession,
+  timeoutMs?: number,
+): Promise<{ ms: number; ringtoneToScreenMs: number | null }> {
+  const { ms, ringtoneToScreenMs, callId } = await session.timeToRing(CONTACT_CALL_ID, timeoutMs);
   await session.decline(callId);
   // Lets the main page settle (notification removed, ringtone stopped) before the next push.
   await sleep(150);
-  return ms;
+  return { ms, ringtoneToScreenMs };
 }
 
 export async function measureTimeToRing(
@@ -49,10 +56,9 @@ export async function measureTimeToRing(
   hangingCalls: number,
   log: (line: string) => void,
 ): Promise<TimeToRingResult> {
-  // Not counted: the first call makes what later calls reuse (screens' code paths, the ringtone).
-  await ringAndDecline(session);
+  // The first call after sign-in counts: an agent's first lead must not wait longer.
   const atOnce: number[] = [];
-  for (let i = 0; i < calls; i++) atOnce.push(await ringAndDecline(session));
+  for (let i = 0; i < calls; i++) atOnce.push((await ringAndDecline(session)).ms);
   log(`  lookup at once: ${atOnce.map((v) => v.toFixed(0)).join(' ')}`);
 
   const fault = await session.control.request<{ id: number }>('POST', '/_control/faults', {
@@ -61,13 +67,21 @@ export async function measureTimeToRing(
     delayMs: HANG_MS,
   });
   const hanging: number[] = [];
+  const ringWithoutScreen: number[] = [];
   try {
     for (let i = 0; i < hangingCalls; i++) {
-      hanging.push(await ringAndDecline(session, CONTACT_LOOKUP_LIMIT_MS + 10_000));
+      const ring = await ringAndDecline(session, CONTACT_LOOKUP_LIMIT_MS + 10_000);
+      hanging.push(ring.ms);
+      if (ring.ringtoneToScreenMs !== null) ringWithoutScreen.push(ring.ringtoneToScreenMs);
     }
   } finally {
     await session.control.request('DELETE', `/_control/faults/${fault.id}`);
   }
   log(`  lookup hanging: ${hanging.map((v) => v.toFixed(0)).join(' ')}`);
-  return { atOnce: series(atOnce), hanging: series(hanging) };
+  return {
+    firstMs: atOnce[0],
+    atOnce: series(atOnce),
+    hanging: series(hanging),
+    ringWithoutScreen,
+  };
 }

@@ -142,9 +142,17 @@ export class SimSession {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    // The greeting was shown before: the app opens on the login screen.
+    // The greeting was shown before: the app opens on the login screen. The ringtone's first tone
+    // of a call is noted (the same clock as the service's) for the ring-without-screen gap.
     await page.addInitScript({
-      content: `localStorage.setItem('mirvane.prefs.greetingsShown', 'true');`,
+      content: `localStorage.setItem('mirvane.prefs.greetingsShown', 'true');
+if (window.AudioScheduledSourceNode) {
+  const start = AudioScheduledSourceNode.prototype.start;
+  AudioScheduledSourceNode.prototype.start = function (...args) {
+    if (window.__benchRingtoneAt === undefined) window.__benchRingtoneAt = Date.now();
+    return start.apply(this, args);
+  };
+}`,
     });
     const session = new SimSession(
       context,
@@ -198,13 +206,15 @@ export class SimSession {
 
   /**
    * Milliseconds from the service sending the VoIP push to the incoming call screen showing its
-   * "Answer" button. Leaves the screen up; the call id is returned too.
+   * "Answer" button, and from the ringtone's first tone to the screen (null when no tone sounded:
+   * the page's audio was not allowed to start). Leaves the screen up; the call id is returned too.
    */
   async timeToRing(
     mirvaneCallId = CONTACT_CALL_ID,
     timeoutMs = UI_TIMEOUT_MS,
-  ): Promise<{ ms: number; callId: string }> {
+  ): Promise<{ ms: number; ringtoneToScreenMs: number | null; callId: string }> {
     const mark = '__benchRingAt';
+    await this.page.evaluate('window.__benchRingtoneAt = undefined');
     await this.page.evaluate(appearanceProbe(ANSWER_BUTTON, mark));
     const sentAt = Date.now();
     const callId = await this.ring(mirvaneCallId);
@@ -214,7 +224,12 @@ export class SimSession {
         polling: 'raf',
       })
     ).jsonValue()) as number;
-    return { ms: shownAt - sentAt, callId };
+    const ringtoneAt = (await this.page.evaluate('window.__benchRingtoneAt')) as number | undefined;
+    return {
+      ms: shownAt - sentAt,
+      ringtoneToScreenMs: ringtoneAt === undefined ? null : shownAt - ringtoneAt,
+      callId,
+    };
   }
 
   /** The shown button of that accessible name (screens further down the stack are hidden). */
@@ -262,6 +277,13 @@ export class SimSession {
       domNodes: dom.nodes,
       jsEventListeners: dom.jsEventListeners,
     };
+  }
+
+  /** Heap in use after forced collections alone (no snapshot): the soak's frequent reading. */
+  async usedHeap(): Promise<number> {
+    await this.cdp.send('Runtime.discardConsoleEntries');
+    for (let i = 0; i < 3; i++) await this.cdp.send('HeapProfiler.collectGarbage');
+    return (await this.cdp.send('Runtime.getHeapUsage')).usedSize;
   }
 
   private async valueBytes(): Promise<number> {

@@ -1,4 +1,3 @@
-import { parse } from 'yaml';
 import type { AppContext } from './AppContext';
 
 export const CONFIG_ASSET = 'assets/config/config.yaml';
@@ -15,7 +14,10 @@ export class AppConfigLoader {
 
   async get(): Promise<AppConfig> {
     if (this.loaded) return this.loaded;
-    const yaml: unknown = parse(await this.ctx.platform.assets.loadString(CONFIG_ASSET));
+    const text = await this.ctx.platform.assets.loadString(CONFIG_ASSET);
+    // The YAML reader is large and needed only here: it is loaded with the first read.
+    const { parse } = await import('yaml');
+    const yaml: unknown = parse(text);
     const testMode =
       yaml !== null && typeof yaml === 'object'
         ? (yaml as Record<string, unknown>).testMode

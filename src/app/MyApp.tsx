@@ -3,22 +3,28 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentType, type ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheetRoute, MessageDialogRoute } from '@/ui/Dialogs';
-import { SchedulePage } from '@/screens/workspace/schedule/SchedulePage';
 import type { AppContext } from './AppContext';
 import { AppContextProvider, useAppContext } from './AppContextProvider';
 import { mainLogger } from './log';
 import { INTERNAL_ROUTES, installRoutesFactory, navigatorKey, type ParamList } from './navigation';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
+import { recycleRouteKeys } from './routeKeys';
 import { AppRoutes } from './routes/AppRoutes';
 import {
   createRoutesFactory,
   createVoipRoutesFactory,
   presentationOf,
 } from './routes/routeFactories';
+import { lazyScreen } from './routes/lazyScreen';
 import { routeScreens, type RouteScreenProps } from './routes/routeTable';
 import { navigationTheme } from './theme';
 
 const Stack = createNativeStackNavigator<ParamList>();
+
+const SchedulePage = lazyScreen(
+  () => import('@/screens/workspace/schedule/SchedulePage'),
+  (m) => m.SchedulePage,
+);
 
 type HostProps = { route: RouteProp<ParamList, string> };
 const hosts = new Map<string, (props: HostProps) => ReactElement>();
@@ -61,7 +67,11 @@ export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: st
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'Mirvane' }}
         >
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={{ headerShown: false }}
+            UNSTABLE_router={recycleRouteKeys}
+          >
             {Object.entries(routeScreens).map(([name, Screen]) => (
               <Stack.Screen
                 key={name}

@@ -6,7 +6,8 @@ import { createAppContext, type AppContext } from './AppContext';
 import { installErrorZone } from './errorZone';
 import { mainLogger } from './log';
 import { MyApp } from './MyApp';
-import { AppRoutes } from './routes/AppRoutes';
+import { AppRoutes, type AppRouteName } from './routes/AppRoutes';
+import { preloadScreens } from './routes/routeTable';
 import { SimpleBlocDelegate } from './SimpleBlocDelegate';
 import { createStartupServices } from './startupServices';
 import { colors } from './theme';
@@ -46,6 +47,9 @@ export async function main(
     // Date formatting uses the platform's Intl data, which needs no loading.
     await ctx.env.initEnv();
     const initialRoute = await chooseInitialRoute(ctx);
+    // The first screen's code is there before the root shows, so the first frame has the screen;
+    // should its load fail, the screen loads again when it is shown.
+    await preloadScreens([initialRoute as AppRouteName]).catch(() => {});
     log('running app...');
     runApp(<MyApp ctx={ctx} initialRoute={initialRoute} />);
     log('end');

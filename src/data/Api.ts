@@ -55,6 +55,8 @@ export class Api implements ApiPipeline {
   /** The push tokens last sent from this context; both absent until the first send. */
   private _lastSentTokens: [string | null, string | null] = [null, null];
   private readonly _authInfoStream = new BroadcastSlot<AuthInfo | null>();
+  private _basicPair: string | null = null;
+  private _basicValue: string | null = null;
 
   constructor(
     readonly ctx: AppContext,
@@ -140,7 +142,13 @@ export class Api implements ApiPipeline {
     const user = env.text('basic_user');
     const password = env.text('basic_password');
     if (user === null || password === null) return null;
-    return `Basic ${base64Utf8(`${user}:${password}`)}`;
+    // The pair is the same for every request: its encoding is kept until the pair changes.
+    const pair = `${user}:${password}`;
+    if (this._basicPair !== pair) {
+      this._basicPair = pair;
+      this._basicValue = `Basic ${base64Utf8(pair)}`;
+    }
+    return this._basicValue;
   }
 
   /** Headers of one leads API request: basic authorization only on unauthorized ones. */

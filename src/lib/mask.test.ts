@@ -30,6 +30,18 @@ describe('masking', () => {
   });
 
   it.each([
+    ['a key spelled with escapes', '{"p\\u0061ssword":"hunter2"}', 'hunter2'],
+    ['a fragment that is not JSON', 'body: {"password": "hunter2"', 'hunter2'],
+  ])('masks %s', (_case, text, secret) => {
+    expect(maskJsonSecrets(text)).not.toContain(secret);
+  });
+
+  it('gives a text without secret keys back as it is', () => {
+    const text = '{ "email": "agent@example.com",  "passwords": 2 }';
+    expect(maskJsonSecrets(text)).toBe(text);
+  });
+
+  it.each([
     ['http://h/dialer-app/authorize?hash=abc123', 'http://h/dialer-app/authorize?hash=*****'],
     ['http://h/x?a=1&hash=abc&b=2', 'http://h/x?a=1&hash=*****&b=2'],
     ['http://h/x?hashed=1', 'http://h/x?hashed=1'],

@@ -8,22 +8,30 @@ export const SECRET_JSON_KEYS = [
 
 export const MASK = '*****';
 
+const KEY_ALTERNATIVES = SECRET_JSON_KEYS.join('|');
+/** A quoted secret key anywhere in a text (escaped quotes included, as in nested JSON texts). */
+const SECRET_KEY_NAMES = new RegExp(`(?:${KEY_ALTERNATIVES})\\\\?"`);
+/** `"key": value` pairs of a text that is not JSON as a whole. */
+const SECRET_PAIRS = new RegExp(
+  `("(?:${KEY_ALTERNATIVES})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`,
+  'g',
+);
+
 /**
  * Replaces the values of the secret keys at any depth of a JSON text by asterisks. Texts that are
  * not JSON are scanned for `"key": value` pairs, so that fragments are masked too.
  */
 export function maskJsonSecrets(text: string): string {
+  // Most texts hold no secret key at all: they are written as they are, without being parsed. A
+  // text with \u escapes may spell a key in them, so it always takes the full way.
+  if (!SECRET_KEY_NAMES.test(text) && !text.includes('\\u')) return text;
   try {
     const parsed: unknown = JSON.parse(text);
     if (parsed !== null && typeof parsed === 'object') return JSON.stringify(maskValue(parsed));
   } catch {
     // not JSON as a whole: fall through to the pattern below
   }
-  const keys = SECRET_JSON_KEYS.join('|');
-  return text.replace(
-    new RegExp(`("(?:${keys})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g'),
-    (_m, head: string) => `${head}"${MASK}"`,
-  );
+  return text.replace(SECRET_PAIRS, (_m, head: string) => `${head}"${MASK}"`);
 }
 
 function maskValue(value: unknown): unknown {
@@ -41,5 +49,6 @@ function maskValue(value: unknown): unknown {
 
 /** Replaces the value of the `hash` query parameter of a URL by asterisks. */
 export function maskUrl(url: string): string {
+  if (!url.includes('hash=')) return url;
   return url.replace(/([?&]hash=)[^&#]*/g, `$1${MASK}`);
 }

@@ -1,4 +1,5 @@
-import { filter, timeout, type Subscription } from 'rxjs';
+import { filter, timeout } from '@/lib/rx';
+import type { Subscription } from 'rxjs';
 import type { AppContext } from '@/app/AppContext';
 import { classLogger, type Logger } from '@/app/log';
 import { PrefKeys } from '@/data/preferences/PrefKeys';

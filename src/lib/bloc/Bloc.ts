@@ -1,4 +1,4 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject } from '@/lib/rx';
 import { stackOf } from '@/lib/stackOf';
 
 export interface Transition<E, S> {

@@ -37,6 +37,10 @@ export class FakePermissions implements RuntimePermissions {
 
 export class FakeRingtone implements RingtonePlayer {
   playing = false;
+  prepared = false;
+  prepare(): void {
+    this.prepared = true;
+  }
   readonly calls: ('play' | 'stop')[] = [];
   async play(): Promise<void> {
     this.calls.push('play');

@@ -1,3 +1,4 @@
+import { createCipheriv, createHash } from 'node:crypto';
 import type { PlainStorage, SecretStorage } from '../ports/PreferenceStorage';
 
 /**
@@ -52,23 +53,24 @@ export class FakePlainStorage implements PlainStorage {
 }
 
 /**
- * Secret storage that really encrypts (XOR stream keyed per instance, then Base64), so a test can
+ * Secret storage that really encrypts (AES-CTR keyed per instance, then Base64), so a test can
  * show that no plaintext sits at rest. `raw` holds the ciphertexts; a damaged one reads as null.
+ * Node's own crypto does the work: the benchmarks read secrets through this fake on every request,
+ * and a slow fake would be the largest cost they measure instead of the app.
  */
 export class FakeSecretStorage implements SecretStorage {
   readonly raw = new Map<string, string>();
-  private readonly key: number[];
+  private readonly key: Buffer;
 
   constructor(seed = 0x5eed) {
-    let state = seed;
-    this.key = Array.from({ length: 64 }, () => {
-      state = (state * 1103515245 + 12345) & 0x7fffffff;
-      return (state >> 16) & 0xff;
-    });
+    this.key = createHash('sha256').update(`fake secret storage ${seed}`).digest();
   }
 
-  private transform(bytes: Uint8Array, salt: number): Uint8Array {
-    return bytes.map((b, i) => b ^ this.key[(i + salt) % this.key.length] ^ (salt & 0xff));
+  private transform(bytes: Uint8Array, salt: number): Buffer {
+    const iv = Buffer.alloc(16);
+    iv.writeUInt32BE(salt >>> 0, 12);
+    const cipher = createCipheriv('aes-256-ctr', this.key, iv);
+    return Buffer.concat([cipher.update(bytes), cipher.final()]);
   }
 
   async getItem(key: string): Promise<string | null> {
@@ -77,18 +79,20 @@ export class FakeSecretStorage implements SecretStorage {
     try {
       const [saltText, body, check] = stored.split('.');
       const salt = Number(saltText);
-      const plain = this.transform(Uint8Array.from(Buffer.from(body, 'base64')), salt);
+      const plain = this.transform(Buffer.from(body, 'base64'), salt);
       if (checksum(plain) !== check) return null;
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      // A text that does not encode back to the same bytes was not UTF-8.
+      const text = plain.toString('utf8');
+      return Buffer.from(text, 'utf8').equals(plain) ? text : null;
     } catch {
       return null;
     }
   }
   async setItem(key: string, value: string): Promise<void> {
     const salt = Math.floor(Math.random() * 1e6);
-    const plain = new TextEncoder().encode(value);
+    const plain = Buffer.from(value, 'utf8');
     const cipher = this.transform(plain, salt);
-    this.raw.set(key, `${salt}.${Buffer.from(cipher).toString('base64')}.${checksum(plain)}`);
+    this.raw.set(key, `${salt}.${cipher.toString('base64')}.${checksum(plain)}`);
   }
   async removeItem(key: string): Promise<void> {
     this.raw.delete(key);
@@ -96,7 +100,5 @@ export class FakeSecretStorage implements SecretStorage {
 }
 
 function checksum(bytes: Uint8Array): string {
-  let h = 2166136261;
-  for (const b of bytes) h = Math.imul(h ^ b, 16777619) >>> 0;
-  return h.toString(36);
+  return createHash('sha256').update(bytes).digest('base64url').slice(0, 12);
 }

@@ -82,6 +82,9 @@ export class AndroidPermissions implements RuntimePermissions {
  * loops it with the ringtone audio usage (not as an alarm); other requests are refused.
  */
 export class InCallRingtonePlayer implements RingtonePlayer {
+  prepare(): void {
+    // The system's ringtone player needs no warming.
+  }
   async play(options: { looping: boolean; asAlarm: boolean }): Promise<void> {
     if (!options.looping || options.asAlarm) {
       throw new Error('The ringtone plays only looping and not as an alarm on Android');

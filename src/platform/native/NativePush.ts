@@ -9,7 +9,7 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import { Observable } from 'rxjs';
+import { Observable } from '@/lib/rx';
 import type { RuntimePermissions } from '../ports/Device';
 import type {
   BackgroundMessageHandler,

@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject } from '@/lib/rx';
 import { Voximplant } from 'react-native-voximplant';
 import type { RuntimePermissions } from '../ports/Device';
 import type {

@@ -10,6 +10,11 @@ export interface RuntimePermissions {
 }
 
 export interface RingtonePlayer {
+  /**
+   * Makes ready, when the device is idle, what the first ring needs, so that it starts as fast as
+   * later ones. Never fails; playing works without it.
+   */
+  prepare(): void;
   /** The phone's default ringtone. */
   play(options: { looping: boolean; asAlarm: boolean }): Promise<void>;
   stop(): Promise<void>;

@@ -12,9 +12,12 @@ export interface ReportConsole {
   error(...values: unknown[]): void;
 }
 
+/** How the app's log lines start (see AppContext.log). */
+export const LOG_LINE_PREFIX = '[Mirvane] ';
+
 /**
- * Analytics of the simulator build: every report goes to the console. Events use the debug
- * level, because every log line is also an event and the log line is already printed.
+ * Analytics of the simulator build: every report goes to the console, except the events that
+ * repeat a log line, which is printed once, by the log itself. Events use the debug level.
  */
 export class ConsoleAnalyticsClient implements AnalyticsClient {
   private activated = false;
@@ -27,6 +30,8 @@ export class ConsoleAnalyticsClient implements AnalyticsClient {
   }
 
   async reportEvent(name: string, attributesJson?: string): Promise<void> {
+    // The log sink sends each of its lines as an event too; the console already shows the line.
+    if (attributesJson === undefined && name.startsWith(LOG_LINE_PREFIX)) return;
     this.out.debug(`[analytics] event: ${name}${attributesJson ? ` ${attributesJson}` : ''}`);
   }
 

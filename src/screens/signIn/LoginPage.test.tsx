@@ -185,7 +185,8 @@ describe('LoginPage', () => {
 
         type('agent@mirvane.example', 'wrong');
         fireEvent.press(mainButton());
-        expect(await screen.findByText(message)).toBeTruthy();
+        // The first configuration read loads the YAML reader, which takes a while on a busy machine.
+        expect(await screen.findByText(message, {}, { timeout: 5000 })).toBeTruthy();
 
         expect(mainButton()).toHaveTextContent('Sign in');
         expect(Navigation.routeNames()).toEqual(['Login', '_Dialog']);

@@ -1,4 +1,4 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject } from '@/lib/rx';
 import type { AppContext } from '@/app/AppContext';
 import { classLogger, type Logger } from '@/app/log';
 import type {

@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject } from '@/lib/rx';
 import type { AppContext } from '@/app/AppContext';
 import { BroadcastSlot } from '@/lib/BroadcastSlot';
 import type { MirvaneNotification } from './MirvaneNotification';

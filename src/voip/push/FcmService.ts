@@ -1,4 +1,5 @@
-import { Subject, type Subscription } from 'rxjs';
+import { Subject } from '@/lib/rx';
+import type { Subscription } from 'rxjs';
 import type { AppContext } from '@/app/AppContext';
 import { backgroundContextFor } from '@/app/backgroundContexts';
 import { isScreenOn } from '@/app/hostChannels';

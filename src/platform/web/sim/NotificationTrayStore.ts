@@ -1,4 +1,5 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject } from '@/lib/rx';
+import type { Observable } from 'rxjs';
 
 export interface TrayAction {
   id: string;

@@ -1,4 +1,5 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject } from '@/lib/rx';
+import type { Observable } from 'rxjs';
 import {
   CLOSE_REFUSED,
   CLOSE_REPLACED,

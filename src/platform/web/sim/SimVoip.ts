@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject } from '@/lib/rx';
 import type {
   AudioDevice,
   AudioDeviceManager,

@@ -39,6 +39,30 @@ describe('WebAudioRingtone', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  it('makes its audio context once, in idle time, when prepared, and rings with it', async () => {
+    const { context, tones } = fakeContext('running', async () => {});
+    const made: RingtoneAudioContext[] = [];
+    const idle: (() => void)[] = [];
+    const ringtone = new WebAudioRingtone(
+      () => {
+        made.push(context);
+        return context;
+      },
+      () => {},
+      (task) => idle.push(task),
+    );
+    ringtone.prepare();
+    ringtone.prepare();
+    expect(made).toHaveLength(0);
+    for (const task of idle.splice(0)) task();
+    expect(made).toHaveLength(1);
+    ringtone.prepare();
+    expect(idle).toHaveLength(0);
+    await ringtone.play({ looping: false, asAlarm: false });
+    expect(made).toHaveLength(1);
+    expect(tones.map((t) => t.hz)).toEqual([440, 480]);
+  });
+
   it('rings every few seconds while looping, once for two plays, and is silent after stop', async () => {
     const { context, tones } = fakeContext('suspended', async () => {});
     const ringtone = new WebAudioRingtone(() => context);

@@ -21,11 +21,32 @@ export class WebAudioRingtone implements RingtonePlayer {
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly sounding = new Set<{ stop(): void }>();
   private playing = false;
+  private preparing = false;
 
   constructor(
     private readonly makeContext: () => RingtoneAudioContext | null,
     private readonly log: (line: string) => void = () => {},
+    /** Runs a task when the page has nothing else to do. */
+    private readonly whenIdle: (task: () => void) => void = (task) => setTimeout(task, 0),
   ) {}
+
+  /**
+   * Creates the audio context ahead of the first ring: making one blocks the page for a while.
+   * Made after the person has used the page (signing in), the browser lets it run; made earlier,
+   * it stays suspended and the first ring resumes it, as without preparing.
+   */
+  prepare(): void {
+    if (this.context || this.preparing) return;
+    this.preparing = true;
+    this.whenIdle(() => {
+      this.preparing = false;
+      try {
+        this.context ??= this.makeContext();
+      } catch (e) {
+        this.log(`WebAudioRingtone: no audio: ${String(e)}`);
+      }
+    });
+  }
 
   get isPlaying(): boolean {
     return this.playing;

@@ -20,6 +20,7 @@ export interface SimPhoneWindow {
   crypto: Pick<Crypto, 'getRandomValues'>;
   WebSocket: unknown;
   AudioContext?: unknown;
+  requestIdleCallback?: (task: () => void, options?: { timeout: number }) => unknown;
 }
 
 export interface SimPhoneOptions {
@@ -58,7 +59,14 @@ export function createSimPhone(win: SimPhoneWindow, options: SimPhoneOptions) {
     notifications: new SimNotifications(tray, visibility, log),
     eventsChannel: new SimHostChannel(EVENTS_CHANNEL, connection),
     appEventsChannel: new SimHostChannel(APP_EVENTS_CHANNEL, connection),
-    ringtone: new WebAudioRingtone(() => (AudioContextClass ? new AudioContextClass() : null), log),
+    ringtone: new WebAudioRingtone(
+      () => (AudioContextClass ? new AudioContextClass() : null),
+      log,
+      (task) => {
+        if (win.requestIdleCallback) win.requestIdleCallback(task, { timeout: 1000 });
+        else setTimeout(task, 0);
+      },
+    ),
   };
   connection.start();
   return phone;

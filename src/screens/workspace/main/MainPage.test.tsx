@@ -167,8 +167,9 @@ describe('MainPage', () => {
     expect(screen.getByRole('menuitem', { name: 'Home' })).toBeSelected();
   });
 
-  it('opens the incoming call screen for an incoming call', async () => {
+  it('opens the incoming call screen for an incoming call, with the ringtone made ready before', async () => {
     const { platform } = await renderMain(info('Hi'), info('Hi'));
+    expect(platform.ringtone.prepared).toBe(true);
     act(() => {
       platform.voip
         .getClientInstance(VOIP_CLIENT_CONFIG)

@@ -25,6 +25,7 @@ import { setOverlayGranted } from './callerIdRoleState';
 import { MainBloc } from './MainBloc';
 import { IncomingCall, OpenWebViewState, ReconnectFailed, type MainState } from './mainStates';
 import { useMountEffect } from '@/lib/useMountEffect';
+import { prepareForCalls } from '@/voip/call/prepareForCalls';
 
 /** The drawer's first entry, the home view (index -1). */
 export const HOME_LINK = new AppLink('home', 'Home', '/home');
@@ -92,6 +93,7 @@ export function MainPage() {
 
   // The page's start, once per page.
   useMountEffect(() => {
+    prepareForCalls(ctx);
     const didChangeAppLifecycleState = (state: AppLifecycleState) => {
       log(`didChangeAppLifecycleState: ${state}`);
       if (state === 'resumed') {
