@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { BuildSettings } from './src/app/settings';
 import defaultBuildSettings from './src/app/defaultBuildSettings.json';
+import { releaseBuildRefusal } from './plugins/releaseBuildCheck';
 
 /**
  * Build-time settings, each from an environment variable; the defaults point at the local
@@ -37,6 +38,9 @@ const settings: BuildSettings = {
   isDevelopmentBuild,
 };
 
+const refusal = releaseBuildRefusal(settings, d, process.env);
+if (refusal !== null) throw new Error(refusal);
+
 /**
  * The text assets the app reads at run time, by their asset path, embedded in the app's
  * configuration: Metro bundles neither YAML nor a file that may be missing. ".env.json" (the
@@ -62,16 +66,25 @@ const ANDROID_PERMISSIONS = [
   // Notifications on Android 13+, the full-screen incoming call on 14+.
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.USE_FULL_SCREEN_INTENT',
-  // The incoming-call foreground service, of the phone-call type on Android 14+.
+  // The call foreground service, of the phone-call type on Android 14+.
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
   'android.permission.MANAGE_OWN_CALLS',
+  // A connected call keeps the microphone in the background: a service of the microphone type.
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
   // Bluetooth audio routing on Android 12+.
   'android.permission.BLUETOOTH_CONNECT',
   // The native host's caller identification draws over other apps.
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.WAKE_LOCK',
   'android.permission.VIBRATE',
+];
+
+/** Asked for by libraries (the VoIP SDK's video, Expo's file system) for features the app never uses. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -88,6 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       ? { googleServicesFile: process.env.MIRVANE_GOOGLE_SERVICES_FILE }
       : {}),
     permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: {
     bundler: 'metro',

@@ -3,8 +3,9 @@
 //   which Android stops after a few minutes, and Android 14 needs a type matching the one the
 //   service is started with); its exact-alarm permission goes, since nothing is scheduled;
 // - cleartext HTTP only in development builds (debug builds allow it anyway for Metro);
-// - the main activity may show over the lock screen and turn the screen on, so that the
-//   full-screen request of the incoming-call notification brings it up on a locked phone;
+// - the main activity does not show over the lock screen: the call screens ask for that at run
+//   time while they are shown (see removeLockScreenAttributes);
+// - release builds are signed with the key that the environment names, never the debug key;
 // - the small notification icon "ic_notification" (also Firebase's default one), unless the
 //   project brings its own;
 // - the native host (modules/mirvane-host): its caller-identification service, bound only by
@@ -20,6 +21,7 @@ const {
   AndroidConfig,
   createRunOncePlugin,
   withAndroidManifest,
+  withAppBuildGradle,
   withDangerousMod,
 } = require('expo/config-plugins');
 
@@ -65,7 +67,9 @@ function applyManifestEdits(manifest, { isDevelopmentBuild }) {
     $: {
       'android:name': NOTIFEE_FOREGROUND_SERVICE,
       'android:exported': 'false',
-      'android:foregroundServiceType': 'phoneCall',
+      // A ringing call runs as "phoneCall", a connected one also as "microphone": Android 11+
+      // takes the microphone from a background app without a service of that type.
+      'android:foregroundServiceType': 'phoneCall|microphone',
       'tools:replace': 'android:foregroundServiceType',
     },
   };
@@ -82,10 +86,85 @@ function applyManifestEdits(manifest, { isDevelopmentBuild }) {
     });
   }
 
-  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-  activity.$['android:showWhenLocked'] = 'true';
-  activity.$['android:turnScreenOn'] = 'true';
+  removeLockScreenAttributes(AndroidConfig.Manifest.getMainActivityOrThrow(manifest));
   return manifest;
+}
+
+/**
+ * Only the call screens may show over the lock screen, and only while shown: the host sets it at
+ * run time ("setShowOverLockScreen"). Set in the manifest it would bring every screen up on a
+ * locked phone (profile, signed-in web pages), since every service notification asks for a
+ * full-screen start.
+ * @param {any} activity
+ */
+function removeLockScreenAttributes(activity) {
+  delete activity.$['android:showWhenLocked'];
+  delete activity.$['android:turnScreenOn'];
+}
+
+/** The environment variables of the release key; none of them is ever committed. */
+const RELEASE_SIGNING_ENV = [
+  'MIRVANE_RELEASE_STORE_FILE',
+  'MIRVANE_RELEASE_STORE_PASSWORD',
+  'MIRVANE_RELEASE_KEY_ALIAS',
+  'MIRVANE_RELEASE_KEY_PASSWORD',
+];
+const RELEASE_SIGNING_MARK = '// mirvane: release signing';
+
+const RELEASE_SIGNING_CONFIG = `        release {
+            ${RELEASE_SIGNING_MARK} from the environment
+            if (System.getenv('MIRVANE_RELEASE_STORE_FILE')) {
+                storeFile file(System.getenv('MIRVANE_RELEASE_STORE_FILE'))
+                storePassword System.getenv('MIRVANE_RELEASE_STORE_PASSWORD')
+                keyAlias System.getenv('MIRVANE_RELEASE_KEY_ALIAS')
+                keyPassword System.getenv('MIRVANE_RELEASE_KEY_PASSWORD')
+            }
+        }
+`;
+
+// A task that packages or signs a release stops the build before anything runs when a setting
+// is missing, with their names, instead of the Android plugin's terse keystore error.
+const RELEASE_SIGNING_CHECK = `
+${RELEASE_SIGNING_MARK}: a release is never built without its key
+gradle.taskGraph.whenReady { graph ->
+    def releasing = graph.allTasks.any { t ->
+        t.project == project && t.name ==~ /(package|sign|validateSigning)\\w*Release\\w*/
+    }
+    def missing = ${JSON.stringify(RELEASE_SIGNING_ENV).replace(/"/g, "'")}.findAll { !System.getenv(it) }
+    if (releasing && !missing.isEmpty()) {
+        throw new GradleException("A release build is signed with the release key only: set " + missing.join(', '))
+    }
+}
+`;
+
+/**
+ * The app's build.gradle with a release signing config from the environment, used by the release
+ * build type in place of the debug key. Throws when the file does not have the template's shape.
+ * @param {string} gradle
+ */
+function applyReleaseSigning(gradle) {
+  if (gradle.includes(RELEASE_SIGNING_MARK)) return gradle;
+  const configs = gradle.indexOf('signingConfigs {');
+  const types = gradle.indexOf('buildTypes {');
+  const release = types >= 0 ? gradle.indexOf('release {', types) : -1;
+  const debugKey = 'signingConfig signingConfigs.debug';
+  const releaseKey = release >= 0 ? gradle.indexOf(debugKey, release) : -1;
+  if (configs < 0 || releaseKey < 0) {
+    throw new Error(
+      'withMirvaneAndroid: app/build.gradle has no signingConfigs block or no release build type signed with the debug key',
+    );
+  }
+  const withKey =
+    gradle.slice(0, releaseKey) +
+    'signingConfig signingConfigs.release' +
+    gradle.slice(releaseKey + debugKey.length);
+  const afterConfigs = withKey.indexOf('\n', configs) + 1;
+  return (
+    withKey.slice(0, afterConfigs) +
+    RELEASE_SIGNING_CONFIG +
+    withKey.slice(afterConfigs) +
+    RELEASE_SIGNING_CHECK
+  );
 }
 
 /**
@@ -190,6 +269,14 @@ function withMirvaneAndroid(config, props) {
     return c;
   });
 
+  config = withAppBuildGradle(config, (c) => {
+    if (c.modResults.language !== 'groovy') {
+      throw new Error('withMirvaneAndroid: release signing needs a Groovy app/build.gradle');
+    }
+    c.modResults.contents = applyReleaseSigning(c.modResults.contents);
+    return c;
+  });
+
   return withDangerousMod(config, [
     'android',
     async (c) => {
@@ -218,3 +305,5 @@ module.exports = createRunOncePlugin(withMirvaneAndroid, 'mirvane-android', '1.0
 module.exports.applyManifestEdits = applyManifestEdits;
 module.exports.applyHostManifestEdits = applyHostManifestEdits;
 module.exports.googleServicesJson = googleServicesJson;
+module.exports.applyReleaseSigning = applyReleaseSigning;
+module.exports.RELEASE_SIGNING_ENV = RELEASE_SIGNING_ENV;

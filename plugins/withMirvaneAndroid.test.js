@@ -2,6 +2,7 @@ const { describe, expect, it } = require('@jest/globals');
 const {
   applyHostManifestEdits,
   applyManifestEdits,
+  applyReleaseSigning,
   googleServicesJson,
 } = require('./withMirvaneAndroid');
 
@@ -16,7 +17,13 @@ function templateManifest() {
           $: { 'android:name': '.MainApplication', 'android:allowBackup': 'true' },
           activity: [
             {
-              $: { 'android:name': '.MainActivity', 'android:launchMode': 'singleTask' },
+              $: {
+                'android:name': '.MainActivity',
+                'android:launchMode': 'singleTask',
+                // As an earlier build of the plugin left them.
+                'android:showWhenLocked': 'true',
+                'android:turnScreenOn': 'true',
+              },
               'intent-filter': [
                 {
                   action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
@@ -32,7 +39,7 @@ function templateManifest() {
 }
 
 describe('the Android manifest edits', () => {
-  it("declares notifee's foreground service as a phone call and removes its exact-alarm permission", () => {
+  it("declares notifee's foreground service as a phone call with the microphone and removes its exact-alarm permission", () => {
     const { manifest } = applyManifestEdits(templateManifest(), { isDevelopmentBuild: false });
     const application = manifest.application[0];
 
@@ -42,7 +49,7 @@ describe('the Android manifest edits', () => {
         $: {
           'android:name': 'app.notifee.core.ForegroundService',
           'android:exported': 'false',
-          'android:foregroundServiceType': 'phoneCall',
+          'android:foregroundServiceType': 'phoneCall|microphone',
           'tools:replace': 'android:foregroundServiceType',
         },
       },
@@ -58,9 +65,10 @@ describe('the Android manifest edits', () => {
         },
       },
     ]);
-    expect(application.activity[0].$).toMatchObject({
-      'android:showWhenLocked': 'true',
-      'android:turnScreenOn': 'true',
+    // The call screens ask for the lock screen at run time; the manifest never does.
+    expect(application.activity[0].$).toEqual({
+      'android:name': '.MainActivity',
+      'android:launchMode': 'singleTask',
     });
   });
 
@@ -114,6 +122,62 @@ it('writes google-services.json from the Firebase options and the package', () =
       },
     ],
     configuration_version: '1',
+  });
+});
+
+/** The signing parts of Expo's template app/build.gradle. */
+const TEMPLATE_GRADLE = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // see https://reactnative.dev/docs/signed-apk-android.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
+
+describe('the release signing', () => {
+  it('signs release builds with the key from the environment and refuses one without it', () => {
+    const gradle = applyReleaseSigning(TEMPLATE_GRADLE);
+    const [configs, types] = gradle.split('buildTypes {');
+
+    expect(configs).toContain("storeFile file(System.getenv('MIRVANE_RELEASE_STORE_FILE'))");
+    for (const name of [
+      'MIRVANE_RELEASE_STORE_PASSWORD',
+      'MIRVANE_RELEASE_KEY_ALIAS',
+      'MIRVANE_RELEASE_KEY_PASSWORD',
+    ]) {
+      expect(configs).toContain(`System.getenv('${name}')`);
+    }
+    // The debug build keeps the debug key; the release build never uses it.
+    expect(types.match(/debug \{\s*signingConfig signingConfigs\.debug/)).not.toBeNull();
+    expect(types.match(/release \{[^}]*signingConfig signingConfigs\.release/)).not.toBeNull();
+    expect(types.match(/release \{[^}]*signingConfigs\.debug/)).toBeNull();
+    expect(gradle).toMatch(
+      /gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException\("A release build is signed with the release key only: set "/,
+    );
+    expect(gradle).toContain('t.name ==~ /(package|sign|validateSigning)\\w*Release\\w*/');
+  });
+
+  it('changes nothing the second time', () => {
+    const once = applyReleaseSigning(TEMPLATE_GRADLE);
+    expect(applyReleaseSigning(once)).toBe(once);
+  });
+
+  it('fails on a build file without the template shape instead of leaving the debug key', () => {
+    expect(() => applyReleaseSigning('android {\n}\n')).toThrow(/no signingConfigs block/);
   });
 });
 

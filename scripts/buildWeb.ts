@@ -12,9 +12,14 @@ import { STAGE_PREFIX } from '../stub-service/leadsApi';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
-/** The build settings that point every endpoint of the app at a stand-in service on `origin`. */
+/**
+ * The build settings that point every endpoint of the app at a stand-in service on `origin`; they
+ * also mark the build as one for the stand-in, which a production build must say to keep local
+ * endpoints.
+ */
 export function endpointsOf(origin: string): Record<string, string> {
   return {
+    MIRVANE_STAND_IN: 'true',
     MIRVANE_PROD_ENDPOINT: origin,
     MIRVANE_STAGE_ENDPOINT: `${origin}${STAGE_PREFIX}`,
     MIRVANE_DIALER_API_BASE_URL: `${origin}${DIALER_API_BASE}`,

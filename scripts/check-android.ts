@@ -23,7 +23,14 @@ import { join, relative, resolve, sep } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 const root = resolve(__dirname, '..');
-const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+// Built with the stand-in's endpoints, which a production build only keeps when told so.
+const env = {
+  ...process.env,
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  MIRVANE_STAND_IN: 'true',
+};
 
 const PERMISSIONS = [
   'android.permission.INTERNET',
@@ -32,6 +39,7 @@ const PERMISSIONS = [
   'android.permission.USE_FULL_SCREEN_INTENT',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_PHONE_CALL',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
   'android.permission.MANAGE_OWN_CALLS',
   'android.permission.BLUETOOTH_CONNECT',
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -39,6 +47,12 @@ const PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
+/** Asked for by libraries for features the app does not have; the build removes them. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 /** Permissions only the native host asks for. */
 const HOST_PERMISSIONS = [
   'android.permission.READ_CONTACTS',
@@ -148,9 +162,9 @@ async function checkPrebuild(copy: string, isDevelopmentBuild: boolean): Promise
     .map(attrs)
     .find((s) => s['android:name'] === 'app.notifee.core.ForegroundService');
   check(
-    service?.['android:foregroundServiceType'] === 'phoneCall' &&
+    service?.['android:foregroundServiceType'] === 'phoneCall|microphone' &&
       service['tools:replace'] === 'android:foregroundServiceType',
-    `${kind}: notifee's foreground service declared with the phone-call type`,
+    `${kind}: notifee's foreground service declared with the phone-call and microphone types`,
   );
   const appAttrs = attrs(application);
   check(
@@ -162,11 +176,7 @@ async function checkPrebuild(copy: string, isDevelopmentBuild: boolean): Promise
       appAttrs['android:dataExtractionRules'] === '@xml/secure_store_data_extraction_rules',
     `${kind}: the secure store kept out of backups`,
   );
-  const activity = attrs(AndroidConfig.Manifest.getMainActivityOrThrow(manifest));
-  check(
-    activity['android:showWhenLocked'] === 'true' && activity['android:turnScreenOn'] === 'true',
-    `${kind}: the main activity shows over the lock screen for the full-screen call`,
-  );
+  checkReleaseSafety(kind, manifest, readFileSync(join(app, 'build.gradle'), 'utf8'));
 
   checkHostManifest(manifest, kind);
 
@@ -184,6 +194,46 @@ async function checkPrebuild(copy: string, isDevelopmentBuild: boolean): Promise
     gradle.includes('com.google.gms.google-services') &&
       gradle.includes('com.google.firebase.crashlytics'),
     `${kind}: the Firebase Gradle plugins applied`,
+  );
+}
+
+/**
+ * What keeps a release safe: no permission the app does not use, no screen over the lock screen
+ * by the manifest (the call screens ask the host at run time), and a release signed only with the
+ * key that the environment names.
+ */
+function checkReleaseSafety(
+  kind: string,
+  manifest: AndroidConfig.Manifest.AndroidManifest,
+  gradle: string,
+): void {
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$ ?? {});
+  for (const p of BLOCKED_PERMISSIONS) {
+    const entries = permissions.filter((e) => e['android:name'] === p);
+    check(
+      entries.length > 0 && entries.every((e) => e['tools:node'] === 'remove'),
+      `${kind}: permission ${p} removed`,
+    );
+  }
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$ as Record<
+    string,
+    string | undefined
+  >;
+  check(
+    activity['android:showWhenLocked'] === undefined &&
+      activity['android:turnScreenOn'] === undefined,
+    `${kind}: the main activity does not show over the lock screen by itself`,
+  );
+  const release = gradle.slice(gradle.indexOf('buildTypes {'));
+  check(
+    /release \{[^}]*signingConfig signingConfigs\.release/.test(release) &&
+      !/release \{[^}]*signingConfig signingConfigs\.debug/.test(release),
+    `${kind}: the release build type signed with the release key, not the debug key`,
+  );
+  check(
+    gradle.includes("storeFile file(System.getenv('MIRVANE_RELEASE_STORE_FILE'))") &&
+      gradle.includes('A release build is signed with the release key only'),
+    `${kind}: the release key read from the environment, a release without it refused`,
   );
 }
 

@@ -7,6 +7,8 @@ cd "$(dirname "$0")/.."
 out="$(mktemp -d "${TMPDIR:-/tmp}/mirvane-export.XXXXXX")"
 trap 'rm -rf "$out"' EXIT
 export CI=1 EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
+# Built with the stand-in's endpoints, which a production build only keeps when told so.
+export MIRVANE_STAND_IN=true
 
 for platform in web android; do
   echo "exporting the $platform build ..."

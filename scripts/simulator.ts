@@ -3,15 +3,14 @@
  * stand-in service, so that one local address shows the app in a phone-sized page against the
  * service's demo accounts.
  */
-import { join } from 'node:path';
 import { DEMO_AGENT, SECOND_AGENT, TEST_ACCOUNT } from '../stub-service/fixture';
 import { startStubService } from '../stub-service/server';
 import { staticApp } from '../stub-service/staticApp';
 import { PROJECT_ROOT, buildWebApp, endpointsOf } from './buildWeb';
+import { simulatorBuildDir, simulatorEnvJson } from './simulatorSettings';
 
 /** The port of the default build settings' endpoints (src/app/settings.ts). */
 const DEFAULT_PORT = 8790;
-const OUT_DIR = join(PROJECT_ROOT, 'dist', 'web');
 
 /** With another port, the build's endpoints follow it, unless they are set explicitly. */
 function endpointsFor(port: number): Record<string, string> {
@@ -27,8 +26,17 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port <= 0 || port > 65535) {
     throw new Error(`STUB_PORT must be a port number, found ${process.env.STUB_PORT}`);
   }
+  const outDir = simulatorBuildDir(PROJECT_ROOT, port);
+  // The build and the service's check of basic authorization read the same file.
+  const envJson = simulatorEnvJson(PROJECT_ROOT);
+  process.env.MIRVANE_ENV_JSON = envJson.path;
+  if (envJson.fallback) {
+    console.log(
+      `No .env.json: the simulator is built with the stand-in's own pair from ${envJson.path}.`,
+    );
+  }
   await buildWebApp({
-    outDir: OUT_DIR,
+    outDir,
     env: endpointsFor(port),
     force: process.argv.includes('--rebuild'),
   });
@@ -37,7 +45,7 @@ async function main(): Promise<void> {
   const service = await startStubService({
     port,
     config: { logRequests: process.env.STUB_QUIET !== '1' },
-    extensions: [(app) => staticApp(app, { root: OUT_DIR, notes: [demo] })],
+    extensions: [(app) => staticApp(app, { root: outDir, notes: [demo] })],
   });
 
   console.log('');
@@ -48,6 +56,7 @@ async function main(): Promise<void> {
     `  Test account: ${TEST_ACCOUNT.email} / ${TEST_ACCOUNT.password} (always signs in on stage)`,
   );
   console.log(`  The app alone: ${service.url}/app   Service console: ${service.url}/console`);
+  console.log(`  The service's web pages: ${service.pagesUrl}/pages/ (an origin of their own)`);
   console.log('  Ctrl+C stops it.');
 
   const stop = () => {

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { devServerOrigins } from './guards';
 
 /** The repository root; the app's ".env.json" is found from here as app.config.ts finds it. */
 export const REPO_DIR = join(__dirname, '..');
@@ -24,6 +25,11 @@ export interface StubConfig {
   accessTokenLifetimeMs: number;
   /** Print one line per request (method, masked path, status). */
   logRequests: boolean;
+  /**
+   * Origins of pages that may read the service's answers across origins: the development
+   * server's (`npm run dev`). The app that the service serves itself needs none.
+   */
+  corsOrigins: string[];
 }
 
 function readPair(file: string): { user: string; password: string } | null {
@@ -57,5 +63,6 @@ export function makeConfig(overrides: Partial<StubConfig> = {}): StubConfig {
     basicPassword: given ? (overrides.basicPassword ?? null) : (pair?.password ?? null),
     accessTokenLifetimeMs: overrides.accessTokenLifetimeMs ?? DEFAULT_ACCESS_TOKEN_LIFETIME_MS,
     logRequests: overrides.logRequests ?? false,
+    corsOrigins: overrides.corsOrigins ?? devServerOrigins(),
   };
 }

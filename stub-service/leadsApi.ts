@@ -145,7 +145,7 @@ export function leadsApi(services: StubServices, env: Environment) {
       return {
         access_token: tokens.issueAccess(email, env),
         refresh_token: tokens.issueRefresh(email, env),
-        ...authInfoJson(agent, originOf(request)),
+        ...authInfoJson(agent, services.origins.pagesOr(originOf(request))),
       };
     });
 
@@ -203,7 +203,7 @@ export function leadsApi(services: StubServices, env: Environment) {
     app.get('/auth/info', async (request, reply) => {
       const agent = agentOf(request, reply);
       if (!agent) return reply;
-      return authInfoJson(agent, originOf(request));
+      return authInfoJson(agent, services.origins.pagesOr(originOf(request)));
     });
 
     app.get('/profile', async (request, reply) => {

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     `  leads API  ${service.url}/api/v1/dialer-app  (stage: ${service.url}/stage/api/v1/dialer-app)`,
   );
   console.log(`  dialer API ${service.url}/dialer/api/v1`);
+  console.log(`  web pages  ${service.pagesUrl}/pages/ (an origin of their own)`);
   console.log(`  control    ${service.url}/_control/`);
   if (service.sim) {
     console.log(

@@ -11,8 +11,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => service.control.reset());
 
-async function get(path: string, headers: Record<string, string> = {}) {
-  const answer = await nodeFetch(service.url + path, { headers });
+async function get(path: string, headers: Record<string, string> = {}, origin = service.url) {
+  const answer = await nodeFetch(origin + path, { headers });
   return {
     status: answer.status,
     type: answer.headers.get('content-type') ?? '',
@@ -26,7 +26,11 @@ describe('the sign-in check of the service pages', () => {
     ['a stage token of the second agent', SECOND_AGENT.email, 'stage', 'Sam Second'],
   ] as const)('names the bearer of %s', async (_case, email, env, name) => {
     const token = service.tokens.issueAccess(email, env);
-    const answer = await get('/pages/api/session', { authorization: `Bearer ${token}` });
+    const answer = await get(
+      '/pages/api/session',
+      { authorization: `Bearer ${token}` },
+      service.pagesUrl,
+    );
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.text)).toEqual({ email, name, environment: env });
   });
@@ -44,7 +48,7 @@ describe('the sign-in check of the service pages', () => {
       },
     ],
   ])('refuses %s with 401', async (_case, headers) => {
-    const answer = await get('/pages/api/session', headers());
+    const answer = await get('/pages/api/session', headers(), service.pagesUrl);
     expect(answer.status).toBe(401);
     expect(answer.text).not.toContain('Alex');
   });
@@ -52,16 +56,51 @@ describe('the sign-in check of the service pages', () => {
 
 describe('the pages', () => {
   it('shows a link id as text, never as markup', async () => {
-    const answer = await get(`/pages/${encodeURIComponent('<img src=x onerror=alert(1)>')}`);
+    const answer = await get(
+      `/pages/${encodeURIComponent('<img src=x onerror=alert(1)>')}`,
+      {},
+      service.pagesUrl,
+    );
     expect(answer.status).toBe(200);
     expect(answer.text).not.toContain('<img');
     expect(answer.text).toContain('&#60;img src=x onerror=alert(1)&#62;');
   });
 
   it('links its help page to the same page on the other loopback origin', async () => {
-    const answer = await get('/pages/help');
-    const other = service.url.replace('127.0.0.1', 'localhost');
+    const answer = await get('/pages/help', {}, service.pagesUrl);
+    const other = service.pagesUrl.replace('127.0.0.1', 'localhost');
     expect(answer.text).toContain(`href="${other}/pages/help"`);
+  });
+});
+
+describe('the origin of the pages', () => {
+  it("is not the API's: the pages and the bridge are served on their own port only", async () => {
+    expect(service.pagesUrl).not.toBe(service.url);
+    expect((await get('/pages/leads')).status).toBe(404);
+    const bridge = await get('/_sim/webview', {}, service.pagesUrl);
+    expect(bridge.status).toBe(200);
+    // The bridge obeys the app's own pages only.
+    expect(bridge.text).toContain(JSON.stringify([service.url]).slice(1, -1));
+    const rebound = await nodeFetch(`${service.pagesUrl}/pages/leads`, {
+      headers: { host: 'rebind.attacker.example' },
+    });
+    expect(rebound.status).toBe(421);
+  });
+
+  it('links the auth info to pages of the pages origin', async () => {
+    const login = await nodeFetch(`${service.url}/api/v1/dialer-app/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: DEMO_AGENT.email,
+        password: DEMO_AGENT.password,
+        push_token: null,
+        platform: 'Android',
+        iosPushkitToken: null,
+      }),
+    });
+    const body = (await login.json()) as { appLinks: { link: string }[] };
+    expect(body.appLinks[0].link).toBe(`${service.pagesUrl}/pages/leads`);
   });
 });
 
@@ -81,7 +120,7 @@ describe('the console', () => {
     expect(seed.agents[0].links[0]).toEqual({
       id: 'leads',
       title: 'My leads',
-      link: `${service.url}/pages/leads`,
+      link: `${service.pagesUrl}/pages/leads`,
     });
     expect(seed.callContactIds).toContain('call-1001');
     expect(Object.keys(seed.feedbackForm.outcomes)).toEqual(['negative', 'neutral', 'positive']);

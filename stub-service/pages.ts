@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { DEFAULT_FEEDBACK_FORM } from './console/feedbackForm';
 import { bearerToken, fail, originOf } from './http';
 import type { StubServices } from './services';
+import { WEB_ENGINE_PATH } from '../src/platform/web/sim/webEngine';
+import { inlineJson, webEngineBridgeScript, webEngineHtml } from './webEngineBridge';
 
 export const PAGES_BASE = '/pages';
 /** Answers who the bearer of an access token is; the pages' own script asks it. */
@@ -9,14 +11,6 @@ export const SESSION_PATH = '/api/session';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** JSON for an inline script element: no "</script>" or "<!--" can end it early. */
-function inlineJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
 }
 
 /** Leads the "My leads" page lists; their numbers are what the page asks the dialer to call. */
@@ -78,7 +72,7 @@ function helpBody(origin: string, id: string): string {
       ${otherLink}`;
 }
 
-function pageHtml(id: string, origin: string): string {
+function pageHtml(id: string, origin: string, appOrigins: readonly string[]): string {
   const title = TITLES[id] ?? id;
   const body =
     id === 'leads'
@@ -107,6 +101,7 @@ function pageHtml(id: string, origin: string): string {
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>${escapeHtml(title)} · Mirvane Leads</title>
+    ${webEngineBridgeScript(appOrigins)}
     <style>
       body { font-family: Roboto, Arial, sans-serif; margin: 0; color: #1c1f24; background: #fff; }
       header { background: #1f6feb; color: #fff; padding: 12px 16px; }
@@ -250,9 +245,14 @@ function pageHtml(id: string, origin: string): string {
 `;
 }
 
-/** The service's web pages that the auth info links to, and the sign-in check they use. */
+/**
+ * The service's web pages that the auth info links to, and the sign-in check they use; served
+ * from the pages' own origin.
+ */
 export function pages(services: StubServices) {
   const { tokens, state } = services;
+  // The app's pages: the one the service serves itself, and the development server's.
+  const appOrigins = () => [...services.origins.appOrigins(), ...services.config.corsOrigins];
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get(SESSION_PATH, async (request, reply) => {
       const token = bearerToken(request);
@@ -270,7 +270,19 @@ export function pages(services: StubServices) {
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send(pageHtml(request.params.id, originOf(request))),
+        .send(pageHtml(request.params.id, originOf(request), appOrigins())),
+    );
+  };
+}
+
+/** The web view bridge's blank page, on the pages' origin. */
+export function webEnginePage(services: StubServices) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.get(WEB_ENGINE_PATH, async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(webEngineHtml([...services.origins.appOrigins(), ...services.config.corsOrigins])),
     );
   };
 }

@@ -173,17 +173,55 @@ describe('control', () => {
 });
 
 describe('browser callers', () => {
-  it('answers the preflight of a page on another local port, and no other origin', async () => {
+  it("answers the preflight of the development server's pages, and of no other origin", async () => {
     const preflight = (origin: string) =>
       nodeFetch(`${service.url}/api/v1/dialer-app/auth/info`, {
         method: 'OPTIONS',
         headers: { origin, 'access-control-request-method': 'GET' },
       });
-    const local = await preflight('http://localhost:8081');
-    expect(local.status).toBe(204);
-    expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    const foreign = await preflight('https://evil.example');
-    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const dev = await preflight('http://localhost:8081');
+    expect(dev.status).toBe(204);
+    expect(dev.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    for (const origin of ['https://evil.example', 'http://localhost:3000', 'http://127.0.0.1:9']) {
+      const answer = await preflight(origin);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    }
     expect(service.journal.entries()).toHaveLength(0);
+  });
+
+  it.each([
+    ['another site (DNS rebinding)', (port: string) => `rebind.attacker.example:${port}`],
+    ['the loopback address on another port', () => '127.0.0.1:1'],
+    ['no port', () => '127.0.0.1'],
+  ])('refuses a request whose Host names %s', async (_case, host) => {
+    const port = new URL(service.url).port;
+    const get = (hostHeader: string) =>
+      nodeFetch(`${service.url}/_control/journal`, { headers: { host: hostHeader } });
+    expect((await get(host(port))).status).toBe(421);
+    expect((await get(`localhost:${port}`)).status).toBe(200);
+  });
+
+  it('reads no body that does not say it is JSON: a form post of another site stores nothing', async () => {
+    const token = await accessToken();
+    for (const type of [
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data; boundary=x',
+    ]) {
+      const answer = await nodeFetch(`${service.url}/api/v1/dialer-app/status`, {
+        method: 'PUT',
+        headers: { 'content-type': type, authorization: `Bearer ${token}` },
+        body: '{"isActive":true}',
+      });
+      expect(answer.status).toBe(415);
+    }
+    expect(service.state.agent(DEMO_AGENT.email)?.busy).toBe(false);
+    const json = await call(
+      'PUT',
+      '/api/v1/dialer-app/status',
+      '{"isActive":true}',
+      `Bearer ${token}`,
+    );
+    expect(json.status).toBe(200);
   });
 });

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { makeConfig, type StubConfig } from './config';
+import { isJsonContentType, namesThisServer } from './guards';
 import { CONTROL_BASE, StubControl, controlApi } from './control';
 import { DIALER_API_BASE, dialerApi } from './dialerApi';
 import { Faults, MALFORMED_BODY } from './faults';
@@ -7,7 +8,8 @@ import { Journal, type ApiKind, type JournalEntry } from './journal';
 import { LEADS_API_BASE, STAGE_PREFIX, leadsApi } from './leadsApi';
 import { maskSecrets } from './masking';
 import { consolePage } from './console';
-import { PAGES_BASE, pages } from './pages';
+import { ServiceOrigins } from './origins';
+import { PAGES_BASE, pages, webEnginePage } from './pages';
 import type { StubExtension, StubServices } from './services';
 import { simExtension, type SimExtensionOptions } from './sim/extension';
 import type { Simulator } from './sim/simulator';
@@ -19,6 +21,8 @@ export type { StubExtension, StubServices } from './services';
 export interface StubServiceOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** The port of the service's web pages, an origin of their own; 0 (the default) picks one. */
+  pagesPort?: number;
   /** The service listens on the loopback address only. */
   host?: '127.0.0.1';
   config?: Partial<StubConfig>;
@@ -31,6 +35,8 @@ export interface StubServiceOptions {
 export interface StubService extends StubServices {
   /** "http://127.0.0.1:<port>": the origin; the app's endpoints are paths below it. */
   readonly url: string;
+  /** "http://127.0.0.1:<port>": the origin of the service's web pages ("/pages/..."). */
+  readonly pagesUrl: string;
   readonly app: FastifyInstance;
   /** The simulated phones' side, unless it was left out. */
   readonly sim: Simulator | null;
@@ -66,14 +72,13 @@ function headersOf(request: FastifyRequest): Record<string, string> {
   return out;
 }
 
-/** Pages served from another local port (the Expo web dev server) may call the service. */
-const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
-
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /** Builds the service with its routes and the extensions, without listening. */
 export async function buildStubService(options: StubServiceOptions = {}): Promise<{
   app: FastifyInstance;
+  /** The server of the service's web pages, listening on a port of its own. */
+  pagesApp: FastifyInstance;
   services: StubServices;
   sim: Simulator | null;
 }> {
@@ -83,19 +88,34 @@ export async function buildStubService(options: StubServiceOptions = {}): Promis
   const journal = new Journal();
   const faults = new Faults();
   const control = new StubControl(config, state, tokens, journal, faults);
-  const services: StubServices = { config, state, tokens, journal, faults, control };
+  const origins = new ServiceOrigins();
+  const services: StubServices = { config, state, tokens, journal, faults, control, origins };
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
 
   // Bodies stay raw text: each route decodes and checks its own, and answers 400 with a reason.
+  // Only bodies that say they are JSON are read: another site's form post is refused unread.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    if (isJsonContentType(request.headers['content-type'])) {
+      done(null, body);
+      return;
+    }
+    done(
+      Object.assign(new Error('the body must be JSON (content type "application/json")'), {
+        statusCode: 415,
+      }),
+    );
+  });
 
   const entries = new WeakMap<FastifyRequest, JournalEntry>();
 
   app.addHook('onRequest', async (request, reply) => {
+    if (!namesThisServer(request.raw)) {
+      return reply.code(421).send({ error: 'the Host header must name 127.0.0.1 and this port' });
+    }
     const origin = request.headers.origin;
-    if (origin && LOCAL_ORIGIN.test(origin)) {
+    if (origin && config.corsOrigins.includes(origin)) {
       reply
         .header('access-control-allow-origin', origin)
         .header('vary', 'Origin')
@@ -159,7 +179,6 @@ export async function buildStubService(options: StubServiceOptions = {}): Promis
   await app.register(leadsApi(services, 'stage'), { prefix: STAGE_PREFIX + LEADS_API_BASE });
   await app.register(dialerApi(services), { prefix: DIALER_API_BASE });
   await app.register(controlApi(control, journal, state, config), { prefix: CONTROL_BASE });
-  await app.register(pages(services), { prefix: PAGES_BASE });
   await consolePage(app, services);
   let sim: Simulator | null = null;
   if (options.sim !== false) {
@@ -174,20 +193,45 @@ export async function buildStubService(options: StubServiceOptions = {}): Promis
   }
   for (const extension of options.extensions ?? []) await extension(app, services);
 
-  return { app, services, sim };
+  return { app, pagesApp: await buildPagesApp(services), services, sim };
+}
+
+/** The service's web pages on their own origin; like the API, only for this server's Host. */
+async function buildPagesApp(services: StubServices): Promise<FastifyInstance> {
+  const pagesApp = Fastify({ logger: false, forceCloseConnections: true });
+  pagesApp.addHook('onRequest', async (request, reply) => {
+    if (!namesThisServer(request.raw)) {
+      return reply.code(421).send({ error: 'the Host header must name 127.0.0.1 and this port' });
+    }
+  });
+  await pagesApp.register(pages(services), { prefix: PAGES_BASE });
+  await pagesApp.register(webEnginePage(services));
+  return pagesApp;
 }
 
 /** Starts the service on 127.0.0.1; tests use port 0 and read `url`. */
 export async function startStubService(options: StubServiceOptions = {}): Promise<StubService> {
   const host = options.host ?? '127.0.0.1';
   if (host !== '127.0.0.1') throw new Error('the stand-in service listens on 127.0.0.1 only');
-  const { app, services, sim } = await buildStubService(options);
+  const { app, pagesApp, services, sim } = await buildStubService(options);
   const address = await app.listen({ port: options.port ?? 0, host });
+  let pagesAddress: string;
+  try {
+    pagesAddress = await pagesApp.listen({ port: options.pagesPort ?? 0, host });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  services.origins.api = new URL(address).origin;
+  services.origins.pages = new URL(pagesAddress).origin;
   return {
     ...services,
     app,
     sim,
-    url: new URL(address).origin,
-    close: () => app.close(),
+    url: services.origins.api,
+    pagesUrl: services.origins.pages,
+    close: async () => {
+      await Promise.all([app.close(), pagesApp.close()]);
+    },
   };
 }

@@ -3,6 +3,7 @@ import type { StubConfig } from './config';
 import type { StubControl } from './control';
 import type { Faults } from './faults';
 import type { Journal } from './journal';
+import type { ServiceOrigins } from './origins';
 import type { StubState } from './state';
 import type { TokenIssuer } from './tokens';
 
@@ -14,6 +15,7 @@ export interface StubServices {
   readonly journal: Journal;
   readonly faults: Faults;
   readonly control: StubControl;
+  readonly origins: ServiceOrigins;
 }
 
 /**

@@ -1,4 +1,5 @@
 import {
+  callInBackgroundRoad,
   incomingAnsweredRoad,
   incomingDeclinedRoad,
   incomingHiddenRoad,
@@ -27,6 +28,7 @@ export const ROADS: Road[] = [
   outgoingConnectedRoad,
   callRunningTimeRoad,
   largeTextRoad,
+  callInBackgroundRoad,
   secondAgentRoad,
   hostCallsRoad,
   feedbackRoad,

@@ -227,6 +227,71 @@ export const incomingHiddenRoad: Road = {
   },
 };
 
+/** The phone's record at the stand-in: whether the app shows over the lock screen. */
+async function overLockScreen(control: Control, phone: Phone): Promise<boolean> {
+  const token = await phone.deviceToken();
+  const device = (await control.devices()).find((d) => d.token === token);
+  return device?.showOverLockScreen === true;
+}
+
+/**
+ * A connected call goes on while the agent is in another app: its foreground service shows
+ * "call with" the caller in the tray, and its "Hang up" ends the call with the page hidden. The
+ * call screens show over the lock screen only while they are shown.
+ */
+export const callInBackgroundRoad: Road = {
+  name: 'call-in-background',
+  async run({ agent, control, phone: open, shot, step }) {
+    const phone = await open();
+    await phone.signIn(agent);
+    if (await overLockScreen(control, phone)) {
+      throw new Error('the main page shows over the lock screen');
+    }
+
+    step('answered in front; the call screens show over the lock screen');
+    const rung = await ring(control, agent.email, 'Maria Schmidt', 'call-1001');
+    await phone.see('Incoming call from');
+    await eventually('the ringing screen over the lock screen', () =>
+      overLockScreen(control, phone),
+    );
+    await phone.tap('Answer');
+    await callStatus(phone, /Call is in progress|Connected/);
+    await callOf(
+      control,
+      agent.email,
+      'the answered call',
+      (c) => c.id === rung.callId && c.state === 'connected',
+    );
+    expectEqual(await overLockScreen(control, phone), true, 'the call screen over the lock screen');
+
+    step('the page hidden: the call runs in a foreground service');
+    await phone.setVisible(false);
+    const service = await phone.notification('Call in progress', /^call with /);
+    expectEqual(service.foregroundService, true, 'shown by a foreground service');
+    expectEqual(service.ongoing, true, 'ongoing');
+    expectEqual(service.actions, ['hangup'], 'actions');
+    await shot(phone.page, 'call-in-progress-notification');
+
+    step('"Hang up" from the tray');
+    await phone.notificationAction('Call in progress', 'hangup');
+    const ended = await callOf(
+      control,
+      agent.email,
+      'the call hung up from the tray',
+      (c) => c.id === rung.callId && c.state === 'ended',
+    );
+    expectEqual(ended.endReason, 'hungUpByAgent', 'end reason');
+    await eventually(
+      'the service notification gone',
+      async () => !(await phone.tray()).some((e) => e.title === 'Call in progress'),
+    );
+    await eventually('the lock screen back', async () => !(await overLockScreen(control, phone)));
+    await phone.setVisible(true);
+    await phone.mainPage();
+    await shot(phone.page, 'after-hang-up-from-tray');
+  },
+};
+
 /** Opens the dialer from the app bar and waits for its lines. */
 export async function openDialer(phone: Phone): Promise<void> {
   await phone.button('Dialer').click();

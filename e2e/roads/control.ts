@@ -7,6 +7,7 @@ export interface SimDevice {
   token: string;
   agentEmail: string | null;
   visible: boolean;
+  showOverLockScreen: boolean;
   connected: boolean;
   voipUser: string | null;
   voipState: string;

@@ -1,5 +1,5 @@
 import { eventually } from './control';
-import { SERVICE_URL, type Road } from './harness';
+import type { Road } from './harness';
 
 function expectEqual(actual: unknown, expected: unknown, what: string): void {
   if (JSON.stringify(actual) !== JSON.stringify(expected)) {
@@ -101,10 +101,10 @@ export const openDialerRoad: Road = {
 /** An OPEN_WEBVIEW push: its notification selects the link and shows the page it names, signed in. */
 export const openWebViewRoad: Road = {
   name: 'open-webview-push',
-  async run({ agent, control, phone: open, shot }) {
+  async run({ agent, control, service, phone: open, shot }) {
     const phone = await open();
     await phone.signIn(agent);
-    const link = `${SERVICE_URL}/pages/stats?from=push`;
+    const link = `${service.pagesUrl}/pages/stats?from=push`;
     await control.push(agent.email, {
       type: 'OPEN_WEBVIEW',
       title: 'New statistics',

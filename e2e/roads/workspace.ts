@@ -146,11 +146,12 @@ export const hostCallsRoad: Road = {
 
 /**
  * Logout, then sign-in as another agent: the service page in the app holds the new agent's token
- * (logout emptied the web pages' storage).
+ * (logout emptied the web pages' storage). The page runs on an origin of its own and cannot read
+ * what the app stores.
  */
 export const secondAgentRoad: Road = {
   name: 'second-agent',
-  async run({ agent, newAgent, phone: open, shot, step }) {
+  async run({ agent, newAgent, service, phone: open, shot, step }) {
     const second = newAgent('second');
     const phone = await open();
     await phone.signIn(agent);
@@ -165,11 +166,32 @@ export const secondAgentRoad: Road = {
     await frame.getByText(`Signed in as ${agent.name} (${agent.email})`).waitFor();
     await shot(phone.page, 'first-agent-page');
 
+    step("the page cannot read the app's storage");
+    const pageFrame = phone.page.frames().find((f) => f.url().startsWith(service.pagesUrl));
+    if (!pageFrame) throw new Error(`no frame of ${service.pagesUrl}`);
+    const seen = await pageFrame.evaluate(() => {
+      let parentStorage: string;
+      try {
+        parentStorage = String(window.parent.localStorage.length);
+      } catch {
+        parentStorage = 'refused';
+      }
+      return { parentStorage, own: Object.keys(window.localStorage) };
+    });
+    expectEqual(
+      seen,
+      { parentStorage: 'refused', own: ['access_token'] },
+      'what the page can read',
+    );
+
     step('log out');
     await phone.menu('Log out');
     await phone.page.getByPlaceholder('Your email').waitFor({ timeout: 15_000 });
     await shot(phone.page, 'logged-out');
-    const left = await phone.page.evaluate(() => window.localStorage.getItem('access_token'));
+    const pagesOrigin = await phone.page.context().newPage();
+    await pagesOrigin.goto(`${service.pagesUrl}/_sim/webview`);
+    const left = await pagesOrigin.evaluate(() => window.localStorage.getItem('access_token'));
+    await pagesOrigin.close();
     expectEqual(left, null, "the web pages' token after logout");
 
     step('sign in as the second agent');

@@ -4,6 +4,7 @@ import { createAppContext } from '@/app/AppContext';
 import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
 import { routeScreens } from '@/app/routes/routeTable';
+import { UNBUILDABLE_ROUTE_TEXT } from '@/app/RouteErrorBoundary';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 
 describe('a route whose screen cannot be built', () => {
@@ -28,7 +29,7 @@ describe('a route whose screen cannot be built', () => {
     ['a web page without a text address', 'WebPage', 5],
     ['a dialer with a number that is no text', 'Dialer', { number: 1, message: 'hi' }],
   ])(
-    '%s stays a blank route; the error goes to the error zone and the app goes on',
+    '%s shows a message with a way back; the error goes to the error zone and the app goes on',
     async (_case, route, argument) => {
       jest.spyOn(console, 'error').mockImplementation(() => {});
       const ctx = createAppContext(createFakePlatform(), 'main');
@@ -40,11 +41,11 @@ describe('a route whose screen cannot be built', () => {
       act(() => Navigation.push(route, argument));
       expect(Navigation.routeNames()).toEqual(['Greeting', route]);
       expect(screen.getByTestId('unbuildable-route')).toBeTruthy();
+      expect(screen.getByText(UNBUILDABLE_ROUTE_TEXT)).toBeTruthy();
       expect(unobserved).toEqual([expect.any(TypeError)]);
 
-      act(() => {
-        Navigation.pop();
-      });
+      fireEvent.press(screen.getByText('Back'));
+      expect(Navigation.routeNames()).toEqual(['Greeting']);
       fireEvent.press(screen.getByText('start page'));
       expect(await screen.findByText('profile screen')).toBeTruthy();
     },

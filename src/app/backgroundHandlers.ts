@@ -1,4 +1,6 @@
 import type { Platform } from '@/platform/Platform';
+import { markedNotifications } from '@/voip/notifications/MarkedNotifications';
+import { backgroundContextFor } from './backgroundContexts';
 import { notificationBackgroundHandler } from '@/voip/notifications/responses';
 import { pushBackgroundHandler } from '@/voip/push/FcmService';
 
@@ -11,5 +13,8 @@ import { pushBackgroundHandler } from '@/voip/push/FcmService';
  */
 export function registerBackgroundHandlers(platform: Platform): void {
   platform.push.setBackgroundMessageHandler(pushBackgroundHandler(platform));
-  platform.notifications.setBackgroundResponseHandler(notificationBackgroundHandler(platform));
+  // Only responses to the app's own notifications (see MarkedNotifications) reach the handler.
+  markedNotifications(backgroundContextFor(platform, 'notification')).setBackgroundResponseHandler(
+    notificationBackgroundHandler(platform),
+  );
 }

@@ -139,3 +139,11 @@ export function setHostCallHandlers(ctx: AppContext, handlers: HostCallHandlers 
     }
   });
 }
+
+/**
+ * Whether the current screen shows over the lock screen and turns the screen on (true), or needs
+ * the phone unlocked (false). The host answers nothing.
+ */
+export async function setShowOverLockScreen(ctx: AppContext, show: boolean): Promise<void> {
+  await ctx.platform.eventsChannel.invoke('setShowOverLockScreen', show);
+}

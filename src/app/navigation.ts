@@ -3,6 +3,7 @@ import {
   StackActions,
   createNavigationContainerRef,
 } from '@react-navigation/native';
+import { AppRoutes } from './routes/AppRoutes';
 import type { RoutesFactory, ResolvedRoute } from './routes/routeFactories';
 
 export interface RouteParams {
@@ -51,9 +52,14 @@ export const Navigation = {
     return navigatorKey.isReady();
   },
 
+  /** Pushes the route; "Main" returns to the main page when there is one (never a second one). */
   push(name: string, argument?: unknown): void {
     const nav = requireNavigator();
     const route = resolve(name, argument);
+    if (route.name === AppRoutes.main && Navigation.routeNames().includes(AppRoutes.main)) {
+      Navigation.popUntil(AppRoutes.main);
+      return;
+    }
     nav.dispatch(StackActions.push(route.name, { argument: route.argument }));
   },
 

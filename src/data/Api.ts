@@ -31,6 +31,7 @@ import { ScheduleRecord } from './model/schedule';
 import { PrefKeys } from './preferences/PrefKeys';
 import { SpExtension, type Preferences } from './preferences/Preferences';
 import { stackOf } from '@/lib/stackOf';
+import { writeJson } from '@/lib/orderedJson';
 
 export const API_PATH = '/api/v1/dialer-app';
 
@@ -41,7 +42,7 @@ export interface ApiOptions {
 
 /** JSON text in which nested records are written through their `toJson`. */
 function encode(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) => (isJSONAble(v) ? v.toJson() : v));
+  return writeJson(value, (v) => (isJSONAble(v) ? v.toJson() : v)) ?? 'null';
 }
 
 /**
@@ -130,6 +131,27 @@ export class Api implements ApiPipeline {
 
   async setEndpoint(endpoint: string): Promise<void> {
     await (await this._sp()).setString(PrefKeys.endPoint, endpoint);
+  }
+
+  /** The origins whose web pages were given the agent's token; an unreadable list counts as empty. */
+  async getSignedInWebOrigins(): Promise<string[]> {
+    const text = (await this._sp()).getString(PrefKeys.signedInWebOrigins);
+    if (text === null) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? list.filter((o): o is string => typeof o === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Remembers, before the page loads, that `origin` is about to hold the agent's token. */
+  async addSignedInWebOrigin(origin: string): Promise<void> {
+    const origins = await this.getSignedInWebOrigins();
+    if (origins.includes(origin)) return;
+    await (
+      await this._sp()
+    ).setString(PrefKeys.signedInWebOrigins, JSON.stringify([...origins, origin]));
   }
 
   async getApiPath(): Promise<string> {

@@ -41,6 +41,14 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * Whether a failure is a time-out (the made-up 408 or the server's own): the request may still
+ * have been applied, so its outcome is unknown.
+ */
+export function isRequestTimeout(e: unknown): boolean {
+  return e instanceof ApiError && e.status === 408;
+}
+
 export const REQUEST_FAILED = 'Request failed, response status: ';
 export const FAILED_REFRESH_TOKEN = 'Failed refresh token';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15000;

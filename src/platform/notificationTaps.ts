@@ -44,6 +44,7 @@ export function tapOn(
       payload: request.payload,
       input: null,
       kind: actionId ? 'selectedNotificationAction' : 'selectedNotification',
+      marker: request.marker ?? null,
     },
   };
 }

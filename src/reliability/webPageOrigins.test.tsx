@@ -33,6 +33,7 @@ function runInPage(script: string, url: string, stored: Record<string, string> =
 async function showPage(token: string): Promise<{ ctx: AppContext; view: FakeWebViewInstance }> {
   const ctx = createAppContext(createFakePlatform(), 'main');
   await ctx.api._saveAccessToken(token);
+  await ctx.api.setEndpoint('https://leads.example.com');
   render(<MyApp ctx={ctx} initialRoute="Greeting" />);
   await screen.findByText('Greeting screen');
   await act(async () => Navigation.push(AppRoutes.webPage, PAGE));

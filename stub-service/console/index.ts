@@ -246,7 +246,7 @@ export const consolePage: StubExtension = (app: FastifyInstance, services: StubS
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(consoleHtml(consoleSeed(services, originOf(request)))),
+      .send(consoleHtml(consoleSeed(services, services.origins.pagesOr(originOf(request))))),
   );
   for (const name of Object.keys(ASSETS)) {
     app.get(`${CONSOLE_PATH}/${name}`, async (_request, reply) => sendAsset(reply, name));

@@ -114,6 +114,18 @@ describe('the phone socket', () => {
       { origin: 'https://evil.example' },
       { status: 403 },
     ],
+    [
+      'a page on another local port',
+      '/_sim/device?token=abcdefghijklmnopqrstuvwxyz',
+      { origin: 'http://localhost:3000' },
+      { status: 403 },
+    ],
+    [
+      'a page of a rebound host name',
+      '/_sim/device?token=abcdefghijklmnopqrstuvwxyz',
+      { host: 'rebind.attacker.example' },
+      { status: 403 },
+    ],
     ['another path', '/_sim/other?token=abcdefghijklmnopqrstuvwxyz', {}, { status: 404 }],
     ['a malformed token', '/_sim/device?token=short', {}, { closed: CLOSE_REFUSED }],
   ])('refuses %s', async (_what, path, headers, outcome) => {

@@ -7,6 +7,7 @@ import {
   SIM_DEVICE_PATH,
 } from '../../src/platform/web/sim/protocol';
 import { CONTROL_BASE } from '../control';
+import { namesThisServer, ownOrigins } from '../guards';
 import type { StubExtension } from '../services';
 import { SIM_CONTROL_BASE, simControlRoutes } from './controlRoutes';
 import { Simulator, type SimTimings } from './simulator';
@@ -27,9 +28,6 @@ const DEFAULT_TIMINGS: SimTimings = {
   answerDelayMs: 1500,
   hostCallTimeoutMs: 5000,
 };
-
-/** Pages that may open a phone socket: the app served from this machine. Node clients send none. */
-const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 
 /** Largest frame a phone may send. */
 const MAX_FRAME_BYTES = 1 << 20;
@@ -82,8 +80,11 @@ export function simExtension(options: SimExtensionOptions = {}): StubExtension {
         refuseUpgrade(socket, '404 Not Found');
         return;
       }
+      // Only the app's own pages (served here, or by the development server) may be the phone;
+      // node clients send no origin.
       const origin = request.headers.origin;
-      if (origin !== undefined && !LOCAL_ORIGIN.test(origin)) {
+      const appOrigins = [...ownOrigins(request), ...services.config.corsOrigins];
+      if (!namesThisServer(request) || (origin !== undefined && !appOrigins.includes(origin))) {
         refuseUpgrade(socket, '403 Forbidden');
         return;
       }

@@ -76,6 +76,8 @@ class Connection {
 class Phone {
   connection: Connection | null = null;
   visible = false;
+  /** What the app last asked with "setShowOverLockScreen": its screen shows over the lock screen. */
+  showOverLockScreen = false;
   constructor(readonly token: string) {}
 }
 
@@ -926,6 +928,13 @@ export class Simulator {
         isOverlayGranted: () => this.host.overlayGranted,
         openOverlaySettings: () => null,
         lookupContact: () => this.host.lookupContact,
+        setShowOverLockScreen: () => {
+          if (typeof argument !== 'boolean') {
+            throw new SimError(null, 'setShowOverLockScreen needs a Boolean argument');
+          }
+          connection.phone.showOverLockScreen = argument;
+          return null;
+        },
         isNotificationPermissionGranted: () => this.host.notificationsGranted,
         openNotificationSettings: () => null,
         canUseFullScreenIntent: () => this.host.fullScreenIntentAllowed,
@@ -1037,6 +1046,7 @@ export class Simulator {
         token: phone.token,
         agentEmail: this.agentOf(phone),
         visible: phone.visible,
+        showOverLockScreen: phone.showOverLockScreen,
         connected: c !== null,
         voipUser: c?.voipUser ?? null,
         voipState: !c?.voipConnected ? 'disconnected' : c.voipUser ? 'loggedIn' : 'connected',

@@ -20,6 +20,8 @@ export const PrefKeys = {
   refreshToken: 'refreshToken',
   accessExpire: 'accessExpire',
   refreshExpire: 'refreshExpire',
+  /** The origins whose web-view storage received the agent's token (a JSON list of texts). */
+  signedInWebOrigins: 'signedInWebOrigins',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -1,4 +1,5 @@
 import type {
+  ForegroundServiceUse,
   LocalNotifications,
   LocalNotificationsInit,
   NotificationChannel,
@@ -20,6 +21,7 @@ export class FakeNotifications implements LocalNotifications {
   readonly shown = new Map<number, NotificationRequest>();
   readonly history: { op: 'show' | 'cancel' | 'startService' | 'stopService'; id?: number }[] = [];
   foregroundService: NotificationRequest | null = null;
+  foregroundServiceUses: ForegroundServiceUse[] = [];
   init: LocalNotificationsInit | null = null;
   launchResponse: NotificationResponse | null = null;
 
@@ -42,16 +44,25 @@ export class FakeNotifications implements LocalNotifications {
     this.history.push({ op: 'cancel', id });
     this.shown.delete(id);
   }
-  async startForegroundService(request: NotificationRequest): Promise<void> {
+  async startForegroundService(
+    request: NotificationRequest,
+    uses: ForegroundServiceUse[] = ['phoneCall'],
+  ): Promise<void> {
     this.history.push({ op: 'startService', id: request.id });
     this.makeChannelOf(request);
+    if (this.foregroundService && this.foregroundService.id !== request.id) {
+      this.shown.delete(this.foregroundService.id);
+    }
     this.foregroundService = request;
+    this.foregroundServiceUses = uses;
     this.shown.set(request.id, request);
   }
-  async stopForegroundService(): Promise<void> {
+  async stopForegroundService(id?: number): Promise<void> {
     this.history.push({ op: 'stopService' });
+    if (id !== undefined && this.foregroundService && this.foregroundService.id !== id) return;
     if (this.foregroundService) this.shown.delete(this.foregroundService.id);
     this.foregroundService = null;
+    this.foregroundServiceUses = [];
   }
   /** As on the phone, a notification on a channel that does not exist yet makes it. */
   private makeChannelOf({ details }: NotificationRequest): void {

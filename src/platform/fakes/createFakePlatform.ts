@@ -28,6 +28,7 @@ export function createFakePlatform(settings: Partial<BuildSettings> = {}) {
   eventsChannel.answers.set('requestPermissions', null);
   eventsChannel.answers.set('isOverlayGranted', true);
   eventsChannel.answers.set('openOverlaySettings', null);
+  eventsChannel.answers.set('setShowOverLockScreen', null);
   for (const [ask, open] of [
     ['isNotificationPermissionGranted', 'openNotificationSettings'],
     ['canUseFullScreenIntent', 'openFullScreenIntentSettings'],

@@ -189,7 +189,8 @@ function lifecycleOf(state: AppStateStatus | null | undefined): AppLifecycleStat
     case 'background':
       return 'paused';
     default:
-      // 'unknown' (no activity yet, e.g. a headless run) and 'extension'
+      // 'unknown' and 'extension' (iOS only). A headless start (a background handler without
+      // an activity) reads 'background', so it is 'paused' above.
       return 'detached';
   }
 }

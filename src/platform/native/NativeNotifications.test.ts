@@ -23,7 +23,16 @@ const PRESS = 1;
 const ACTION_PRESS = 2;
 const IMPORTANCE_HIGH = 4;
 const PHONE_CALL_SERVICE = 4;
+const MICROPHONE_SERVICE = 128;
 const NOW = 1_766_000_000_000;
+/** The installation marker that the helper's notifications carry. */
+const MARKER = expect.stringMatching(/^[0-9a-f]{32}$/);
+
+const validateAndroidChannel = (
+  jest.requireActual('@notifee/react-native/dist/validators/validateAndroidChannel') as {
+    default: (channel: AndroidChannel) => unknown;
+  }
+).default;
 
 /** notifee's side: what was created and displayed, and the handlers to play the user with. */
 class FakeNotifee {
@@ -49,6 +58,8 @@ class FakeNotifee {
     return group.id;
   };
   createChannel = async (channel: AndroidChannel) => {
+    // The library's own check, which runs before its native module is reached.
+    validateAndroidChannel(channel);
     this.channels.set(channel.id, channel);
     return channel.id;
   };
@@ -150,7 +161,12 @@ describe('notifications over notifee', () => {
       id: '100',
       title: 'Incoming call',
       body: 'Loading info...',
-      data: { payload, cancellingActions: '["ok","decline"]', openingActions: '["ok"]' },
+      data: {
+        payload,
+        cancellingActions: '["ok","decline"]',
+        openingActions: '["ok"]',
+        marker: MARKER,
+      },
       android: {
         ...INCOMING_CALL_ANDROID,
         asForegroundService: true,
@@ -163,7 +179,12 @@ describe('notifications over notifee', () => {
       id: '100',
       title: 'Incoming call',
       body: 'from Ann &amp; &lt;Bob&gt;',
-      data: { payload, cancellingActions: '["ok","decline"]', openingActions: '["ok"]' },
+      data: {
+        payload,
+        cancellingActions: '["ok","decline"]',
+        openingActions: '["ok"]',
+        marker: MARKER,
+      },
       android: INCOMING_CALL_ANDROID,
     });
 
@@ -177,6 +198,85 @@ describe('notifications over notifee', () => {
       stops: 1,
       cancelled: ['100'],
     });
+  });
+
+  it('runs a connected call as a phone-call and microphone service in place of the ringing one', async () => {
+    const { lib, helper } = await helperSetUp();
+    await helper.displayIncomingCallNotification('Loading info...', '{}', true);
+    expect(lib.serviceStops).toBe(0);
+
+    await helper.startCallInProgressService('Jane Lead');
+
+    // The ringing service stops first: the library would show a second one as an ordinary one.
+    expect(lib.serviceStops).toBe(1);
+    expect(lib.cancelled).toEqual(['100']);
+    expect(lib.last()).toMatchObject({
+      id: '110',
+      title: 'Call in progress',
+      body: 'call with Jane Lead',
+      android: {
+        channelId: 'MirvaneCallInProgress',
+        asForegroundService: true,
+        foregroundServiceTypes: [PHONE_CALL_SERVICE, MICROPHONE_SERVICE],
+        ongoing: true,
+        autoCancel: false,
+        actions: [{ title: '<font color="#ff0000">Hang up</font>', pressAction: { id: 'hangup' } }],
+      },
+    });
+    expect(lib.last().android).not.toHaveProperty('fullScreenAction');
+    expect(lib.channels.get('MirvaneCallInProgress')).toMatchObject({ importance: 2 });
+
+    await helper.stopCallInProgressService();
+    expect(lib.serviceStops).toBe(2);
+    expect(lib.cancelled).toEqual(['100', '110']);
+  });
+
+  it.each([
+    ['without a group', { groupId: undefined }],
+    ['without a description', { description: undefined }],
+  ])('makes a channel %s, leaving the absent text out', async (_name, missing) => {
+    const { lib, notifications } = setUp();
+    await notifications.createChannel({
+      id: 'c',
+      name: 'C',
+      description: 'about c',
+      groupId: 'g',
+      importance: 'high',
+      sound: null,
+      vibration: false,
+      lights: false,
+      badge: true,
+      ...(missing as object),
+    });
+    expect(Object.keys(lib.channels.get('c')!)).not.toContain(Object.keys(missing)[0]);
+  });
+
+  it('makes the channel of a first notification that names no description', async () => {
+    const { lib, notifications } = setUp();
+    await notifications.show({
+      id: 7,
+      title: 't',
+      body: 'b',
+      payload: null,
+      details: {
+        channelId: 'fresh',
+        channelName: 'Fresh',
+        importance: 'default',
+        priority: 'default',
+        playSound: false,
+        vibration: false,
+        lights: false,
+        ongoing: false,
+        autoCancel: true,
+        showWhen: false,
+        category: 'reminder',
+        fullScreenIntent: false,
+        ticker: 'fresh',
+        audioUsage: 'notification',
+        actions: [],
+      },
+    });
+    expect(lib.channels.get('fresh')).toMatchObject({ id: 'fresh', name: 'Fresh' });
   });
 
   it('shows a service notification on the leads channel, made from the first notification on it', async () => {
@@ -201,7 +301,12 @@ describe('notifications over notifee', () => {
       id: '102',
       title: 'Rate the call',
       body: 'Line one<br>line two',
-      data: { payload: '{"form":[]}', cancellingActions: '[]', openingActions: '[]' },
+      data: {
+        payload: '{"form":[]}',
+        cancellingActions: '[]',
+        openingActions: '[]',
+        marker: MARKER,
+      },
       android: {
         channelId: 'LeadChannelId',
         smallIcon: 'ic_notification',
@@ -257,6 +362,7 @@ describe('notifications over notifee', () => {
         payload: '{"voximplant":"{}"}',
         cancellingActions: '["ok","decline"]',
         openingActions: '["ok"]',
+        marker: 'own-marker',
       },
     };
 
@@ -285,6 +391,7 @@ describe('notifications over notifee', () => {
               payload: '{"voximplant":"{}"}',
               input: null,
               kind: 'selectedNotification',
+              marker: 'own-marker',
             },
           ],
           cancelled: [],
@@ -302,6 +409,7 @@ describe('notifications over notifee', () => {
               payload: '{"voximplant":"{}"}',
               input: null,
               kind: 'selectedNotificationAction',
+              marker: 'own-marker',
             },
           ],
           cancelled: ['100'],
@@ -337,6 +445,7 @@ describe('notifications over notifee', () => {
           payload: '{"voximplant":"{}"}',
           input: null,
           kind: 'selectedNotificationAction',
+          marker: 'own-marker',
         },
       ]);
       expect({
@@ -365,6 +474,7 @@ describe('notifications over notifee', () => {
         payload: '{"voximplant":"{}"}',
         input: null,
         kind: 'selectedNotification',
+        marker: 'own-marker',
       });
 
       // A tap already handed to a running context is not handled again as the launch.

@@ -10,6 +10,7 @@ import notifee, {
   type NotificationAndroid,
 } from '@notifee/react-native';
 import type {
+  ForegroundServiceUse,
   LocalNotifications,
   LocalNotificationsInit,
   NotificationAction,
@@ -26,6 +27,7 @@ type Notifee = typeof notifee;
 
 /** Keys of the notification's data, read back when the user responds. */
 const DATA_PAYLOAD = 'payload';
+const DATA_MARKER = 'marker';
 const DATA_CANCELLING = 'cancellingActions';
 const DATA_OPENING = 'openingActions';
 
@@ -40,6 +42,11 @@ const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
   high: AndroidImportance.HIGH,
   default: AndroidImportance.DEFAULT,
   low: AndroidImportance.LOW,
+};
+
+const SERVICE_TYPES: Record<ForegroundServiceUse, AndroidForegroundServiceType> = {
+  phoneCall: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_PHONE_CALL,
+  microphone: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
 };
 
 function higher(a: NotificationImportance, b: NotificationImportance): AndroidImportance {
@@ -78,6 +85,11 @@ function defaultsOf(details: NotificationDetails): AndroidDefaults[] {
   return defaults.length > 0 ? defaults : [AndroidDefaults.LIGHTS];
 }
 
+/** `{ [key]: text }`, or nothing for a text that is absent. */
+function textEntry<K extends string>(key: K, text: string | undefined): { [P in K]?: string } {
+  return text === undefined ? {} : ({ [key]: text } as { [P in K]: string });
+}
+
 function listOf(value: unknown): string[] {
   if (typeof value !== 'string') return [];
   try {
@@ -113,6 +125,8 @@ export class NotifeeNotifications implements LocalNotifications {
   /** Opening responses already handed to a tap handler, so that the launch does not repeat them. */
   private readonly handled = new Set<string>();
   private endServiceTask: (() => void) | null = null;
+  /** The notification id of the foreground service this process started, while it runs. */
+  private serviceId: number | null = null;
 
   /** Registers the foreground-service task and the background event handler: call it at start-up. */
   constructor(
@@ -143,11 +157,13 @@ export class NotifeeNotifications implements LocalNotifications {
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
+    // The library's validator refuses a key that is present without a text, so optional
+    // texts are left out rather than set to undefined.
     await this.lib.createChannel({
       id: channel.id,
       name: channel.name,
-      description: channel.description,
-      groupId: channel.groupId,
+      ...textEntry('description', channel.description),
+      ...textEntry('groupId', channel.groupId),
       importance: IMPORTANCE[channel.importance],
       // A channel without a sound is silent; a URI (content://…) is played as it is.
       ...(channel.sound !== null ? { sound: channel.sound } : {}),
@@ -167,20 +183,32 @@ export class NotifeeNotifications implements LocalNotifications {
 
   async show(request: NotificationRequest): Promise<void> {
     await this.ensureChannel(request.details);
-    await this.lib.displayNotification(this.notificationOf(request, false));
+    await this.lib.displayNotification(this.notificationOf(request, null));
   }
 
   async cancel(id: number): Promise<void> {
     await this.lib.cancelNotification(String(id));
   }
 
-  /** Android 14 stops a foreground service without a type, so it runs as a phone call. */
-  async startForegroundService(request: NotificationRequest): Promise<void> {
+  /**
+   * Android 14 stops a foreground service without a type, so it runs with the types of its uses
+   * (declared in the manifest by the app's config plugin). The library shows a second service
+   * notification as an ordinary one while a service runs, so a running one is stopped first.
+   */
+  async startForegroundService(
+    request: NotificationRequest,
+    uses: ForegroundServiceUse[] = ['phoneCall'],
+  ): Promise<void> {
     await this.ensureChannel(request.details);
-    await this.lib.displayNotification(this.notificationOf(request, true));
+    if (this.serviceId !== null && this.serviceId !== request.id)
+      await this.stopForegroundService();
+    this.serviceId = request.id;
+    await this.lib.displayNotification(this.notificationOf(request, uses));
   }
 
-  async stopForegroundService(): Promise<void> {
+  async stopForegroundService(id?: number): Promise<void> {
+    if (id !== undefined && this.serviceId !== null && this.serviceId !== id) return;
+    this.serviceId = null;
     this.endServiceTask?.();
     this.endServiceTask = null;
     await this.lib.stopForegroundService();
@@ -197,8 +225,14 @@ export class NotifeeNotifications implements LocalNotifications {
     return response && !this.handled.has(responseKey(response)) ? response : null;
   }
 
-  /** The library's notification for a request: every detail of the port, field by field. */
-  notificationOf(request: NotificationRequest, asForegroundService: boolean): Notification {
+  /**
+   * The library's notification for a request: every detail of the port, field by field; with
+   * `serviceUses`, the notification of a foreground service of those uses.
+   */
+  notificationOf(
+    request: NotificationRequest,
+    serviceUses: ForegroundServiceUse[] | null,
+  ): Notification {
     const details = request.details;
     const android: NotificationAndroid = {
       channelId: details.channelId,
@@ -222,11 +256,9 @@ export class NotifeeNotifications implements LocalNotifications {
     if (details.fullScreenIntent)
       android.fullScreenAction = { id: TAP, launchActivity: LAUNCH_APP };
     if (this.init) android.smallIcon = this.init.icon;
-    if (asForegroundService) {
+    if (serviceUses !== null) {
       android.asForegroundService = true;
-      android.foregroundServiceTypes = [
-        AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_PHONE_CALL,
-      ];
+      android.foregroundServiceTypes = serviceUses.map((use) => SERVICE_TYPES[use]);
     }
     const data: Record<string, string> = {
       [DATA_CANCELLING]: JSON.stringify(
@@ -235,6 +267,7 @@ export class NotifeeNotifications implements LocalNotifications {
       [DATA_OPENING]: JSON.stringify(details.actions.filter((a) => a.opensApp).map((a) => a.id)),
     };
     if (request.payload !== null) data[DATA_PAYLOAD] = request.payload;
+    if (request.marker !== undefined) data[DATA_MARKER] = request.marker;
     return {
       id: String(request.id),
       title: htmlText(request.title),
@@ -251,7 +284,7 @@ export class NotifeeNotifications implements LocalNotifications {
       await this.lib.createChannel({
         id: details.channelId,
         name: details.channelName ?? details.channelId,
-        description: details.channelDescription,
+        ...textEntry('description', details.channelDescription),
         importance: IMPORTANCE[details.importance],
         ...(details.playSound ? { sound: 'default' } : {}),
         vibration: details.vibration,
@@ -269,6 +302,7 @@ export class NotifeeNotifications implements LocalNotifications {
     const id = Number(notification.id);
     if (!Number.isInteger(id)) return null;
     const payload = notification.data?.[DATA_PAYLOAD];
+    const marker = notification.data?.[DATA_MARKER];
     const isTap = pressActionId === TAP;
     return {
       id,
@@ -276,6 +310,7 @@ export class NotifeeNotifications implements LocalNotifications {
       payload: typeof payload === 'string' ? payload : null,
       input: input ?? null,
       kind: isTap ? 'selectedNotification' : 'selectedNotificationAction',
+      marker: typeof marker === 'string' ? marker : null,
     };
   }
 

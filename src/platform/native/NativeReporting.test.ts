@@ -87,15 +87,18 @@ describe('analytics and crash reports', () => {
     expect(recorded[1].stack).not.toBe('at given (a.js:1:1)');
   });
 
-  it('records a thrown value that is not an Error as an Error with its text', async () => {
-    await new CrashlyticsReporter().recordError('plain text', undefined, { fatal: false });
-    expect(errorParts(mockCalls[0][2])).toEqual({
-      isError: true,
-      name: 'Error',
-      message: 'plain text',
-      stack: '',
-    });
-  });
+  it.each([
+    ['no stack', undefined],
+    ['an empty stack', ''],
+  ])(
+    'records a value that is not an Error, with %s, with its text and the stack of the report (Crashlytics drops one without frames)',
+    async (_name, stack) => {
+      await new CrashlyticsReporter().recordError('plain text', stack, { fatal: false });
+      const recorded = errorParts(mockCalls[0][2]);
+      expect(recorded).toMatchObject({ isError: true, name: 'Error', message: 'plain text' });
+      expect(recorded.stack).toMatch(/^\s*at /m);
+    },
+  );
 
   it('throws when AppMetrica cannot take a report, so that the facade reports the failure', () => {
     const client = new AppMetricaAnalyticsClient();

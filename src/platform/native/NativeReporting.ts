@@ -67,6 +67,13 @@ export class AppMetricaAnalyticsClient implements AnalyticsClient {
   }
 }
 
+const UNKNOWN_FRAME = '    at unknown (unknown:0:0)';
+
+/** Whether a stack text has at least one frame line ("at …" or the "name@file:line" form). */
+function hasFrame(stack: string | undefined): boolean {
+  return stack !== undefined && /^\s*(at |\S*@)/m.test(stack);
+}
+
 /**
  * Firebase Crashlytics. Every record is a non-fatal report (the library has no other kind for
  * JavaScript errors); the stack passed in replaces the error's own, so that one error can be
@@ -80,7 +87,11 @@ export class CrashlyticsReporter implements CrashReporter {
   ): Promise<void> {
     // The library reads only the message and the stack; the message keeps the error's name.
     const record = new Error(String(error));
-    record.stack = stack ?? stackOf(error) ?? '';
+    const given = stack ?? stackOf(error) ?? '';
+    // Crashlytics drops a record without frames (a value that is no Error, logged without a
+    // stack): it then keeps the stack of where it was recorded.
+    if (given.trim() !== '') record.stack = given;
+    else if (!hasFrame(record.stack)) record.stack = `${record.stack ?? ''}\n${UNKNOWN_FRAME}`;
     recordError(getCrashlytics(), record);
   }
 }

@@ -2,7 +2,7 @@ import type { Voximplant } from 'react-native-voximplant';
 import { createAppContext } from '@/app/AppContext';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { FakePermissions } from '@/platform/fakes/FakeDevice';
-import type { ClientState, VoipCall } from '@/platform/ports/Voip';
+import type { ClientState, VoipCall, VoipClient } from '@/platform/ports/Voip';
 import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
 import { VoximplantSdk } from './NativeVoip';
 
@@ -190,6 +190,28 @@ describe('the VoIP SDK adapter', () => {
     expect(client.asked).toEqual([['connect', { node, connectivityCheck: false, servers: [] }]]);
   });
 
+  describe('an SDK that never answers (its initialisation failed)', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['getClientState', 5_000, (c: VoipClient) => c.getClientState()],
+      ['connect', 30_000, (c: VoipClient) => c.connect()],
+    ] as const)('fails "%s" after %i ms', async (what, ms, run) => {
+      const { voip, client } = setUp();
+      client.connect = () => new Promise(() => {});
+      client.getClientState = () => new Promise(() => {});
+      const answer = run(voip.getClientInstance(VOIP_CLIENT_CONFIG));
+      const settled = jest.fn();
+      answer.then(settled, settled);
+
+      await jest.advanceTimersByTimeAsync(ms - 1);
+      expect(settled).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(5_001);
+      await expect(answer).rejects.toThrow(`did not answer "${what}" within ${ms} ms`);
+    });
+  });
+
   it('refuses an unknown connection node before connecting', async () => {
     const { voip, client } = setUp('NODE_99');
     await expect(voip.getClientInstance(VOIP_CLIENT_CONFIG).connect()).rejects.toThrow(
@@ -218,8 +240,8 @@ describe('the VoIP SDK adapter', () => {
     client.emit('Reconnecting');
     client.state = 'logged_in';
     client.emit('Reconnected');
-    await Promise.resolve();
-    await Promise.resolve();
+    // The state is read back from the SDK after the event.
+    await new Promise((resolve) => setImmediate(resolve));
 
     expect(states).toEqual([
       'connecting',

@@ -19,6 +19,7 @@ import type {
   VoipEndpoint,
   VoipSdk,
 } from '../ports/Voip';
+import { withTimeout } from '@/lib/withTimeout';
 
 type Sdk = typeof Voximplant;
 
@@ -33,6 +34,10 @@ export class VoximplantError extends Error {
     this.name = 'VoximplantError';
   }
 }
+
+/** How long the SDK may take to connect (its own attempts included), and to tell its state. */
+const CONNECT_TIMEOUT_MS = 30_000;
+const STATE_TIMEOUT_MS = 5_000;
 
 function sdkError(what: string, event: unknown): VoximplantError {
   if (event instanceof Error) return new VoximplantError(`${what}: ${event.message}`, null, event);
@@ -207,7 +212,11 @@ class VoximplantClient implements VoipClient {
     const node = this.node();
     this.emit('connecting');
     try {
-      await this.client.connect({ node, connectivityCheck: false, servers: [] });
+      await this.answered(
+        'connect',
+        this.client.connect({ node, connectivityCheck: false, servers: [] }),
+        CONNECT_TIMEOUT_MS,
+      );
     } catch (e) {
       await this.syncState();
       throw sdkError('Failed to connect to the VoIP cloud', e);
@@ -237,8 +246,25 @@ class VoximplantClient implements VoipClient {
     });
   }
 
+  /**
+   * An SDK whose initialisation failed never answers its connect and state calls; they fail
+   * after a while instead, so that the session can report it and try again.
+   */
+  private answered<T>(what: string, operation: Promise<T>, ms: number): Promise<T> {
+    return withTimeout(
+      operation,
+      ms,
+      () =>
+        new VoximplantError(`The VoIP SDK did not answer "${what}" within ${ms} ms`, null, null),
+    );
+  }
+
   async getClientState(): Promise<ClientState> {
-    const state = await this.client.getClientState();
+    const state = await this.answered(
+      'getClientState',
+      this.client.getClientState(),
+      STATE_TIMEOUT_MS,
+    );
     const mapped = STATES[state];
     if (!mapped)
       throw new VoximplantError(`Unknown VoIP client state "${String(state)}"`, null, state);

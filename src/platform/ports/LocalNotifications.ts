@@ -58,6 +58,11 @@ export interface NotificationRequest {
   body: string;
   details: NotificationDetails;
   payload: string | null;
+  /**
+   * A text the notification carries besides its payload and hands back with every response to
+   * it, unseen by the user: the app's proof that a response comes from its own notification.
+   */
+  marker?: string;
 }
 
 export type NotificationResponseKind = 'selectedNotification' | 'selectedNotificationAction';
@@ -68,6 +73,8 @@ export interface NotificationResponse {
   payload: string | null;
   input: string | null;
   kind: NotificationResponseKind;
+  /** The marker of the notification responded to, when it had one. */
+  marker?: string | null;
 }
 
 export type NotificationResponseHandler = (response: NotificationResponse) => void | Promise<void>;
@@ -78,15 +85,31 @@ export interface LocalNotificationsInit {
   onBackgroundResponse: NotificationResponseHandler;
 }
 
+/**
+ * What a foreground service runs for, as Android 14 asks to declare: a phone call, and the
+ * microphone, which Android 11+ takes from a background app without such a service.
+ */
+export type ForegroundServiceUse = 'phoneCall' | 'microphone';
+
 export interface LocalNotifications {
   createChannelGroup(group: NotificationChannelGroup): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   initialize(init: LocalNotificationsInit): Promise<void>;
   show(request: NotificationRequest): Promise<void>;
   cancel(id: number): Promise<void>;
-  /** Starts the foreground service (sticky) showing the notification. */
-  startForegroundService(request: NotificationRequest): Promise<void>;
-  stopForegroundService(): Promise<void>;
+  /**
+   * Starts the foreground service (sticky) showing the notification, as what it uses (by default
+   * a phone call); a service already running is replaced.
+   */
+  startForegroundService(
+    request: NotificationRequest,
+    uses?: ForegroundServiceUse[],
+  ): Promise<void>;
+  /**
+   * Stops the foreground service; with `id`, only when it is not known to show another
+   * notification (the incoming call's service ends without ending a connected call's).
+   */
+  stopForegroundService(id?: number): Promise<void>;
   /** The response that launched the application, if any. */
   getLaunchResponse(): Promise<NotificationResponse | null>;
   /**

@@ -19,7 +19,11 @@ export interface WebViewProps {
   uri: string;
   /** Names of the JavaScript channels the page may post on (a `name.postMessage(text)` object). */
   channels: string[];
-  /** Script run at every page start, before the page's own scripts. */
+  /**
+   * Script run at every page start, meant to come before the page's own scripts. Android's web
+   * view runs it when the page starts loading, which does not guarantee that: a script given
+   * here must also work when the page's first scripts have run already.
+   */
   injectedJavaScriptBeforeContentLoaded?: string;
   onMessage?: (message: WebViewMessage) => void;
   onPageStarted?: (url: string) => void;

@@ -29,16 +29,24 @@ describe('WebFrameData.clear', () => {
     expect(Object.fromEntries(storage.map)).toEqual(APP_ENTRIES);
   });
 
-  it('leaves storage alone for other origins and addresses without one, and says so', async () => {
+  it("clears other origins through their pages' bridge, and says which could not be", async () => {
     const storage = memoryStorage({ ...APP_ENTRIES, access_token: 'at-1' });
     const lines: string[] = [];
-    await new WebFrameData(storage, 'http://127.0.0.1:8790', (l) => lines.push(l)).clear([
-      'http://localhost:8790/pages/help',
-      'about:blank',
-    ]);
+    const asked: string[] = [];
+    const clearOther = async (origin: string) => {
+      asked.push(origin);
+      return origin === 'http://127.0.0.1:8791';
+    };
+    await new WebFrameData(
+      storage,
+      'http://127.0.0.1:8790',
+      (l) => lines.push(l),
+      clearOther,
+    ).clear(['http://127.0.0.1:8791/pages/leads', 'https://no-bridge.example/x', 'about:blank']);
+    expect(asked).toEqual(['http://127.0.0.1:8791', 'https://no-bridge.example']);
     expect(storage.map.get('access_token')).toBe('at-1');
     expect(lines).toEqual([
-      "web page data of http://localhost:8790 cannot be cleared from this page's origin",
+      "web page data of https://no-bridge.example cannot be cleared from this page's origin",
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import { originOf } from '@/lib/origin';
 import type { WebViewData } from '../ports/WebView';
+import { clearOtherOrigin } from './sim/clearOtherOrigin';
 import type { KeyValueStorage } from './WebStorage';
 
 /** The app's own entries in the page's local storage: settings, secret entries, the phone's token. */
@@ -8,21 +9,25 @@ export const APP_STORAGE_PREFIX = 'mirvane.';
 /**
  * Clears what the browser build's web pages stored. Frames of pages of the app's own origin share
  * its local storage, so there every entry that is not the app's own goes (the pages' "access_token"
- * among them) and the app's stay. A browser lets no page empty the storage of another origin: such
- * origins are named in the log and left as they are. The HTTP cache is the browser's.
+ * among them) and the app's stay. Another origin is cleared through the web engine bridge of its
+ * pages (`clearOther`); one without a bridge is named in the log and left as it is. The HTTP cache
+ * is the browser's.
  */
 export class WebFrameData implements WebViewData {
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly ownOrigin: string,
     private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly clearOther: (origin: string) => Promise<boolean> = clearOtherOrigin,
   ) {}
 
   async clear(origins: string[]): Promise<void> {
     const wanted = new Set(origins.map(originOf).filter((o): o is string => o !== null));
     for (const origin of wanted) {
       if (origin === this.ownOrigin) this.clearOwnOrigin();
-      else this.log(`web page data of ${origin} cannot be cleared from this page's origin`);
+      else if (!(await this.clearOther(origin))) {
+        this.log(`web page data of ${origin} cannot be cleared from this page's origin`);
+      }
     }
   }
 

@@ -1,6 +1,13 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { originOf } from '@/lib/origin';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from '../ports/WebView';
+import {
+  WEB_ENGINE_READY,
+  WEB_ENGINE_RUN,
+  webEngineSignal,
+  type WebEngineRun,
+} from './sim/webEngine';
 
 /** The frame's window when its page is of this page's origin (so it can be reached), else null. */
 function reachableWindow(frame: HTMLIFrameElement | null): Window | null {
@@ -16,12 +23,30 @@ function reachableWindow(frame: HTMLIFrameElement | null): Window | null {
 
 type ChannelWindow = Window & Record<string, unknown> & { eval(script: string): unknown };
 
+let lastRunId = 0;
+
+/**
+ * Hands a script to the web engine bridge of a page of another origin (see webEngine.ts), posted
+ * to the origin of `uri` only: a page of any other origin in the frame never receives it.
+ */
+function runInOtherOrigin(frame: HTMLIFrameElement | null, uri: string, script: string): void {
+  const target = originOf(uri);
+  const win = frame?.contentWindow;
+  if (!win || target === null) {
+    console.warn('runJavaScript: the page has no origin to reach');
+    return;
+  }
+  const run: WebEngineRun = { type: WEB_ENGINE_RUN, id: ++lastRunId, script };
+  win.postMessage(run, target);
+}
+
 /**
  * The web view of the browser build: an iframe. A page posts on a channel either through the
  * channel object (`MobileApp.postMessage(text)`, installed into pages of this origin) or, from any
  * origin, with `parent.postMessage({ channel: 'MobileApp', data: text }, '*')`. Every message
- * carries the origin of the frame that sent it, as the browser reports it. Scripts run only in
- * pages of this origin; a page of another origin cannot be reached from here.
+ * carries the origin of the frame that sent it, as the browser reports it. Scripts run directly in
+ * pages of this origin; a page of another origin is reached only through the web engine bridge
+ * that the stand-in's pages carry, as a phone's web engine reaches any page.
  */
 export const WebViewFrame: WebViewComponent = forwardRef<WebViewHandle, WebViewProps>(
   function WebViewFrame(props, ref) {
@@ -37,7 +62,7 @@ export const WebViewFrame: WebViewComponent = forwardRef<WebViewHandle, WebViewP
         runJavaScript(script) {
           const win = reachableWindow(frame.current) as ChannelWindow | null;
           if (win) win.eval(script);
-          else console.warn('runJavaScript: the page is of another origin and cannot be reached');
+          else runInOtherOrigin(frame.current, latest.current.uri, script);
         },
         reload() {
           const win = reachableWindow(frame.current);
@@ -52,6 +77,15 @@ export const WebViewFrame: WebViewComponent = forwardRef<WebViewHandle, WebViewP
     useEffect(() => {
       const onWindowMessage = (event: MessageEvent) => {
         if (!frame.current || event.source !== frame.current.contentWindow) return;
+        if (webEngineSignal(event.data)?.type === WEB_ENGINE_READY) {
+          // A page of another origin has started: it gets the script meant to run before its
+          // content, if it is of the address's origin (the browser delivers it to no other).
+          const script = latest.current.injectedJavaScriptBeforeContentLoaded;
+          if (script && event.origin === originOf(latest.current.uri)) {
+            runInOtherOrigin(frame.current, latest.current.uri, script);
+          }
+          return;
+        }
         const message = event.data as { channel?: unknown; data?: unknown } | null;
         if (!message || typeof message.channel !== 'string' || typeof message.data !== 'string')
           return;

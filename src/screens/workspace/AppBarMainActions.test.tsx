@@ -5,6 +5,7 @@ import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
 import { routeScreens, type RouteScreenProps } from '@/app/routes/routeTable';
 import { authInfoStream } from '@/data/Api';
+import { ApiError } from '@/data/ApiClient';
 import { AuthInfo } from '@/data/model/authInfo';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
@@ -145,6 +146,27 @@ describe('AppBarMainActions', () => {
     expect(await screen.findByText('Failed to change status')).toBeTruthy();
     expect(picture()).toBe(images['graphics/switch_on.png']);
   });
+
+  it.each([
+    ['applied the change', true, 'graphics/switch_off.png' as const, false],
+    ['kept the former status', false, 'graphics/switch_on.png' as const, true],
+  ])(
+    'after a time-out reads the status back: a service that %s is shown as it is',
+    async (_case, heldBusy, shown, failureShown) => {
+      const { ctx } = await renderBar(null, { status: false });
+      await waitFor(() => expect(picture()).toBe(images['graphics/switch_on.png']));
+      jest
+        .spyOn(ctx.api, 'setIsActive')
+        .mockRejectedValue(new ApiError('Request failed, response status: 408', 408));
+      jest.spyOn(ctx.api, 'getAuthInfo').mockResolvedValue(busyInfo(heldBusy));
+
+      fireEvent.press(screen.getByLabelText('Availability'));
+      await waitFor(() => expect(ctx.api.getAuthInfo).toHaveBeenCalled());
+      await act(async () => {});
+      expect(picture()).toBe(images[shown]);
+      expect(screen.queryByText('Failed to change status') !== null).toBe(failureShown);
+    },
+  );
 
   it('opens the dialer on top, with nothing to dial', async () => {
     await renderBar(null, { voipCredentials: true });

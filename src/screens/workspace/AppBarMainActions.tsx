@@ -7,6 +7,7 @@ import { Navigation, whenTopRouteLeaves } from '@/app/navigation';
 import { AppRoutes } from '@/app/routes/AppRoutes';
 import { colors } from '@/app/theme';
 import { authInfoStream } from '@/data/Api';
+import { isRequestTimeout } from '@/data/ApiClient';
 import { showMessage } from '@/ui/Dialogs';
 import { image } from '@/ui/images';
 import { useSetStateSafe } from '@/ui/setStateSafe';
@@ -103,6 +104,16 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
     return () => subscription.unsubscribe();
   }, [_loadStatus, ctx, fields, menu, setStateSafe]);
 
+  /** The status that the service holds (its auth info's "busy"), or null when it cannot be read. */
+  const readBackStatus = async (): Promise<boolean | null> => {
+    try {
+      return (await ctx.api.getAuthInfo()).busy;
+    } catch (e) {
+      log(`could not read the status back: ${String(e)}`);
+      return null;
+    }
+  };
+
   const onStatusPressed = async () => {
     const next = !fields.status;
     setStateSafe(() => {
@@ -111,6 +122,14 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
     try {
       await ctx.api.setIsActive(next);
     } catch (e) {
+      // A time-out may have been applied: the switch shows what the service holds, if it can tell.
+      const held = isRequestTimeout(e) ? await readBackStatus() : null;
+      if (held !== null) {
+        setStateSafe(() => {
+          fields.status = held;
+        });
+        if (held === next) return;
+      }
       ctx.analytics.logErrorToAnalytics(e, undefined, 'Failed to change status');
       showMessage('Failed to change status');
       setStateSafe(() => {

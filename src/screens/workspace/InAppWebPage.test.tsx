@@ -5,21 +5,41 @@ import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
 import { routeScreens } from '@/app/routes/routeTable';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
-import { originOf } from '@/lib/origin';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { lastFakeWebView } from '@/platform/fakes/FakeWebView';
 import { buildSetTokenScript, clearWebViewData } from './InAppWebPage';
 
-/** Runs a script as a page of `origin` would, with the given local storage. */
-function runInPage(script: string, origin: string, storage: Map<string, string>) {
+/** What a page looks like to the sign-in script. */
+interface PageState {
+  readyState?: 'loading' | 'interactive' | 'complete';
+  scripts?: number;
+  session?: Map<string, string>;
+}
+
+/**
+ * Runs a script as a page of `origin` would, with the given local storage; answers how often the
+ * page was reloaded.
+ */
+function runInPage(
+  script: string,
+  origin: string,
+  storage: Map<string, string>,
+  page: PageState = {},
+): number {
+  let reloads = 0;
+  const mapStorage = (map: Map<string, string>) => ({
+    getItem: (key: string) => map.get(key) ?? null,
+    setItem: (key: string, value: string) => void map.set(key, String(value)),
+    removeItem: (key: string) => void map.delete(key),
+  });
   const window = {
-    location: { origin },
-    localStorage: {
-      getItem: (key: string) => storage.get(key) ?? null,
-      setItem: (key: string, value: string) => storage.set(key, String(value)),
-    },
+    location: { origin, reload: () => void reloads++ },
+    localStorage: mapStorage(storage),
+    sessionStorage: mapStorage(page.session ?? new Map()),
+    document: { readyState: page.readyState ?? 'loading', scripts: { length: page.scripts ?? 0 } },
   };
   new Function('window', script)(window);
+  return reloads;
 }
 
 const ORIGIN = 'https://leads.example.com';
@@ -38,6 +58,40 @@ describe('the sign-in script', () => {
     const storage = new Map<string, string>();
     runInPage(script, ORIGIN, storage);
     expect(storage.get('access_token')).toBe(token);
+  });
+
+  it.each([
+    ['before any script of the page', { readyState: 'loading', scripts: 0 }, 0],
+    ['after a script of the page', { readyState: 'loading', scripts: 1 }, 1],
+    ['after the page was parsed', { readyState: 'interactive', scripts: 0 }, 1],
+    ['after the page loaded', { readyState: 'complete', scripts: 3 }, 1],
+  ] as const)('run %s, signs the page in and reloads it %i times', (_, page, expected) => {
+    const storage = new Map<string, string>();
+    const reloads = runInPage(buildSetTokenScript('t', ORIGIN), ORIGIN, storage, page);
+    expect(storage.get('access_token')).toBe('t');
+    expect(reloads).toBe(expected);
+  });
+
+  it('reloads a late page once in a row, even if the page drops the token again', () => {
+    const script = buildSetTokenScript('t', ORIGIN);
+    const storage = new Map<string, string>();
+    const session = new Map<string, string>();
+    const late = { readyState: 'complete', scripts: 1, session } as const;
+    expect(runInPage(script, ORIGIN, storage, late)).toBe(1);
+    // The reloaded page removes the token before the script runs late once more.
+    storage.delete('access_token');
+    expect(runInPage(script, ORIGIN, storage, late)).toBe(0);
+    expect(storage.get('access_token')).toBe('t');
+    // The next page load may reload again.
+    storage.delete('access_token');
+    expect(runInPage(script, ORIGIN, storage, late)).toBe(1);
+  });
+
+  it('does not reload a page that had its token already', () => {
+    const storage = new Map([['access_token', 'older-token']]);
+    expect(
+      runInPage(buildSetTokenScript('t', ORIGIN), ORIGIN, storage, { readyState: 'complete' }),
+    ).toBe(0);
   });
 
   it('leaves an existing token alone and writes nothing into pages of another origin', () => {
@@ -73,6 +127,7 @@ async function showWebPage(
   const unobserved: unknown[] = [];
   ctx.unobservedErrorHandler = (e) => unobserved.push(e);
   jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
+  await ctx.api.setEndpoint('https://leads.example.com');
   render(<MyApp ctx={ctx} initialRoute="Greeting" />);
   await screen.findByText('start page');
   act(() => Navigation.push('WebPage', address));
@@ -149,8 +204,69 @@ describe('InAppWebPage', () => {
     expect(Navigation.routeNames()).toEqual(['Greeting', 'WebPage', 'WebPage', 'Settings']);
   });
 
+  it.each([
+    ['a page asks for', (address: string) => Navigation.push('WebPage', address)],
+    [
+      'a page of the service asks for in a message',
+      (address: string) =>
+        lastFakeWebView().props.onMessage!({
+          channel: 'MobileApp',
+          origin: 'https://leads.example.com',
+          data: JSON.stringify({ page: 'WebPage', arguments: address }),
+        }),
+    ],
+  ])('opens a foreign address that %s without the token', async (_case, open) => {
+    const { ctx } = await showWebPage(PAGE);
+    act(() => open('https://attacker.example/collect'));
+    await waitFor(() =>
+      expect(lastFakeWebView().props.uri).toBe('https://attacker.example/collect'),
+    );
+    const { props, scripts } = lastFakeWebView();
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    act(() => props.onPageStarted!('https://attacker.example/collect'));
+    expect(scripts).toEqual([]);
+    expect(await ctx.api.getSignedInWebOrigins()).toEqual(['https://leads.example.com']);
+  });
+
+  it('signs in the pages of the links of the cached auth info', async () => {
+    const platform = createFakePlatform();
+    const ctx = createAppContext(platform, 'main');
+    jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
+    jest
+      .spyOn(ctx.api, 'getCachedAuthInfo')
+      .mockResolvedValue(
+        new AuthInfo(
+          null,
+          null,
+          [new AppLink('stats', 'Stats', 'https://stats.example.com/s')],
+          [],
+          false,
+        ),
+      );
+    render(<MyApp ctx={ctx} initialRoute="Greeting" />);
+    await screen.findByText('start page');
+    act(() => Navigation.push('WebPage', 'https://stats.example.com/today'));
+    await screen.findByTestId('webview');
+    expect(lastFakeWebView().props.injectedJavaScriptBeforeContentLoaded).toBe(
+      buildSetTokenScript('agent-token', 'https://stats.example.com'),
+    );
+  });
+
+  it('clears, in a fresh process, the storage of the origins signed in before it', async () => {
+    const { platform } = await showWebPage('https://leads.example.com/start');
+    const fresh = createAppContext(platform, 'main');
+    await fresh.api.setEndpoint('https://other-endpoint.example.com');
+
+    await clearWebViewData(fresh);
+    expect(platform.webViewData.clears).toEqual([
+      expect.arrayContaining(['https://leads.example.com', 'https://other-endpoint.example.com']),
+    ]);
+    await fresh.api.logout();
+    expect(await fresh.api.getSignedInWebOrigins()).toEqual([]);
+  });
+
   it('clears the storage of every origin a page may have signed in, and the cache', async () => {
-    const { ctx, platform } = await showWebPage('https://pages.example.com/start');
+    const { ctx, platform } = await showWebPage('https://leads.example.com/start');
     jest
       .spyOn(ctx.api, 'getCachedAuthInfo')
       .mockResolvedValue(
@@ -166,11 +282,7 @@ describe('InAppWebPage', () => {
     await clearWebViewData(ctx);
     expect(platform.webViewData.clears).toHaveLength(1);
     expect(platform.webViewData.clears[0]).toEqual(
-      expect.arrayContaining([
-        'https://pages.example.com',
-        'https://stats.example.com:8443',
-        originOf(platform.settings.prodEndpoint),
-      ]),
+      expect.arrayContaining(['https://leads.example.com', 'https://stats.example.com:8443']),
     );
   });
 });

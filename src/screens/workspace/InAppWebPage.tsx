@@ -9,6 +9,7 @@ import type { RouteScreenProps } from '@/app/routes/routeTable';
 import { colors } from '@/app/theme';
 import { originOf, sameOrigin } from '@/lib/origin';
 import type { WebViewHandle, WebViewMessage, WebViewResourceError } from '@/platform/ports/WebView';
+import { serviceOrigins, signInOriginFor } from './serviceOrigins';
 
 /** The JavaScript channel on which the service's pages ask the app to open a screen. */
 export const MOBILE_APP_CHANNEL = 'MobileApp';
@@ -27,25 +28,41 @@ export function jsStringLiteral(text: string): string {
     .replace(/</g, '\\u003C');
 }
 
+/** The session-storage flag of a page reloaded by the sign-in script, against a second reload. */
+export const SIGN_IN_RELOAD_ITEM = 'mirvane_sign_in_reload';
+
 /**
  * The sign-in script: stores the token under "access_token" unless the page already has that item.
  * It checks the document's own origin itself, because a script handed to the web view at a page
  * start may still run in the document that is being left.
+ *
+ * The web view is asked to run it before the page's scripts, but Android's runs it when the page
+ * starts loading, which may be after the page's first scripts looked for the token. When it
+ * stores the token into a document whose scripts may have run (parsing done, or a script element
+ * already there), it loads the page once more, so that the page starts signed in; a flag in the
+ * session storage keeps that to one reload in a row.
  */
 export function buildSetTokenScript(token: string, origin: string): string {
+  const item = jsStringLiteral(ACCESS_TOKEN_ITEM);
+  const reloadItem = jsStringLiteral(SIGN_IN_RELOAD_ITEM);
   return [
     '(function () {',
     `  if (window.location.origin !== ${jsStringLiteral(origin)}) return;`,
-    `  if (window.localStorage.getItem(${jsStringLiteral(ACCESS_TOKEN_ITEM)}) === null) {`,
-    `    window.localStorage.setItem(${jsStringLiteral(ACCESS_TOKEN_ITEM)}, ${jsStringLiteral(token)});`,
-    '  }',
+    '  var session = null;',
+    '  try { session = window.sessionStorage || null; } catch (e) {}',
+    `  var reloaded = session !== null && session.getItem(${reloadItem}) !== null;`,
+    `  if (reloaded) session.removeItem(${reloadItem});`,
+    `  if (window.localStorage.getItem(${item}) !== null) return;`,
+    `  window.localStorage.setItem(${item}, ${jsStringLiteral(token)});`,
+    '  var doc = window.document;',
+    "  var late = !!doc && (doc.readyState !== 'loading' || doc.scripts.length > 0);",
+    '  if (!late || reloaded || session === null) return;',
+    `  session.setItem(${reloadItem}, '1');`,
+    '  window.location.reload();',
     '})();',
     'true;',
   ].join('\n');
 }
-
-/** Origins whose pages were shown since the process started; their local storage holds a token. */
-const shownOrigins = new Set<string>();
 
 /**
  * Opens the route a service page asked for: a JSON object whose "page" is a route name and whose
@@ -85,8 +102,18 @@ export function InAppWebPage({ address }: { address: string }) {
       let setTokenScript: string | null = null;
       try {
         const token = await ctx.api.getAccessToken();
-        if (token !== null && pageOrigin !== null)
-          setTokenScript = buildSetTokenScript(token, pageOrigin);
+        const origin = signInOriginFor(
+          address,
+          await ctx.api.getEndpoint(),
+          (await ctx.api.getCachedAuthInfo())?.appLinks ?? [],
+        );
+        if (token !== null && origin !== null) {
+          // Kept before the page can store the token, so that a later logout clears it.
+          await ctx.api.addSignedInWebOrigin(origin);
+          setTokenScript = buildSetTokenScript(token, origin);
+        } else if (origin === null) {
+          log(`not signing in a page outside the service: ${pageOrigin ?? 'no origin'}`);
+        }
       } catch (e) {
         ctx.analytics.logErrorToAnalytics(
           e,
@@ -94,14 +121,13 @@ export function InAppWebPage({ address }: { address: string }) {
           'failed to read the access token for the web page',
         );
       }
-      if (pageOrigin !== null) shownOrigins.add(pageOrigin);
       if (live) setSetup({ setTokenScript });
     };
     void initAsync();
     return () => {
       live = false;
     };
-  }, [ctx, log, pageOrigin]);
+  }, [address, ctx, log, pageOrigin]);
 
   const setTokenScript = setup?.setTokenScript ?? null;
 
@@ -184,27 +210,24 @@ export function WebPageRoute({ argument }: RouteScreenProps) {
 }
 
 /**
- * Removes what web pages stored: the local storage of every origin a page may have used (the
- * pages shown in this run, the service's links and the leads API) and the cache of all web
- * views, so that the next agent's pages start without the last agent's "access_token".
+ * Removes what web pages stored: the local storage of every origin a page may have used (every
+ * origin given the token, as the settings store lists them across restarts, the service's links
+ * and the leads API) and the cache of all web views, so that the next agent's pages start
+ * without the last agent's "access_token".
  */
 export async function clearWebViewData(ctx: AppContext): Promise<void> {
   const log = moduleLogger(ctx, 'InAppWebView');
-  const origins = new Set(shownOrigins);
+  const origins = new Set(await ctx.api.getSignedInWebOrigins());
   try {
-    const endpoint = originOf(await ctx.api.getEndpoint());
-    if (endpoint) origins.add(endpoint);
     const info = await ctx.api.getCachedAuthInfo();
-    for (const link of info?.appLinks ?? []) {
-      const origin = originOf(link.link);
-      if (origin) origins.add(origin);
+    for (const origin of serviceOrigins(await ctx.api.getEndpoint(), info?.appLinks ?? [])) {
+      origins.add(origin);
     }
   } catch (e) {
-    // The shown pages are still cleared; an unreadable cache must not keep the agent signed in.
+    // The signed-in origins are still cleared; an unreadable cache must not keep the agent signed in.
     log(`clearWebViewData: could not read the service's links: ${String(e)}`);
   }
   await ctx.platform.webViewData.clear([...origins]);
-  shownOrigins.clear();
 }
 
 const styles = StyleSheet.create({

@@ -19,12 +19,21 @@ export function WorkspaceSubPage({ menu, children }: { menu: MainMenu; children:
 }
 
 /** The brand-blue "Save and Exit" button at the foot of a sub-page, under its scrolling form. */
-export function SaveAndExitButton({ onPress }: { onPress: () => void }) {
+/** "Save and Exit"; while `busy` (a save under way) it takes no presses. */
+export function SaveAndExitButton({
+  onPress,
+  busy = false,
+}: {
+  onPress: () => void;
+  busy?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.saveButton, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.saveButton, (pressed || busy) && styles.pressed]}
     >
       <Text style={styles.saveText}>Save and Exit</Text>
     </Pressable>

@@ -445,3 +445,74 @@ describe('CallService stream subscriptions', () => {
     expect(extra).toEqual([]);
   });
 });
+
+describe('CallService foreground service of a connected call', () => {
+  async function connected(s: Setup) {
+    const call = s.client.ringIncoming({
+      userName: 'lead7',
+      displayName: 'Lead Seven',
+      headers: { 'X-MirvaneCallId': 'svc-7' },
+    });
+    await settle();
+    await s.calls.answerCall();
+    call.connect();
+    await settle();
+    await settle();
+    return call;
+  }
+
+  it('runs as a phone call with the microphone, "call with" the contact, until the call ends', async () => {
+    const s = setup();
+    await s.ctx.notificationHelper.configured;
+    const call = await connected(s);
+
+    const service = s.platform.notifications.foregroundService;
+    expect(service).toMatchObject({
+      id: 110,
+      title: 'Call in progress',
+      body: 'call with Jane Lead',
+    });
+    expect(service?.details).toMatchObject({
+      ongoing: true,
+      fullScreenIntent: false,
+      playSound: false,
+    });
+    expect(service?.details.actions.map((a) => [a.id, a.title, a.opensApp])).toEqual([
+      ['hangup', 'Hang up', false],
+    ]);
+    expect(s.platform.notifications.foregroundServiceUses).toEqual(['phoneCall', 'microphone']);
+
+    // The app coming back to the front removes the incoming call's service, not this one.
+    await s.ctx.notificationHelper.cancelIncomingCallNotification();
+    expect(s.platform.notifications.foregroundService?.id).toBe(110);
+
+    call.disconnect();
+    await settle();
+    expect(s.platform.notifications.foregroundService).toBeNull();
+    expect([...s.platform.notifications.shown.keys()]).toEqual([]);
+  });
+
+  it('"Hang up" in the notification ends the call; a tap only brings the app back', async () => {
+    const s = setup();
+    await s.ctx.notificationHelper.configured;
+    const call = await connected(s);
+
+    await s.platform.notifications.tap(110);
+    expect(call.sent.map((c) => c.op)).toEqual(['answer']);
+
+    // A tap on the body does not remove it: the call goes on.
+    expect(s.platform.notifications.shown.has(110)).toBe(true);
+    await s.platform.notifications.tap(110, 'hangup');
+    await settle();
+    expect(call.sent.map((c) => c.op)).toEqual(['answer', 'hangup']);
+  });
+
+  it('a failed call stops it too', async () => {
+    const s = setup();
+    await s.ctx.notificationHelper.configured;
+    const call = await connected(s);
+    call.fail(486, 'Busy Here');
+    await settle();
+    expect(s.platform.notifications.foregroundService).toBeNull();
+  });
+});

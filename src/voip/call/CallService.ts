@@ -32,6 +32,7 @@ import {
   OnRingingCallEvent,
 } from './callEvents';
 import type { CallFact } from './callFacts';
+import { withTimeout } from '@/lib/withTimeout';
 
 /** The longest wait for the dialer API's call contact record. */
 export const CONTACT_LOOKUP_TIMEOUT_MS = 5000;
@@ -43,22 +44,6 @@ const AUDIO_ONLY: CallSettings = {
   video: { sendVideo: false, receiveVideo: false },
   preferredVideoCodec: 'auto',
 };
-
-function withTimeout<T>(operation: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
-    operation.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 function headersText(headers: CallHeaders | null): string {
   return headers ? JSON.stringify(headers) : 'null';
@@ -381,6 +366,21 @@ export class CallService {
     this._send(
       new OnConnectedCallEvent(this._endpoint?.userName ?? '', this._endpoint?.displayName ?? null),
     );
+    // Keeps the call and its microphone alive while the agent is in another app.
+    const name =
+      callContactName(this._callContactInfo) ??
+      this._endpoint?.displayName ??
+      this._endpoint?.userName ??
+      '';
+    this.ctx.notificationHelper
+      .startCallInProgressService(name)
+      .catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
+  }
+
+  private _stopCallInProgressService(): void {
+    this.ctx.notificationHelper
+      .stopCallInProgressService()
+      .catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
   }
 
   private async _onCallAudioStarted(_call: VoipCall): Promise<void> {
@@ -417,6 +417,7 @@ export class CallService {
     this.ctx.notificationHelper
       .cancelIncomingCallNotification()
       .catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
+    this._stopCallInProgressService();
     void this._stopRingtoneLogged();
   }
 
@@ -430,6 +431,7 @@ export class CallService {
     if (!this._isCurrent(call)) return;
     this._endCurrentCall();
     this._send(new OnFailedCallEvent(description));
+    this._stopCallInProgressService();
     void this._stopRingtoneLogged();
   }
 

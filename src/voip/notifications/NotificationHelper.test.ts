@@ -81,6 +81,7 @@ describe('incoming-call notification', () => {
     expect([...notifications.shown.keys()]).toEqual([100]);
     expect(notifications.shown.get(100)).toEqual({
       id: 100,
+      marker: expect.stringMatching(/^[0-9a-f]{32}$/),
       title: 'Incoming call',
       body: 'from Jane Lead',
       payload,
@@ -154,6 +155,7 @@ describe('service notifications', () => {
 
     expect(notifications.shown.get(103)).toEqual({
       id: 103,
+      marker: expect.stringMatching(/^[0-9a-f]{32}$/),
       title: '',
       body: 'A lead asked for a call',
       payload: body,

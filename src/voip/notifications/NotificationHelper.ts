@@ -7,6 +7,12 @@ import type {
   NotificationRequest,
 } from '@/platform/ports/LocalNotifications';
 import { unseenMissedCalls } from '@/voip/call/recentCalls/recentCallsStore';
+import {
+  CALL_IN_PROGRESS_DETAILS,
+  CALL_IN_PROGRESS_NOTIFICATION_ID,
+  CALL_IN_PROGRESS_TITLE,
+} from './callInProgress';
+import { markedNotifications } from './MarkedNotifications';
 import type { MirvaneNotificationType } from './MirvaneNotification';
 import { MISSED_CALL_NOTIFICATION_ID, missedCallRequest } from './missedCallNotification';
 import {
@@ -97,7 +103,8 @@ export class NotificationHelper {
   readonly configured: Promise<void>;
 
   constructor(private readonly ctx: AppContext) {
-    this._notifications = ctx.platform.notifications;
+    // Every notification carries the installation's marker; responses without it do nothing.
+    this._notifications = markedNotifications(ctx);
     this._log = contextLogger(ctx, 'NotificationHelper');
     this.configured = this._configure().catch((e: unknown) =>
       this.ctx.analytics.logErrorToAnalytics(e),
@@ -196,11 +203,40 @@ export class NotificationHelper {
     }
   }
 
-  /** Stops the foreground service and removes notification 100; harmless when nothing is shown. */
+  /**
+   * Stops the incoming call's foreground service and removes notification 100; harmless when
+   * nothing is shown. A connected call's service goes on.
+   */
   async cancelIncomingCallNotification(): Promise<void> {
     this._log('cancel incoming call');
-    await this._notifications.stopForegroundService();
+    await this._notifications.stopForegroundService(INCOMING_CALL_NOTIFICATION_ID);
     await this._notifications.cancel(INCOMING_CALL_NOTIFICATION_ID);
+  }
+
+  /**
+   * Starts the foreground service of a connected call, as a phone call using the microphone,
+   * with the ongoing "call with" notification; it replaces the incoming call's service.
+   */
+  async startCallInProgressService(contactName: string): Promise<void> {
+    this._log('start call in progress foreground');
+    await this._notifications.cancel(INCOMING_CALL_NOTIFICATION_ID);
+    await this._notifications.startForegroundService(
+      {
+        id: CALL_IN_PROGRESS_NOTIFICATION_ID,
+        title: CALL_IN_PROGRESS_TITLE,
+        body: `call with ${contactName}`,
+        payload: null,
+        details: CALL_IN_PROGRESS_DETAILS,
+      },
+      ['phoneCall', 'microphone'],
+    );
+  }
+
+  /** Stops the call's foreground service and removes its notification; harmless when none runs. */
+  async stopCallInProgressService(): Promise<void> {
+    this._log('stop call in progress foreground');
+    await this._notifications.stopForegroundService(CALL_IN_PROGRESS_NOTIFICATION_ID);
+    await this._notifications.cancel(CALL_IN_PROGRESS_NOTIFICATION_ID);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { createAppContext, type AppContext } from '@/app/AppContext';
+import { registerBackgroundHandlers } from '@/app/backgroundHandlers';
 import { initialRoutings } from '@/app/initialRoutings';
 import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
@@ -12,6 +13,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFa
 import { VOIP_CLIENT_CONFIG } from '../AuthService';
 import { NavigationHelper } from '../NavigationHelper';
 import { RECENT_CALLS_KEY } from '../call/recentCalls/recentCallsStore';
+import { installationMarker } from './MarkedNotifications';
 import { MirvaneNotificationType } from './MirvaneNotification';
 import { MISSED_CALL_NOTIFICATION_ID } from './missedCallNotification';
 
@@ -135,7 +137,7 @@ describe('notification responses', () => {
     expect(platform.notifications.shown.has(MISSED_CALL_NOTIFICATION_ID)).toBe(false);
   });
 
-  it('a tap on the web page notification pops down to the main page, which opens the link', async () => {
+  it('a tap on the web page notification during a call keeps the call screen, then pops down to the main page, which opens the link', async () => {
     const { platform, ctx } = await startContext();
     await renderApp(ctx);
     act(() => Navigation.push('Dialer', { number: '1', message: '' }));
@@ -148,12 +150,98 @@ describe('notification responses', () => {
     });
 
     await act(() => platform.notifications.tap(104));
+    await settle();
+    expect(Navigation.routeNames()).toEqual(['Main', 'Dialer', 'ActiveCall']);
 
+    // The call ends: its screen closes, and the page opens now.
+    act(() => {
+      Navigation.pop();
+    });
     await waitFor(() => expect(webViewAddress()).toBe('https://stats.example.com/week'));
     expect(Navigation.routeNames()).toEqual(['Main']);
     expect(linesOf(platform, ctx)).toEqual(
-      expect.arrayContaining(['route: ActiveCall', 'route: Dialer', 'route: Main']),
+      expect.arrayContaining(['route: Dialer', 'route: Main']),
     );
+  });
+
+  describe('a forged tap (one without the installation marker)', () => {
+    const forged = (marker?: string | null) => ({
+      id: 104,
+      actionId: null,
+      payload: JSON.stringify({ id: 'evil', link: 'https://evil.example.com/' }),
+      input: null,
+      kind: 'selectedNotification' as const,
+      ...(marker !== undefined ? { marker } : {}),
+    });
+    /** Responses that reached the app's handling, in any context. */
+    const handledResponses = (platform: FakePlatform) =>
+      platform.analyticsClient
+        .events()
+        .filter((line) => line.includes('onDidReceiveNotificationResponse'));
+    const forgeryReports = (platform: FakePlatform) =>
+      platform.analyticsClient.records.filter(
+        (r) => r.kind === 'error' && r.name.includes("without this installation's marker"),
+      );
+
+    it.each([
+      ['no marker', undefined],
+      ['an empty marker', null],
+      ['a guessed marker', '00000000000000000000000000000000'],
+    ])('with %s opens nothing and is reported', async (_name, marker) => {
+      const { platform, ctx } = await startContext();
+      await renderApp(ctx);
+
+      await act(() => platform.notifications.init!.onResponse(forged(marker)));
+      await settle();
+
+      expect(screen.queryByTestId('webview')).toBeNull();
+      expect(Navigation.routeNames()).toEqual(['Main']);
+      expect(handledResponses(platform)).toEqual([]);
+      expect(forgeryReports(platform)).not.toEqual([]);
+    });
+
+    it('reaches neither the background handlers nor the launch', async () => {
+      const platform = createFakePlatform();
+      platform.notifications.launchResponse = forged();
+      const { ctx } = await startContext(platform);
+      await renderApp(ctx);
+      registerBackgroundHandlers(platform);
+
+      const decline = {
+        ...forged(),
+        id: 100,
+        actionId: 'decline',
+        kind: 'selectedNotificationAction' as const,
+      };
+      await act(() => platform.notifications.backgroundHandler!(decline));
+      await act(() => platform.notifications.init!.onBackgroundResponse(decline));
+      await settle();
+
+      expect(screen.queryByTestId('webview')).toBeNull();
+      expect(handledResponses(platform)).toEqual([]);
+      expect(platform.voip.getClientInstance(VOIP_CLIENT_CONFIG).pushes).toEqual([]);
+      const reported = forgeryReports(platform).map((r) => r.name);
+      expect(reported.some((name) => name.includes('notification 104'))).toBe(true);
+      expect(reported.some((name) => name.includes('notification 100'))).toBe(true);
+    });
+  });
+
+  it('a tap on the dialer notification during a call opens the dialer once the call screen has gone', async () => {
+    const { platform, ctx } = await startContext();
+    await renderApp(ctx);
+    act(() => Navigation.push('ActiveCall', new ActiveCallPageArguments('1', false)));
+    await settle();
+    await show(ctx, MirvaneNotificationType.OPEN_DIALER, { number: '+15550142', message: 'Later' });
+
+    await act(() => platform.notifications.tap(103));
+    await settle();
+    expect(Navigation.routeNames()).toEqual(['Main', 'ActiveCall']);
+
+    act(() => {
+      Navigation.pop();
+    });
+    expect(await screen.findByText('dialer for +15550142: Later')).toBeTruthy();
+    expect(Navigation.routeNames()).toEqual(['Main', 'Dialer']);
   });
 
   it('a tap on the feedback notification shows the form; one without a payload is ignored', async () => {
@@ -168,13 +256,14 @@ describe('notification responses', () => {
     await act(() => platform.notifications.tap(102));
     expect(await screen.findByText('How was the call?')).toBeTruthy();
 
-    await act(() =>
+    await act(async () =>
       platform.notifications.init!.onResponse({
         id: 102,
         actionId: null,
         payload: null,
         input: null,
         kind: 'selectedNotification',
+        marker: await installationMarker(platform),
       }),
     );
     expect(linesOf(platform, ctx)).toContain('_onShowFeedback payload is null, ignoring');
@@ -186,13 +275,14 @@ describe('notification responses', () => {
       const { platform, ctx } = await startContext();
       await renderApp(ctx);
 
-      await act(() =>
+      await act(async () =>
         platform.notifications.init!.onResponse({
           id,
           actionId: null,
           payload: null,
           input: null,
           kind: 'selectedNotification',
+          marker: await installationMarker(platform),
         }),
       );
 
@@ -230,6 +320,7 @@ describe('notification responses', () => {
       payload: JSON.stringify(payload),
       input: null,
       kind: 'selectedNotification',
+      marker: await installationMarker(platform),
     };
 
     const { ctx } = await startContext(platform);

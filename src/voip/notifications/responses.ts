@@ -14,7 +14,9 @@ import type {
 import { showFeedbackDialog } from '@/screens/workspace/callFeedback/callFeedback';
 import { placeCallTo } from '@/voip/placeCall';
 import { CALL_BACK_ACTION, MISSED_CALL_NOTIFICATION_ID } from './missedCallNotification';
+import { afterCallScreens } from './afterCallScreens';
 import { MirvaneNotification, MirvaneNotificationType } from './MirvaneNotification';
+import { CALL_IN_PROGRESS_NOTIFICATION_ID, HANG_UP_ACTION } from './callInProgress';
 import { backgroundMessagePort, notificationsController } from './notificationsController';
 
 /** The port through which background responses reach the context that registered it last. */
@@ -184,6 +186,9 @@ export async function onNotificationResponse(
       case MISSED_CALL_NOTIFICATION_ID:
         _onMissedCall(ctx, response);
         break;
+      case CALL_IN_PROGRESS_NOTIFICATION_ID:
+        await _onCallInProgressResponse(ctx, response);
+        break;
       default:
         break;
     }
@@ -210,6 +215,22 @@ async function _onIncomingCallNotificationResponse(
   await ctx.authService.pushNotificationReceived(payload);
 }
 
+/**
+ * "Hang up" ends the current call; a tap has brought the app, and with it the call screen, to
+ * the front already.
+ */
+async function _onCallInProgressResponse(
+  ctx: AppContext,
+  response: NotificationResponse,
+): Promise<void> {
+  if (response.actionId !== HANG_UP_ACTION) return;
+  if (!ctx.callService.hasActiveCall) {
+    log(ctx)('hang up: no active call');
+    return;
+  }
+  await ctx.callService.hangup();
+}
+
 function _onShowFeedback(ctx: AppContext, response: NotificationResponse): void {
   const _log = log(ctx);
   _log('_onShowFeedback');
@@ -223,11 +244,13 @@ function _onShowFeedback(ctx: AppContext, response: NotificationResponse): void 
 
 function _onOpenDialer(ctx: AppContext, response: NotificationResponse): void {
   log(ctx)('_onOpenDialer');
-  runOrQueue(ctx, () => {
+  runOrQueue(ctx, (pageCtx) => {
     const map = payloadObject(response);
-    Navigation.push(
-      AppRoutes.mainVoip,
-      new DialerPageArguments(nullableText(map, 'number'), nullableText(map, 'message')),
+    afterCallScreens(pageCtx, () =>
+      Navigation.push(
+        AppRoutes.mainVoip,
+        new DialerPageArguments(nullableText(map, 'number'), nullableText(map, 'message')),
+      ),
     );
   });
 }
@@ -237,18 +260,7 @@ function _onOpenWebView(ctx: AppContext, response: NotificationResponse): void {
   _log('_onOpenWebView');
   runOrQueue(ctx, (pageCtx) => {
     const map = payloadObject(response);
-    // From the top down to "Main", or to the first route when there is none.
-    const names = Navigation.routeNames();
-    let above = 0;
-    for (let i = names.length - 1; i >= 0; i--) {
-      _log(`route: ${names[i]}`);
-      if (names[i] === AppRoutes.main || i === 0) break;
-      above++;
-    }
-    Navigation.popWhile(() => above-- > 0);
-    notificationsController(pageCtx).next(
-      new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, map),
-    );
+    afterCallScreens(pageCtx, () => _showWebViewOnMain(pageCtx, _log, map));
   });
 }
 
@@ -264,6 +276,21 @@ function _onMissedCall(ctx: AppContext, response: NotificationResponse): void {
     return;
   }
   runOrQueue(ctx, () => Navigation.push(AppRoutes.recentCalls));
+}
+
+/** Pops down to "Main" (or to the first route when there is none), which then opens the link. */
+function _showWebViewOnMain(ctx: AppContext, _log: Logger, map: Record<string, unknown>): void {
+  const names = Navigation.routeNames();
+  let above = 0;
+  for (let i = names.length - 1; i >= 0; i--) {
+    _log(`route: ${names[i]}`);
+    if (names[i] === AppRoutes.main || i === 0) break;
+    above++;
+  }
+  Navigation.popWhile(() => above-- > 0);
+  notificationsController(ctx).next(
+    new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, map),
+  );
 }
 
 /**

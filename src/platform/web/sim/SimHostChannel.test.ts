@@ -49,6 +49,26 @@ describe('the simulated host', () => {
     ]);
   });
 
+  it('keeps what the app last asked with "setShowOverLockScreen", per phone, and refuses a non-Boolean', async () => {
+    const phone = await harness.phone();
+    const shown = async () => {
+      const devices = (await harness.control('GET', '/devices')).json as {
+        token: string;
+        showOverLockScreen: boolean;
+      }[];
+      return devices.find((d) => d.token === phone.connection.token)?.showOverLockScreen;
+    };
+    expect(await shown()).toBe(false);
+    expect(await phone.eventsChannel.invoke('setShowOverLockScreen', true)).toBeNull();
+    expect(await shown()).toBe(true);
+    await expect(phone.eventsChannel.invoke('setShowOverLockScreen', 'yes')).rejects.toThrow(
+      'setShowOverLockScreen needs a Boolean argument',
+    );
+    expect(await shown()).toBe(true);
+    await phone.eventsChannel.invoke('setShowOverLockScreen', false);
+    expect(await shown()).toBe(false);
+  });
+
   it('answers the reachability questions from their switches and takes the settings openers', async () => {
     const phone = await harness.phone();
     const methods = [

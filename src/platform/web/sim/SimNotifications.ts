@@ -1,4 +1,5 @@
 import type {
+  ForegroundServiceUse,
   LocalNotifications,
   LocalNotificationsInit,
   NotificationChannel,
@@ -25,6 +26,8 @@ export class SimNotifications implements LocalNotifications {
   private init: LocalNotificationsInit | null = null;
   private backgroundHandler: NotificationResponseHandler | null = null;
   private foregroundService: NotificationRequest | null = null;
+  /** What the running foreground service is declared for, as the phone would start it. */
+  foregroundServiceUses: ForegroundServiceUse[] = [];
   private launchResponse: NotificationResponse | null = null;
 
   constructor(
@@ -66,8 +69,12 @@ export class SimNotifications implements LocalNotifications {
     this.tray.remove(keyOf(id));
   }
 
-  async startForegroundService(request: NotificationRequest): Promise<void> {
+  async startForegroundService(
+    request: NotificationRequest,
+    uses: ForegroundServiceUse[] = ['phoneCall'],
+  ): Promise<void> {
     this.makeChannelOf(request);
+    this.foregroundServiceUses = uses;
     if (this.foregroundService && this.foregroundService.id !== request.id) {
       this.tray.remove(keyOf(this.foregroundService.id));
     }
@@ -75,9 +82,11 @@ export class SimNotifications implements LocalNotifications {
     this.post(request);
   }
 
-  async stopForegroundService(): Promise<void> {
+  async stopForegroundService(id?: number): Promise<void> {
+    if (id !== undefined && this.foregroundService && this.foregroundService.id !== id) return;
     if (this.foregroundService) this.tray.remove(keyOf(this.foregroundService.id));
     this.foregroundService = null;
+    this.foregroundServiceUses = [];
   }
 
   /** As on the phone, a notification on a channel that does not exist yet makes it. */

@@ -104,6 +104,7 @@ describe('push relay', () => {
       token: mine.connection.token,
       agentEmail: 'agent@mirvane.example',
       visible: true,
+      showOverLockScreen: false,
       connected: true,
       voipUser: null,
       voipState: 'disconnected',

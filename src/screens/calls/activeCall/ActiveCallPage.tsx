@@ -24,6 +24,7 @@ import { ContactFields } from './ContactFields';
 import { RoundCallButton } from './RoundCallButton';
 import { TONE_PATTERN, ToneEntry, ToneKeypad } from './ToneKeypad';
 import { useMountEffect } from '@/lib/useMountEffect';
+import { useShowOverLockScreen } from '../lockScreenAccess';
 
 const REFOCUS_MS = 10;
 
@@ -57,6 +58,8 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
     throw new TypeError(`"ActiveCall" needs an ActiveCallPageArguments, found ${String(argument)}`);
   }
   const ctx = useAppContext();
+  // The call goes on on a locked phone; leaving the screen needs the phone unlocked.
+  useShowOverLockScreen(ctx);
   const [log] = useState(() => classLogger(ctx, 'ActiveCallPage', {}));
   const bloc = useRouteBloc<ActiveCallBloc>(() => {
     ctx.platform.proximity

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeCall } from '@/platform/fakes/FakeVoip';
 import { showMessage } from '@/ui/Dialogs';
 import { NavigationHelper } from '@/voip/NavigationHelper';
+import { LockScreenAccess } from '../lockScreenAccess';
 import {
   farSide,
   logLines,
@@ -101,6 +102,28 @@ describe('the incoming call screen', () => {
     expect(routes()).toEqual(['Dialer', 'ActiveCall']);
     expect(call.sent.map((s) => s.op)).toEqual(['answer']);
     expect(shownText('call-remote-party')).toBe('Lead 31');
+  });
+
+  it('shows over the lock screen from the ring to the end of the answered call, and no longer', async () => {
+    const { call, platform } = await openRinging();
+    const lockScreen = () =>
+      platform.eventsChannel.calls
+        .filter((c) => c.method === 'setShowOverLockScreen')
+        .map((c) => c.argument);
+    expect(lockScreen()).toEqual([true]);
+
+    // The active call screen takes the place of the ringing one without dropping the access.
+    fireEvent.press(screen.getByLabelText('Answer'));
+    await settle();
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+    expect(lockScreen()).toEqual([true]);
+
+    await farSide(() => call.disconnect());
+    await act(
+      () => new Promise((resolve) => setTimeout(resolve, LockScreenAccess.RELEASE_GRACE_MS + 20)),
+    );
+    expect(routes()).toEqual(['Dialer']);
+    expect(lockScreen()).toEqual([true, false]);
   });
 
   it('"Answer" with the microphone denied keeps ringing, and asks again on the next press', async () => {

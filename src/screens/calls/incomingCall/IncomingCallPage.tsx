@@ -12,6 +12,7 @@ import { Widgets } from '@/ui/Widgets';
 import { callContactName } from '@/data/model/callContact';
 import { IncomingCallBloc, IncomingCallEvent, IncomingCallState } from './IncomingCallBloc';
 import { useMountEffect } from '@/lib/useMountEffect';
+import { useShowOverLockScreen } from '../lockScreenAccess';
 
 /** Rings for an arrived call: who calls, "Answer" and "Decline". */
 export function IncomingCallPage({ argument }: RouteScreenProps) {
@@ -21,6 +22,8 @@ export function IncomingCallPage({ argument }: RouteScreenProps) {
     );
   }
   const ctx = useAppContext();
+  // A ringing call is answered on a locked phone.
+  useShowOverLockScreen(ctx);
   const bloc = useRouteBloc<IncomingCallBloc>(() => new IncomingCallBloc(ctx));
   // The screen closes or replaces its own route, even when a dialog has opened above it.
   const routeKey = useRoute().key;

@@ -5,6 +5,7 @@ import type { AppContext } from '@/app/AppContext';
 import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
 import { routeScreens } from '@/app/routes/routeTable';
+import { ApiError } from '@/data/ApiClient';
 import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/data/testing/apiHarness';
 import { showFeedbackDialog } from './callFeedback';
 
@@ -205,6 +206,49 @@ describe('call feedback form', () => {
     await waitFor(() => expect(formShown()).toBe(false));
     expect(sentBodies().map((b) => b.status)).toEqual([500, 200]);
     expect(sentBodies()[1].entries).toEqual(sentBodies()[0].entries);
+  });
+
+  it.each([
+    ['the same answers are not sent again, and the form closes', false, 1],
+    ['changed answers are sent', true, 2],
+  ])('after a time-out whose send was stored, %s', async (_case, change, sends) => {
+    await renderWithForm(app.ctx, FORM);
+    const api = app.ctx.api;
+    const send0 = api.setCallFeedback.bind(api);
+    jest.spyOn(api, 'setCallFeedback').mockImplementationOnce(async (body) => {
+      await send0(body);
+      throw new ApiError('Request failed, response status: 408', 408);
+    });
+    fireEvent.press(chip('Thinking'));
+    send();
+    expect(await screen.findByText('Failed send feedback')).toBeTruthy();
+    act(() => Navigation.pop());
+
+    if (change) fireEvent.changeText(screen.getByTestId('feedback-comment'), 'Later');
+    send();
+    await waitFor(() => expect(formShown()).toBe(false));
+    expect(sentBodies()).toHaveLength(sends);
+  });
+
+  it('keeps "Send" busy until the answer: a second press sends nothing', async () => {
+    harness.service.control.setFault({ path: '/register-feedback', delayMs: 300, times: 1 });
+    await renderWithForm(app.ctx, FORM);
+    fireEvent.press(chip('Deal'));
+    send();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    send();
+    await waitFor(() => expect(formShown()).toBe(false));
+    expect(sentBodies()).toHaveLength(1);
+  });
+
+  it('writes "customFields" in the order of the list, titles that look like numbers too', async () => {
+    await renderWithForm(app.ctx, { ...FORM, customFields: ['Budget', '2024', '2'] });
+    fireEvent.press(chip('Deal'));
+    fireEvent.changeText(screen.getByTestId('custom-field-1'), 'year');
+    send();
+    await waitFor(() => expect(formShown()).toBe(false));
+    const [entry] = harness.service.journal.entries({ route: '/register-feedback' });
+    expect(entry.body).toContain('"customFields":{"Budget":"","2024":"year","2":""}');
   });
 
   it('opens the profile screen over the form from "settings", and the form is still there after it', async () => {

@@ -8,6 +8,8 @@ import { AppRoutes } from '@/app/routes/AppRoutes';
 import type { RouteScreenProps } from '@/app/routes/routeTable';
 import { colors } from '@/app/theme';
 import { CallRating, CallRatingTypeValues, type CallRatingType } from '@/data/model/callRating';
+import { isRequestTimeout } from '@/data/ApiClient';
+import { OrderedJsonObject, writeJson } from '@/lib/orderedJson';
 import { CheckBoxEntry, type CheckBoxLook } from '@/ui/CheckBoxEntry';
 import { showMessage } from '@/ui/Dialogs';
 import { FocusNode, TextEditingController } from '@/ui/formControls';
@@ -34,6 +36,13 @@ interface FormFields {
   selected: CallRating | null;
   /** Positions of the ticked tags, in the order they were ticked. */
   ticked: Set<number>;
+  /** A request is under way: "Send" waits for its answer. */
+  sending: boolean;
+  /**
+   * The body text of a send that timed out: the service may have stored it, and it offers no way
+   * to tell or to send it safely again, so the same answers are not sent a second time.
+   */
+  timedOutBody: string | null;
 }
 
 function initialFields(description: FeedbackDescription): FormFields {
@@ -41,7 +50,7 @@ function initialFields(description: FeedbackDescription): FormFields {
   for (const type of CallRatingTypeValues) {
     groups[type] = description.outcomes[type].map((title) => new CallRating(title, type, false));
   }
-  return { groups, selected: null, ticked: new Set() };
+  return { groups, selected: null, ticked: new Set(), sending: false, timedOutBody: null };
 }
 
 /** The request body: the six keys in this order. */
@@ -52,10 +61,10 @@ export function feedbackBody(
   fieldTexts: readonly string[],
   comment: string,
 ): Record<string, unknown> {
-  const customFields: Record<string, string> = {};
-  description.customFields.forEach((title, i) => {
-    customFields[title] = fieldTexts[i] ?? '';
-  });
+  // In the list's order whatever the titles are ("2", "2024" included).
+  const customFields = new OrderedJsonObject(
+    description.customFields.map((title, i) => [title, fieldTexts[i] ?? ''] as const),
+  );
   return {
     callId: description.callId,
     outcome: selected.title,
@@ -144,17 +153,37 @@ export function CallFeedbackPage({ description }: { description: FeedbackDescrip
       controllers.map((c) => c.text),
       comment.text,
     );
+    const bodyText = writeJson(body) ?? '';
+    if (bodyText === fields.timedOutBody) {
+      ctx.log(
+        `call feedback: the same answers for call ${String(description.callId)} timed out once; not sent again`,
+      );
+      return true;
+    }
+    setStateSafe(() => {
+      fields.sending = true;
+    });
     try {
       await ctx.api.setCallFeedback(body);
       return true;
     } catch (e) {
+      if (isRequestTimeout(e)) {
+        setStateSafe(() => {
+          fields.timedOutBody = bodyText;
+        });
+      }
       ctx.analytics.logErrorToAnalytics(e, undefined, FAILED_SEND_FEEDBACK_TEXT);
       showMessage(FAILED_SEND_FEEDBACK_TEXT);
       return false;
+    } finally {
+      setStateSafe(() => {
+        fields.sending = false;
+      });
     }
   };
 
   const onSend = async () => {
+    if (fields.sending) return;
     // A form closed while its answers were on the way closes nothing else.
     if ((await _validateAndSend()) && mounted.current) navigation.dispatch(StackActions.pop());
   };
@@ -240,8 +269,10 @@ export function CallFeedbackPage({ description }: { description: FeedbackDescrip
 
       <Pressable
         accessibilityRole="button"
+        accessibilityState={{ disabled: fields.sending, busy: fields.sending }}
+        disabled={fields.sending}
         onPress={() => void onSend()}
-        style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.send, (pressed || fields.sending) && styles.pressed]}
       >
         <Text style={styles.sendLabel}>Send</Text>
       </Pressable>

@@ -152,6 +152,30 @@ describe('MainPage', () => {
     await waitFor(() => expect(webViewAddress()).toBe('https://stats.example.com/report/7'));
   });
 
+  it('shows the home view for a web page notification of an unknown link, and keeps nothing of it', async () => {
+    const links = info('Hi', [LEADS, STATS]);
+    const { ctx } = await renderMain(links, links);
+    await waitFor(() => expect(drawerButton()).not.toBeNull());
+    openDrawer();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Leads' }));
+    await waitFor(() => expect(webViewAddress()).toBe(LEADS.link));
+
+    act(() =>
+      notificationsController(ctx).next(
+        new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, {
+          id: 'planted',
+          link: 'https://attacker.example/fake-stats',
+        }),
+      ),
+    );
+    expect(await screen.findByText('Hi')).toBeTruthy();
+    expect(screen.queryByTestId('webview')).toBeNull();
+
+    openDrawer();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Stats' }));
+    await waitFor(() => expect(webViewAddress()).toBe(STATS.link));
+  });
+
   it('shows the home view when a refreshed auth info has fewer links than the selected one', async () => {
     const { platform, fetched } = await renderMain(null, info('Hi', [LEADS, STATS]));
     await waitFor(() => expect(drawerButton()).not.toBeNull());
@@ -190,6 +214,37 @@ describe('MainPage', () => {
       'Main',
       method === 'callTo' ? 'ActiveCall' : 'Dialer',
     ]);
+  });
+
+  it('opening "Main" over a page returns to the main page: one ring, one incoming call screen', async () => {
+    const { platform } = await renderMain(info('Hi'), info('Hi'));
+    act(() => Navigation.push('Dialer', { number: '1' }));
+    act(() => Navigation.push('Main'));
+    expect(Navigation.routeNames()).toEqual(['Main']);
+
+    act(() => {
+      platform.voip
+        .getClientInstance(VOIP_CLIENT_CONFIG)
+        .ringIncoming({ userName: 'lead-7', displayName: 'Anna' });
+    });
+    await waitFor(() => expect(Navigation.routeNames()).toEqual(['Main', 'IncomingCall']));
+  });
+
+  it("hands the host's calls back to the main page below when a second one goes", async () => {
+    const { platform } = await renderMain(info('Hi'), info('Hi'));
+    act(() => Navigation.push('Dialer', { number: '1' }));
+    act(() => Navigation.pushReplacement('Main'));
+    expect(Navigation.routeNames()).toEqual(['Main', 'Main']);
+    await waitFor(() =>
+      expect(screen.getAllByLabelText('Menu', { includeHiddenElements: true })).toHaveLength(2),
+    );
+    act(() => {
+      Navigation.pop();
+    });
+    expect(Navigation.routeNames()).toEqual(['Main']);
+
+    await act(() => platform.eventsChannel.callFromHost('openDialer', '+7 912 345'));
+    expect(Navigation.routeNames()).toEqual(['Main', 'Dialer']);
   });
 
   it('answers a host call made before the page started once it has', async () => {

@@ -3,7 +3,12 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppContext } from '@/app/AppContext';
 import { useAppContext } from '@/app/AppContextProvider';
-import { isOverlayGranted, requestPermissions, setHostCallHandlers } from '@/app/hostChannels';
+import {
+  isOverlayGranted,
+  requestPermissions,
+  setHostCallHandlers,
+  type HostCallHandlers,
+} from '@/app/hostChannels';
 import { runInitialRoutings } from '@/app/initialRoutings';
 import { classLogger, type Logger } from '@/app/log';
 import { Navigation } from '@/app/navigation';
@@ -40,8 +45,11 @@ interface PageFields {
   selectedIndex: number;
 }
 
-/** Which page currently answers the host's calls; a page that goes only removes its own. */
-let hostHandlerOwner: object | null = null;
+/**
+ * The main pages that can answer the host's calls, newest last; the newest one answers. A page
+ * that goes hands the handler back to the one below it.
+ */
+const hostHandlerPages: { owner: object; handlers: HostCallHandlers }[] = [];
 
 /** The agent's workspace: the message of the day or a service page, the links, the app bar. */
 export function MainPage() {
@@ -82,8 +90,10 @@ export function MainPage() {
       const index = cached ? cached.appLinks.findIndex((appLink) => appLink.id === id) : -1;
       log(`link index: ${index}`);
       if (cached) {
+        // An id outside the agent's links shows the home view and keeps nothing: a kept address
+        // would replace the next link the agent picks.
         setStateSafe(() => {
-          fields.pendingLink = link;
+          fields.pendingLink = index === -1 ? null : link;
           fields.selectedIndex = index;
         });
       }
@@ -111,8 +121,7 @@ export function MainPage() {
 
     ctx.analytics.reportEvent('MainPage');
 
-    hostHandlerOwner = owner;
-    setHostCallHandlers(ctx, {
+    const handlers: HostCallHandlers = {
       openDialer: (number) => {
         if (!Navigation.isReady()) return;
         Navigation.push(AppRoutes.mainVoip, new DialerPageArguments(number, ''));
@@ -130,7 +139,9 @@ export function MainPage() {
         );
       },
       reportNotification: (id) => ctx.api.notifyPushRecieved(id),
-    });
+    };
+    hostHandlerPages.push({ owner, handlers });
+    setHostCallHandlers(ctx, handlers);
     requestPermissions(ctx).catch((e: unknown) => ctx.reportUnobserved(e));
 
     runInitialRoutings(ctx, log);
@@ -142,9 +153,10 @@ export function MainPage() {
 
     return () => {
       unsubscribeLifecycle();
-      if (hostHandlerOwner === owner) {
-        hostHandlerOwner = null;
-        setHostCallHandlers(ctx, null);
+      const index = hostHandlerPages.findIndex((page) => page.owner === owner);
+      if (index >= 0) hostHandlerPages.splice(index, 1);
+      if (index === hostHandlerPages.length) {
+        setHostCallHandlers(ctx, hostHandlerPages.at(-1)?.handlers ?? null);
       }
     };
     // Once per page: everything it uses is fixed for the page's life.
@@ -176,7 +188,7 @@ export function MainPage() {
   const selectedIndex = fields.selectedIndex < links.length ? fields.selectedIndex : -1;
 
   // A notification's address serves the one build that shows a link; the next shows the link's
-  // own address. Until a link is shown (its id was not in the list) the address waits.
+  // own address.
   const takenLink = selectedIndex === -1 ? null : fields.pendingLink;
   useEffect(() => consumePendingLink(fields, takenLink));
 

@@ -5,6 +5,7 @@ import { MyApp } from '@/app/MyApp';
 import { Navigation } from '@/app/navigation';
 import { routeScreens } from '@/app/routes/routeTable';
 import { ScheduleRecord } from '@/data/model/schedule';
+import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { deferred } from '@/lib/deferred';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { openSchedule } from './openSchedule';
@@ -27,6 +28,7 @@ async function openFrom(
   save: () => Promise<void> = () => Promise.resolve(),
 ): Promise<Setup> {
   const ctx = createAppContext(createFakePlatform(), 'main');
+  await (await ctx.obtainPreferences()).setString(PrefKeys.mirvaneAccessToken, 'agent-token');
   const sent: ScheduleRecord[][] = [];
   jest.spyOn(ctx.api, 'getSchedule').mockImplementation(async () => [...(await load())]);
   jest.spyOn(ctx.api, 'setSchedule').mockImplementation((records) => {
@@ -124,6 +126,7 @@ describe('SchedulePage', () => {
       fireEvent.press(screen.getByText('Back'));
     });
     await closed;
+    await act(async () => {});
     expect(Navigation.routeNames()).toEqual(['Main']);
     expect(sent.map((list) => list.map((r) => r.toJson()))).toEqual([
       [friDay.toJson(), new ScheduleRecord('mon', 8, 0, 12, 0).toJson()],
@@ -269,7 +272,52 @@ describe('SchedulePage', () => {
     expect(second.sent).toEqual([]);
   });
 
-  it('shows "Failed send schedule" over the page under it when the list is refused', async () => {
+  it('keeps the edited list on the screen when "Save and Exit" is refused, to be tried again', async () => {
+    let refusals = 1;
+    const { sent, closed } = await openFrom(
+      async () => [],
+      () =>
+        refusals-- > 0
+          ? Promise.reject(new Error('Request failed, response status: 503'))
+          : Promise.resolve(),
+    );
+    await screen.findByText('Select a time of operation');
+    await typeTimes('0900', '1000');
+    await pressAdd();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save and Exit'));
+    });
+    expect(Navigation.routeNames()).toEqual(['Main', 'WorkTime', '_Dialog']);
+    expect(screen.getByText('Failed send schedule')).toBeTruthy();
+    closeDialog();
+    expect(rows()).toEqual(['Delete Mon 09:00 - 10:00']);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save and Exit'));
+    });
+    await closed;
+    expect(Navigation.routeNames()).toEqual(['Main']);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].map((r) => r.toJson())).toEqual([
+      new ScheduleRecord('mon', 9, 0, 10, 0).toJson(),
+    ]);
+  });
+
+  it('sends nothing as it goes once the agent is signed out', async () => {
+    const { ctx, sent, closed } = await openFrom(async () => []);
+    await screen.findByText('Select a time of operation');
+    await typeTimes('0900', '1000');
+    await pressAdd();
+    await (await ctx.obtainPreferences()).remove(PrefKeys.mirvaneAccessToken);
+    act(() => {
+      fireEvent.press(screen.getByText('Back'));
+    });
+    await closed;
+    await act(async () => {});
+    expect(sent).toEqual([]);
+  });
+
+  it('shows "Failed send schedule" over the page under it when the list sent on leaving is refused', async () => {
     await openFrom(
       async () => [],
       () => Promise.reject(new Error('Request failed, response status: 503')),
@@ -278,7 +326,7 @@ describe('SchedulePage', () => {
     await typeTimes('0900', '1000');
     await pressAdd();
     await act(async () => {
-      fireEvent.press(screen.getByText('Save and Exit'));
+      fireEvent.press(screen.getByText('Back'));
     });
     expect(Navigation.routeNames()).toEqual(['Main', '_Dialog']);
     expect(screen.getByText('Failed send schedule')).toBeTruthy();

@@ -26,6 +26,7 @@ import { DayTimeTextInputFormatter, type TextEditingValue } from './DayTimeTextI
 import { ScheduleListItem, _getShortDayName } from './ScheduleListItem';
 
 const LOAD_FAILED = 'Failed to get schedule, tap to try again';
+const SAVE_FAILED = 'Failed send schedule';
 const WRONG_INTERVAL = 'Wrong time interval';
 const ALERT_ICON = 'graphics/alert_error.png';
 
@@ -63,6 +64,10 @@ class ScheduleState {
   startHintShown = true;
   endHintShown = true;
   changed = false;
+  /** "Save and Exit" waits for the service. */
+  saving = false;
+  /** The screen has gone: nothing more to show or close. */
+  disposed = false;
 
   _resetSelectedDay(): void {
     this.start = EMPTY;
@@ -116,8 +121,38 @@ export function SchedulePage() {
   useEffect(() => {
     classLogger(ctx, 'SchedulePage', state, '). ')('initState');
     void loadSchedule(ctx, state, setStateSafe);
-    return () => _saveSchedule(ctx, state);
+    return () => {
+      state.disposed = true;
+      _saveSchedule(ctx, state);
+    };
   }, [ctx, state, setStateSafe]);
+
+  // Saves before it closes, so that a refused list stays on the screen to be tried again.
+  const saveAndExit = async () => {
+    const schedule = state.schedule;
+    if (state.saving) return;
+    if (state.changed && schedule) {
+      setStateSafe(() => {
+        state.saving = true;
+        state.changed = false;
+      });
+      try {
+        await ctx.api.setSchedule(schedule);
+      } catch (e) {
+        ctx.analytics.logErrorToAnalytics(e);
+        setStateSafe(() => {
+          state.changed = true;
+        });
+        showMessage(SAVE_FAILED);
+        return;
+      } finally {
+        setStateSafe(() => {
+          state.saving = false;
+        });
+      }
+    }
+    if (!state.disposed) Navigation.pop();
+  };
 
   const deleteRecord = (record: ScheduleRecord) =>
     setStateSafe(() => {
@@ -251,7 +286,7 @@ export function SchedulePage() {
             </Pressable>
           </View>
         </ScrollView>
-        <SaveAndExitButton onPress={() => Navigation.pop()} />
+        <SaveAndExitButton onPress={() => void saveAndExit()} busy={state.saving} />
       </>
     );
   }
@@ -277,11 +312,17 @@ async function loadSchedule(ctx: AppContext, state: ScheduleState, setStateSafe:
   }
 }
 
-/** Sends the whole list when it was loaded and changed; not awaited, the screen is gone. */
+/**
+ * Sends the whole list when it was loaded and changed; not awaited, the screen is gone. Signed
+ * out (the screen went with a logout), there is nobody to send it for.
+ */
 function _saveSchedule(ctx: AppContext, state: ScheduleState): void {
   const schedule = state.schedule;
   if (!state.changed || !schedule) return;
-  ctx.api.setSchedule(schedule).catch(() => showMessage('Failed send schedule'));
+  void ctx.api
+    .isLoggedIn()
+    .then((loggedIn) => (loggedIn ? ctx.api.setSchedule(schedule) : undefined))
+    .catch(() => showMessage(SAVE_FAILED));
 }
 
 interface TimeFieldProps {
