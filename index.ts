@@ -2,9 +2,9 @@
 // the app) are registered here first, at the top level; then the root component, synchronously,
 // as the toolkit requires. The interface context starts when the root mounts.
 import { registerRootComponent } from 'expo';
-import { createAppRoot } from '@/app/AppRoot';
-import { registerBackgroundHandlers } from '@/app/backgroundHandlers';
-import { readBuildSettings } from '@/app/settings';
+import { createAppRoot } from '@/composition/AppRoot';
+import { registerBackgroundHandlers } from '@/composition/backgroundHandlers';
+import { readBuildSettings } from '@/core/settings';
 import { createNativePlatform, expoExtra } from '@/platform/native/createNativePlatform';
 
 const platform = createNativePlatform(readBuildSettings(expoExtra()));

@@ -2,8 +2,8 @@
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import { createElement } from 'react';
-import { createAppRoot } from '@/app/AppRoot';
-import { readBuildSettings } from '@/app/settings';
+import { createAppRoot } from '@/composition/AppRoot';
+import { readBuildSettings } from '@/core/settings';
 import {
   createWebPlatform,
   simServiceOrigin,

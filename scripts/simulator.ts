@@ -9,7 +9,7 @@ import { staticApp } from '../stub-service/staticApp';
 import { PROJECT_ROOT, buildWebApp, endpointsOf } from './buildWeb';
 import { simulatorBuildDir, simulatorEnvJson } from './simulatorSettings';
 
-/** The port of the default build settings' endpoints (src/app/settings.ts). */
+/** The port of the default build settings' endpoints (src/core/settings.ts). */
 const DEFAULT_PORT = 8790;
 
 /** With another port, the build's endpoints follow it, unless they are set explicitly. */

@@ -1,6 +1,6 @@
 import type { Subject } from 'rxjs';
-import type { AppContext } from '@/app/AppContext';
-import { moduleLogger, type Logger } from '@/app/log';
+import type { AppContext } from '@/composition/AppContext';
+import { moduleLogger, type Logger } from '@/core/log';
 import { BroadcastSlot } from '@/lib/BroadcastSlot';
 import { maskJsonSecrets, maskUrl } from '@/lib/mask';
 import {

@@ -1,4 +1,4 @@
-import type { Logger } from '@/app/log';
+import type { Logger } from '@/core/log';
 import { maskJsonSecrets, maskUrl } from '@/lib/mask';
 import { asObject, type JsonObject } from './model/json';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { AppContext } from '@/app/AppContext';
-import { MyApp } from '@/app/MyApp';
-import { Navigation } from '@/app/navigation';
-import { AppRoutes } from '@/app/routes/AppRoutes';
-import { routeScreens } from '@/app/routes/routeTable';
+import type { AppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { routeScreens } from '@/composition/routeTable';
 import { Api } from '@/data/Api';
 import { ApiClient, type HttpMethod } from '@/data/ApiClient';
 import { Outline } from '@/data/model/dialerAuth';

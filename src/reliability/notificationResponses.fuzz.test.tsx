@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
-import { createAppContext } from '@/app/AppContext';
-import { MyApp } from '@/app/MyApp';
-import { Navigation } from '@/app/navigation';
-import { AppRoutes } from '@/app/routes/AppRoutes';
-import { DialerPageArguments } from '@/app/routes/arguments';
+import { createAppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { DialerPageArguments } from '@/core/routes/arguments';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { NotificationResponse } from '@/platform/ports/LocalNotifications';

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
-import { backgroundContextFor } from '@/app/backgroundContexts';
-import { createAppContext, type AppContext } from '@/app/AppContext';
-import { MyApp } from '@/app/MyApp';
-import { AppRoutes } from '@/app/routes/AppRoutes';
+import { backgroundContextFor } from '@/composition/backgroundContexts';
+import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 import { AuthInfo } from '@/data/model/authInfo';
 import { Preferences } from '@/data/preferences/Preferences';
 import { PrefKeys } from '@/data/preferences/PrefKeys';

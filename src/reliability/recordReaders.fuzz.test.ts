@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
-import { createAppContext, type AppContext } from '@/app/AppContext';
+import { createAppContext, type AppContext } from '@/composition/AppContext';
 import { AuthInfo } from '@/data/model/authInfo';
 import { CallRating } from '@/data/model/callRating';
 import { callContactFields, callContactName } from '@/data/model/callContact';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { webcrypto } from 'node:crypto';
 import type { ReactElement } from 'react';
-import { createAppContext, type AppContext } from '@/app/AppContext';
-import { main } from '@/app/main';
-import { Navigation } from '@/app/navigation';
+import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { main } from '@/composition/main';
+import { Navigation } from '@/core/navigation';
 import { Preferences } from '@/data/preferences/Preferences';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { startApiHarness, type ApiHarness } from '@/data/testing/apiHarness';

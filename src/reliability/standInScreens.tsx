@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Navigation, navigatorKey } from '@/app/navigation';
-import { AppRoutes, type AppRouteName } from '@/app/routes/AppRoutes';
-import { routeScreens } from '@/app/routes/routeTable';
+import { Navigation, navigatorKey } from '@/core/navigation';
+import { AppRoutes, type AppRouteName } from '@/core/routes/AppRoutes';
+import { routeScreens } from '@/composition/routeTable';
 
 /** Every app route name. */
 export const ROUTE_NAMES: readonly AppRouteName[] = Object.values(AppRoutes);

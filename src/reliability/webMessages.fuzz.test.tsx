@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
-import { createAppContext } from '@/app/AppContext';
-import { MyApp } from '@/app/MyApp';
-import { Navigation } from '@/app/navigation';
-import { AppRoutes } from '@/app/routes/AppRoutes';
+import { createAppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { lastFakeWebView } from '@/platform/fakes/FakeWebView';
 import type { WebViewMessage } from '@/platform/ports/WebView';

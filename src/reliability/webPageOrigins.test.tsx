@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createContext, runInContext } from 'node:vm';
-import { createAppContext, type AppContext } from '@/app/AppContext';
-import { MyApp } from '@/app/MyApp';
-import { Navigation } from '@/app/navigation';
-import { AppRoutes } from '@/app/routes/AppRoutes';
+import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { lastFakeWebView, type FakeWebViewInstance } from '@/platform/fakes/FakeWebView';
 import { printTable, type Row } from './figures';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 
 export interface AppBarProps {
   /** The leading slot, usually a `CustomBackButton`. */

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 
 /** How a page draws its check boxes: the row, the box, the tick inside it and the label. */
 export interface CheckBoxLook {

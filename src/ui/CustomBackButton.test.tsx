@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-import { createAppContext } from '@/app/AppContext';
-import { MyApp } from '@/app/MyApp';
-import { Navigation } from '@/app/navigation';
-import { routeScreens } from '@/app/routes/routeTable';
+import { createAppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation } from '@/core/navigation';
+import { routeScreens } from '@/composition/routeTable';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { AppBar } from './AppBar';
 import { CustomBackButton } from './CustomBackButton';

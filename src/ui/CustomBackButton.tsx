@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { Navigation } from '@/app/navigation';
-import { colors } from '@/app/theme';
+import { Navigation } from '@/core/navigation';
+import { colors } from '@/core/theme';
 import { image } from './images';
 
 /** "Back" for the leading slot of a brand-blue app bar: closes the current screen. */

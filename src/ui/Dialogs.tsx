@@ -10,8 +10,8 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { INTERNAL_ROUTES, Navigation, type RouteParams } from '@/app/navigation';
-import { colors } from '@/app/theme';
+import { INTERNAL_ROUTES, Navigation, type RouteParams } from '@/core/navigation';
+import { colors } from '@/core/theme';
 import {
   contentOf,
   registerContent,

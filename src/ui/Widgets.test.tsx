@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 import { FocusNode, TextEditingController } from './formControls';
 import { FIELD_LINE_HEIGHT, Widgets } from './Widgets';
 

@@ -26,7 +26,7 @@ import {
   type SubmitBehavior,
   type ViewStyle,
 } from 'react-native';
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 import { withoutBrowserFocusRing } from './focusRing';
 import type { FocusNode, TextEditingController } from './formControls';
 import { image } from './images';

@@ -1,4 +1,4 @@
-import { createAppContext, type AppContext } from '@/app/AppContext';
+import { createAppContext, type AppContext } from '@/composition/AppContext';
 import { PrefKeys, VOIP_TOKEN_KEYS } from '@/data/preferences/PrefKeys';
 import { Preferences } from '@/data/preferences/Preferences';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';

@@ -1,7 +1,7 @@
 import { filter, timeout } from '@/lib/rx';
 import type { Subscription } from 'rxjs';
-import type { AppContext } from '@/app/AppContext';
-import { classLogger, type Logger } from '@/app/log';
+import type { AppContext } from '@/composition/AppContext';
+import { classLogger, type Logger } from '@/core/log';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { SpExtension, type Preferences } from '@/data/preferences/Preferences';
 import type {

@@ -2,16 +2,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { createAppContext } from '@/app/AppContext';
+import { createAppContext } from '@/composition/AppContext';
 import {
   INTERNAL_ROUTES,
   installRoutesFactory,
   Navigation,
   navigatorKey,
   type ParamList,
-} from '@/app/navigation';
-import { ActiveCallPageArguments, IncomingCallPageArguments } from '@/app/routes/arguments';
-import { createRoutesFactory, createVoipRoutesFactory } from '@/app/routes/routeFactories';
+} from '@/core/navigation';
+import { ActiveCallPageArguments, IncomingCallPageArguments } from '@/core/routes/arguments';
+import { createRoutesFactory, createVoipRoutesFactory } from '@/core/routes/routeFactories';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { NavigationHelper } from './NavigationHelper';
 

@@ -1,7 +1,7 @@
-import type { AppContext } from '@/app/AppContext';
-import { Navigation } from '@/app/navigation';
-import { AppRoutes } from '@/app/routes/AppRoutes';
-import { ActiveCallPageArguments, IncomingCallPageArguments } from '@/app/routes/arguments';
+import type { AppContext } from '@/composition/AppContext';
+import { Navigation } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { ActiveCallPageArguments, IncomingCallPageArguments } from '@/core/routes/arguments';
 
 /**
  * Opens and closes the call screens through the app's one navigator, for code without a screen.

@@ -1,5 +1,5 @@
-import type { AppContext } from '@/app/AppContext';
-import { contextLogger } from '@/app/log';
+import type { AppContext } from '@/composition/AppContext';
+import { contextLogger } from '@/core/log';
 import { PhoneNumber } from '@/phone/PhoneNumber';
 import { NavigationHelper } from './NavigationHelper';
 

@@ -1,4 +1,4 @@
-import { createAppContext, type AppContext, type ContextKind } from '@/app/AppContext';
+import { createAppContext, type AppContext, type ContextKind } from '@/composition/AppContext';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { DEFAULT_BASIC_PASSWORD, DEFAULT_BASIC_USER } from '../../../stub-service/config';
 import {

@@ -1,4 +1,4 @@
-import { defaultBuildSettings, type BuildSettings } from '@/app/settings';
+import { defaultBuildSettings, type BuildSettings } from '@/core/settings';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';
 import { APP_EVENTS_CHANNEL, EVENTS_CHANNEL } from '../ports/HostChannel';

@@ -1,5 +1,5 @@
 import { AppState, DeviceEventEmitter, PermissionsAndroid } from 'react-native';
-import { createAppContext } from '@/app/AppContext';
+import { createAppContext } from '@/composition/AppContext';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import {
   AndroidPermissions,

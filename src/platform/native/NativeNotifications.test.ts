@@ -5,7 +5,7 @@ import type {
   InitialNotification,
   Notification,
 } from '@notifee/react-native';
-import { createAppContext } from '@/app/AppContext';
+import { createAppContext } from '@/composition/AppContext';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { NotificationResponse } from '@/platform/ports/LocalNotifications';
 import { MirvaneNotificationType } from '@/voip/notifications/MirvaneNotification';

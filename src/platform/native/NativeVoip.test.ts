@@ -1,5 +1,5 @@
 import type { Voximplant } from 'react-native-voximplant';
-import { createAppContext } from '@/app/AppContext';
+import { createAppContext } from '@/composition/AppContext';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { FakePermissions } from '@/platform/fakes/FakeDevice';
 import type { ClientState, VoipCall, VoipClient } from '@/platform/ports/Voip';

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '@/app/settings';
+import type { BuildSettings } from '@/core/settings';
 import { FakeProximity } from '../fakes/FakeDevice';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';

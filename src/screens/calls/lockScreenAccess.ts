@@ -1,5 +1,5 @@
-import type { AppContext } from '@/app/AppContext';
-import { setShowOverLockScreen } from '@/app/hostChannels';
+import type { AppContext } from '@/composition/AppContext';
+import { setShowOverLockScreen } from '@/core/hostChannels';
 import { useMountEffect } from '@/lib/useMountEffect';
 
 /**

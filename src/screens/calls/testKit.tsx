@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { createAppContext, type AppContext } from '@/app/AppContext';
-import { MyApp } from '@/app/MyApp';
-import { Navigation } from '@/app/navigation';
+import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation } from '@/core/navigation';
 import { DialerAuthInfo, Outline, VoxImplantInfo } from '@/data/model/dialerAuth';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { AppContext } from '@/app/AppContext';
-import { Navigation } from '@/app/navigation';
-import { colors } from '@/app/theme';
+import type { AppContext } from '@/composition/AppContext';
+import { Navigation } from '@/core/navigation';
+import { colors } from '@/core/theme';
 import { showDialog, showMessage } from '@/ui/Dialogs';
 
 export interface EnvDialogValues {

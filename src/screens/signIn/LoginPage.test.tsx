@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { createAppContext } from '@/app/AppContext';
-import { MyApp } from '@/app/MyApp';
-import { Navigation } from '@/app/navigation';
-import { routeScreens } from '@/app/routes/routeTable';
+import { createAppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation } from '@/core/navigation';
+import { routeScreens } from '@/composition/routeTable';
 import { ApiError } from '@/data/ApiClient';
 import { LoginResponse } from '@/data/model/auth';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';

@@ -14,13 +14,13 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { AppContext } from '@/app/AppContext';
-import { useAppContext } from '@/app/AppContextProvider';
-import { classLogger } from '@/app/log';
-import { Navigation } from '@/app/navigation';
-import { AppRoutes } from '@/app/routes/AppRoutes';
-import type { RouteScreenProps } from '@/app/routes/routeTable';
-import { colors } from '@/app/theme';
+import type { AppContext } from '@/composition/AppContext';
+import { useAppContext } from '@/composition/AppContextProvider';
+import { classLogger } from '@/core/log';
+import { Navigation } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import type { RouteScreenProps } from '@/composition/routeTable';
+import { colors } from '@/core/theme';
 import { showMessage } from '@/ui/Dialogs';
 import { image } from '@/ui/images';
 import { useSetStateSafe } from '@/ui/setStateSafe';

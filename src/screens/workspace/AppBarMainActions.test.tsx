@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { createAppContext, type AppContext } from '@/app/AppContext';
-import { MyApp } from '@/app/MyApp';
-import { Navigation } from '@/app/navigation';
-import { routeScreens, type RouteScreenProps } from '@/app/routes/routeTable';
+import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation } from '@/core/navigation';
+import { routeScreens, type RouteScreenProps } from '@/composition/routeTable';
 import { authInfoStream } from '@/data/Api';
 import { ApiError } from '@/data/ApiClient';
 import { AuthInfo } from '@/data/model/authInfo';

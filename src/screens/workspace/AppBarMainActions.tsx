@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppContext } from '@/app/AppContextProvider';
-import { classLogger } from '@/app/log';
-import { Navigation, whenTopRouteLeaves } from '@/app/navigation';
-import { AppRoutes } from '@/app/routes/AppRoutes';
-import { colors } from '@/app/theme';
+import { useAppContext } from '@/composition/AppContextProvider';
+import { classLogger } from '@/core/log';
+import { Navigation, whenTopRouteLeaves } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { colors } from '@/core/theme';
 import { authInfoStream } from '@/data/Api';
 import { isRequestTimeout } from '@/data/ApiClient';
 import { showMessage } from '@/ui/Dialogs';

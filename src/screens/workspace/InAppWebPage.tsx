@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { AppContext } from '@/app/AppContext';
-import { useAppContext } from '@/app/AppContextProvider';
-import { classLogger, moduleLogger } from '@/app/log';
-import { Navigation } from '@/app/navigation';
-import type { RouteScreenProps } from '@/app/routes/routeTable';
-import { colors } from '@/app/theme';
+import type { AppContext } from '@/composition/AppContext';
+import { useAppContext } from '@/composition/AppContextProvider';
+import { classLogger, moduleLogger } from '@/core/log';
+import { Navigation } from '@/core/navigation';
+import type { RouteScreenProps } from '@/composition/routeTable';
+import { colors } from '@/core/theme';
 import { originOf, sameOrigin } from '@/lib/origin';
 import type { WebViewHandle, WebViewMessage, WebViewResourceError } from '@/platform/ports/WebView';
 import { serviceOrigins, signInOriginFor } from './serviceOrigins';

@@ -1,4 +1,4 @@
-import { createAppContext, type AppContext } from '@/app/AppContext';
+import { createAppContext, type AppContext } from '@/composition/AppContext';
 import { FakeRandom } from '@/platform/fakes/FakeDevice';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { FakeCall, FakeVoipClient } from '@/platform/fakes/FakeVoip';

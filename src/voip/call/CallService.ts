@@ -1,6 +1,6 @@
 import { Observable, Subject } from '@/lib/rx';
-import type { AppContext } from '@/app/AppContext';
-import { classLogger, type Logger } from '@/app/log';
+import type { AppContext } from '@/composition/AppContext';
+import { classLogger, type Logger } from '@/core/log';
 import type {
   AudioDevice,
   AudioDeviceManager,

@@ -1,6 +1,6 @@
-import type { AppContext } from '@/app/AppContext';
-import { moduleLogger } from '@/app/log';
-import { callScreens, preloadScreens } from '@/app/routes/routeTable';
+import type { AppContext } from '@/composition/AppContext';
+import { moduleLogger } from '@/core/log';
+import { callScreens, preloadScreens } from '@/composition/routeTable';
 
 /**
  * Makes ready what an incoming call shows and plays (the call screens' code, the ringtone), once

@@ -1,4 +1,4 @@
-import { createAppContext } from '@/app/AppContext';
+import { createAppContext } from '@/composition/AppContext';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { FakeRandom } from '@/platform/fakes/FakeDevice';
 import type { NotificationResponse } from '@/platform/ports/LocalNotifications';

@@ -1,4 +1,4 @@
-import type { AppContext } from '@/app/AppContext';
+import type { AppContext } from '@/composition/AppContext';
 import type { Platform } from '@/platform/Platform';
 import type {
   ForegroundServiceUse,

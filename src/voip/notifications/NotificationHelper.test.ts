@@ -1,4 +1,4 @@
-import { createAppContext } from '@/app/AppContext';
+import { createAppContext } from '@/composition/AppContext';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { MirvaneNotification, MirvaneNotificationType } from './MirvaneNotification';
 import { notificationsController } from './notificationsController';

@@ -1,6 +1,6 @@
-import type { AppContext } from '@/app/AppContext';
-import { getRingtoneUri } from '@/app/hostChannels';
-import { contextLogger, type Logger } from '@/app/log';
+import type { AppContext } from '@/composition/AppContext';
+import { getRingtoneUri } from '@/core/hostChannels';
+import { contextLogger, type Logger } from '@/core/log';
 import type {
   LocalNotifications,
   NotificationDetails,

@@ -1,6 +1,6 @@
-import type { AppContext } from '@/app/AppContext';
-import { Navigation, navigatorKey } from '@/app/navigation';
-import { AppRoutes } from '@/app/routes/AppRoutes';
+import type { AppContext } from '@/composition/AppContext';
+import { Navigation, navigatorKey } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 
 /** Screens whose leaving ends or declines the call they show. */
 const CALL_SCREENS: readonly string[] = [AppRoutes.activeCall, AppRoutes.incomingCall];

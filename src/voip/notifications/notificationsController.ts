@@ -1,5 +1,5 @@
 import { Subject } from '@/lib/rx';
-import type { AppContext } from '@/app/AppContext';
+import type { AppContext } from '@/composition/AppContext';
 import { BroadcastSlot } from '@/lib/BroadcastSlot';
 import type { MirvaneNotification } from './MirvaneNotification';
 

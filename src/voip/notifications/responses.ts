@@ -1,10 +1,10 @@
-import type { AppContext } from '@/app/AppContext';
-import { backgroundContextFor } from '@/app/backgroundContexts';
-import { initialRoutings, type InitialRouting } from '@/app/initialRoutings';
-import { contextLogger, type Logger } from '@/app/log';
-import { Navigation, navigatorKey } from '@/app/navigation';
-import { AppRoutes } from '@/app/routes/AppRoutes';
-import { DialerPageArguments } from '@/app/routes/arguments';
+import type { AppContext } from '@/composition/AppContext';
+import { backgroundContextFor } from '@/composition/backgroundContexts';
+import { initialRoutings, type InitialRouting } from '@/core/initialRoutings';
+import { contextLogger, type Logger } from '@/core/log';
+import { Navigation, navigatorKey } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { DialerPageArguments } from '@/core/routes/arguments';
 import type { Platform } from '@/platform/Platform';
 import type {
   NotificationResponse,

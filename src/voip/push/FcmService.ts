@@ -1,9 +1,9 @@
 import { Subject } from '@/lib/rx';
 import type { Subscription } from 'rxjs';
-import type { AppContext } from '@/app/AppContext';
-import { backgroundContextFor } from '@/app/backgroundContexts';
-import { isScreenOn } from '@/app/hostChannels';
-import { contextLogger, type Logger } from '@/app/log';
+import type { AppContext } from '@/composition/AppContext';
+import { backgroundContextFor } from '@/composition/backgroundContexts';
+import { isScreenOn } from '@/core/hostChannels';
+import { contextLogger, type Logger } from '@/core/log';
 import type { Platform } from '@/platform/Platform';
 import type { BackgroundMessageHandler, PushMessage } from '@/platform/ports/PushMessaging';
 import { callContactName } from '@/data/model/callContact';

@@ -1,5 +1,5 @@
-import type { AppContext } from '@/app/AppContext';
-import { moduleLogger, type Logger } from '@/app/log';
+import type { AppContext } from '@/composition/AppContext';
+import { moduleLogger, type Logger } from '@/core/log';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { MirvaneNotificationType } from '../notifications/MirvaneNotification';
 

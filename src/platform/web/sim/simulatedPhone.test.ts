@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The app's own services on the simulated phone, against the stand-in service: what the browser
 // build does on an incoming call, end to end below the screens.
-import { createAppContext } from '@/app/AppContext';
+import { createAppContext } from '@/composition/AppContext';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { OnIncomingCallEvent, type CallEvent } from '@/voip/call/callEvents';
 import { installNodeFetch } from '../../../../stub-service/testing/nodeFetch';

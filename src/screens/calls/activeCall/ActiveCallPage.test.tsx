@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ActiveCallPageArguments } from '@/app/routes/arguments';
+import { ActiveCallPageArguments } from '@/core/routes/arguments';
 import type { FakeCall } from '@/platform/fakes/FakeVoip';
 import {
   farSide,

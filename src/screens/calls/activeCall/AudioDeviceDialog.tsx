@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 import { useBlocState } from '@/lib/bloc/hooks';
 import type { AudioDevice } from '@/platform/ports/Voip';
 import { showDialog } from '@/ui/Dialogs';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { useAppContext } from '@/app/AppContextProvider';
-import { colors } from '@/app/theme';
+import { useAppContext } from '@/composition/AppContextProvider';
+import { colors } from '@/core/theme';
 import { formatDuration } from '@/lib/formatDuration';
 
 const TICK_MS = 1000;

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 import type { CallContactInfo } from '@/voip/call/callEvents';
 
 const LINK_PREFIX = 'https://';

@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 import { TextEditingController } from '@/ui/formControls';
 import { useControllerText } from '@/ui/Widgets';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Navigation } from '@/app/navigation';
-import { CallFailedPageArguments } from '@/app/routes/arguments';
-import type { RouteScreenProps } from '@/app/routes/routeTable';
-import { colors } from '@/app/theme';
+import { Navigation } from '@/core/navigation';
+import { CallFailedPageArguments } from '@/core/routes/arguments';
+import type { RouteScreenProps } from '@/composition/routeTable';
+import { colors } from '@/core/theme';
 import { Widgets } from '@/ui/Widgets';
 
 /** Why a call failed; it took the place of the active call screen, so "Close" returns to where the call began. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Navigation } from '@/app/navigation';
-import { colors } from '@/app/theme';
+import { Navigation } from '@/core/navigation';
+import { colors } from '@/core/theme';
 import { showDialog } from '@/ui/Dialogs';
 
 function ErrorDialogBox({ title, message }: { title: string; message: string | null }) {

@@ -1,5 +1,5 @@
-import type { AppContext } from '@/app/AppContext';
-import { classLogger, type Logger } from '@/app/log';
+import type { AppContext } from '@/composition/AppContext';
+import { classLogger, type Logger } from '@/core/log';
 import type { DialerAuthInfo } from '@/data/model/dialerAuth';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
 import { checkPermissions } from '@/voip/permissions';

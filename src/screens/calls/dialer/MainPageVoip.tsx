@@ -8,13 +8,13 @@ import {
   Text,
   View,
 } from 'react-native';
-import type { AppContext } from '@/app/AppContext';
-import { useAppContext } from '@/app/AppContextProvider';
-import { lookupContact } from '@/app/hostChannels';
-import { classLogger } from '@/app/log';
-import { DialerPageArguments } from '@/app/routes/arguments';
-import type { RouteScreenProps } from '@/app/routes/routeTable';
-import { colors } from '@/app/theme';
+import type { AppContext } from '@/composition/AppContext';
+import { useAppContext } from '@/composition/AppContextProvider';
+import { lookupContact } from '@/core/hostChannels';
+import { classLogger } from '@/core/log';
+import { DialerPageArguments } from '@/core/routes/arguments';
+import type { RouteScreenProps } from '@/composition/routeTable';
+import { colors } from '@/core/theme';
 import type { DialerAuthInfo } from '@/data/model/dialerAuth';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 import { flagEmoji, NETHERLANDS_ANTILLES } from './flagEmoji';
 
 /** The Netherlands Antilles: white, a red upright band, a blue band across with five stars. */

@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
-import type { AppContext } from '@/app/AppContext';
-import { classLogger, type Logger } from '@/app/log';
+import type { AppContext } from '@/composition/AppContext';
+import { classLogger, type Logger } from '@/core/log';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
 import { checkPermissions } from '@/voip/permissions';
 import { type CallEvent, OnDisconnectedCallEvent, OnFailedCallEvent } from '@/voip/call/callEvents';

@@ -1,12 +1,12 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useAppContext } from '@/app/AppContextProvider';
-import { Navigation } from '@/app/navigation';
-import { AppRoutes } from '@/app/routes/AppRoutes';
-import { ActiveCallPageArguments, IncomingCallPageArguments } from '@/app/routes/arguments';
-import type { RouteScreenProps } from '@/app/routes/routeTable';
-import { colors } from '@/app/theme';
+import { useAppContext } from '@/composition/AppContextProvider';
+import { Navigation } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { ActiveCallPageArguments, IncomingCallPageArguments } from '@/core/routes/arguments';
+import type { RouteScreenProps } from '@/composition/routeTable';
+import { colors } from '@/core/theme';
 import { useBlocListener, useRouteBloc } from '@/lib/bloc/hooks';
 import { Widgets } from '@/ui/Widgets';
 import { callContactName } from '@/data/model/callContact';

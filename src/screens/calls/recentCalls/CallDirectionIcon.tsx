@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 import type { CallDirection } from '@/voip/call/recentCalls/RecentCall';
 
 /** An arrow into or out of the handset; red for a call that was missed or failed. */

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppContext } from '@/app/AppContextProvider';
-import { Navigation } from '@/app/navigation';
-import { AppRoutes } from '@/app/routes/AppRoutes';
-import { DialerPageArguments } from '@/app/routes/arguments';
-import type { RouteScreenProps } from '@/app/routes/routeTable';
-import { colors } from '@/app/theme';
+import { useAppContext } from '@/composition/AppContextProvider';
+import { Navigation } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { DialerPageArguments } from '@/core/routes/arguments';
+import type { RouteScreenProps } from '@/composition/routeTable';
+import { colors } from '@/core/theme';
 import { useMountEffect } from '@/lib/useMountEffect';
 import { AppBarMainActions, MainMenu } from '@/screens/workspace/AppBarMainActions';
 import { AppBar } from '@/ui/AppBar';

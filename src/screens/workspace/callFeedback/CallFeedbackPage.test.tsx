@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { DEMO_AGENT } from '../../../../stub-service/fixture';
-import type { AppContext } from '@/app/AppContext';
-import { MyApp } from '@/app/MyApp';
-import { Navigation } from '@/app/navigation';
-import { routeScreens } from '@/app/routes/routeTable';
+import type { AppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation } from '@/core/navigation';
+import { routeScreens } from '@/composition/routeTable';
 import { ApiError } from '@/data/ApiClient';
 import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/data/testing/apiHarness';
 import { showFeedbackDialog } from './callFeedback';

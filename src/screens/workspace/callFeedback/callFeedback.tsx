@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import type { AppContext } from '@/app/AppContext';
-import { colors } from '@/app/theme';
+import type { AppContext } from '@/composition/AppContext';
+import { colors } from '@/core/theme';
 import { showDialog } from '@/ui/Dialogs';
 import { FormScrollView } from '@/ui/Widgets';
 import { CallFeedbackPage } from './CallFeedbackPage';

@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
-import { createAppContext, type AppContext } from '@/app/AppContext';
+import { createAppContext, type AppContext } from '@/composition/AppContext';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { FakeVoipClient } from '@/platform/fakes/FakeVoip';

@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
-import type { AppContext } from '@/app/AppContext';
-import { classLogger, type Logger } from '@/app/log';
+import type { AppContext } from '@/composition/AppContext';
+import { classLogger, type Logger } from '@/core/log';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
 import type { AuthService } from '@/voip/AuthService';
 import type { CallService } from '@/voip/call/CallService';

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { createAppContext, type AppContext } from '@/app/AppContext';
-import { initialRoutings } from '@/app/initialRoutings';
-import { MyApp } from '@/app/MyApp';
-import { Navigation } from '@/app/navigation';
+import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { initialRoutings } from '@/core/initialRoutings';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation } from '@/core/navigation';
 import type {
   ActiveCallPageArguments,
   DialerPageArguments,
   IncomingCallPageArguments,
-} from '@/app/routes/arguments';
-import { routeScreens, type RouteScreenProps } from '@/app/routes/routeTable';
+} from '@/core/routes/arguments';
+import { routeScreens, type RouteScreenProps } from '@/composition/routeTable';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
 import { deferred } from '@/lib/deferred';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';

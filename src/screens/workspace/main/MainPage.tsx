@@ -1,20 +1,20 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { AppContext } from '@/app/AppContext';
-import { useAppContext } from '@/app/AppContextProvider';
+import type { AppContext } from '@/composition/AppContext';
+import { useAppContext } from '@/composition/AppContextProvider';
 import {
   isOverlayGranted,
   requestPermissions,
   setHostCallHandlers,
   type HostCallHandlers,
-} from '@/app/hostChannels';
-import { runInitialRoutings } from '@/app/initialRoutings';
-import { classLogger, type Logger } from '@/app/log';
-import { Navigation } from '@/app/navigation';
-import { AppRoutes } from '@/app/routes/AppRoutes';
-import { DialerPageArguments } from '@/app/routes/arguments';
-import { colors } from '@/app/theme';
+} from '@/core/hostChannels';
+import { runInitialRoutings } from '@/core/initialRoutings';
+import { classLogger, type Logger } from '@/core/log';
+import { Navigation } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { DialerPageArguments } from '@/core/routes/arguments';
+import { colors } from '@/core/theme';
 import { authInfoStream } from '@/data/Api';
 import { AppLink, type AuthInfo } from '@/data/model/authInfo';
 import { useBlocListener, useRouteBloc } from '@/lib/bloc/hooks';

@@ -1,5 +1,5 @@
 import type { Subject } from 'rxjs';
-import type { AppContext } from '@/app/AppContext';
+import type { AppContext } from '@/composition/AppContext';
 import { BroadcastSlot } from '@/lib/BroadcastSlot';
 
 /** The host's overlay-permission answers of one context; they outlive every page. */

@@ -8,7 +8,7 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 import { withoutBrowserFocusRing } from '@/ui/focusRing';
 import { image } from '@/ui/images';
 

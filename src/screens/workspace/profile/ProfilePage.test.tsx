@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { createAppContext, type AppContext } from '@/app/AppContext';
-import { MyApp } from '@/app/MyApp';
-import { Navigation } from '@/app/navigation';
-import { routeScreens } from '@/app/routes/routeTable';
-import { colors } from '@/app/theme';
+import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation } from '@/core/navigation';
+import { routeScreens } from '@/composition/routeTable';
+import { colors } from '@/core/theme';
 import { AuthInfo } from '@/data/model/authInfo';
 import { DialerAuthInfo, Outline, VoxImplantInfo } from '@/data/model/dialerAuth';
 import { Profile } from '@/data/model/profile';

@@ -11,12 +11,12 @@ import {
   View,
 } from 'react-native';
 import type { Subscription } from 'rxjs';
-import type { AppContext } from '@/app/AppContext';
-import { useAppContext } from '@/app/AppContextProvider';
-import { openOverlaySettings } from '@/app/hostChannels';
-import { classLogger, type Logger } from '@/app/log';
-import type { RouteScreenProps } from '@/app/routes/routeTable';
-import { colors } from '@/app/theme';
+import type { AppContext } from '@/composition/AppContext';
+import { useAppContext } from '@/composition/AppContextProvider';
+import { openOverlaySettings } from '@/core/hostChannels';
+import { classLogger, type Logger } from '@/core/log';
+import type { RouteScreenProps } from '@/composition/routeTable';
+import { colors } from '@/core/theme';
 import type { AuthInfo } from '@/data/model/authInfo';
 import type { DialerAuthInfo } from '@/data/model/dialerAuth';
 import type { Profile } from '@/data/model/profile';

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
-import type { AppContext } from '@/app/AppContext';
+import type { AppContext } from '@/composition/AppContext';
 import {
   isReachabilityGranted,
   openReachabilitySettings,
   type ReachabilitySetting,
-} from '@/app/hostChannels';
-import { classLogger } from '@/app/log';
+} from '@/core/hostChannels';
+import { classLogger } from '@/core/log';
 import { useSetStateSafe } from '@/ui/setStateSafe';
 
 /** One line for each phone setting that keeps calls from ringing while it is off. */

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '@/app/theme';
+import { colors } from '@/core/theme';
 import {
   ScheduleRecordDayShortNames,
   type ScheduleRecord,

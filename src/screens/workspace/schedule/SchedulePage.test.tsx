@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
-import { createAppContext, type AppContext } from '@/app/AppContext';
-import { MyApp } from '@/app/MyApp';
-import { Navigation } from '@/app/navigation';
-import { routeScreens } from '@/app/routes/routeTable';
+import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation } from '@/core/navigation';
+import { routeScreens } from '@/composition/routeTable';
 import { ScheduleRecord } from '@/data/model/schedule';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { deferred } from '@/lib/deferred';

@@ -12,11 +12,11 @@ import {
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import { useAppContext } from '@/app/AppContextProvider';
-import type { AppContext } from '@/app/AppContext';
-import { classLogger } from '@/app/log';
-import { Navigation } from '@/app/navigation';
-import { colors } from '@/app/theme';
+import { useAppContext } from '@/composition/AppContextProvider';
+import type { AppContext } from '@/composition/AppContext';
+import { classLogger } from '@/core/log';
+import { Navigation } from '@/core/navigation';
+import { colors } from '@/core/theme';
 import { ScheduleRecord, ScheduleRecordDay, ScheduleRecordDayValues } from '@/data/model/schedule';
 import { MainMenu } from '@/screens/workspace/AppBarMainActions';
 import { SaveAndExitButton, WorkspaceSubPage } from '@/screens/workspace/WorkspaceSubPage';

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { INTERNAL_ROUTES, navigatorKey, whenTopRouteLeaves } from '@/app/navigation';
+import { INTERNAL_ROUTES, navigatorKey, whenTopRouteLeaves } from '@/core/navigation';
 
 /**
  * Opens the work-time schedule on top of the current page ('push') or in its place ('replace').

@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
-import type { AppContext } from '@/app/AppContext';
-import { contextLogger, type Logger } from '@/app/log';
+import type { AppContext } from '@/composition/AppContext';
+import { contextLogger, type Logger } from '@/core/log';
 import { callContactName, type CallContactInfo } from '@/data/model/callContact';
 import { isJsonObject } from '@/data/model/json';
 import type { CallService } from '../CallService';

@@ -3,7 +3,7 @@
  * at most `RECENT_CALLS_LIMIT` entries. Every context writes to the same store, so each change
  * reloads it first; a stored value that is not such a list reads as empty.
  */
-import type { AppContext } from '@/app/AppContext';
+import type { AppContext } from '@/composition/AppContext';
 import type { Preferences } from '@/data/preferences/Preferences';
 import { RecentCall } from './RecentCall';
 

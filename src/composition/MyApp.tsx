@@ -1,0 +1,114 @@
+import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState, type ComponentType, type ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BottomSheetRoute, MessageDialogRoute } from '@/ui/Dialogs';
+import type { AppContext } from '@/composition/AppContext';
+import { AppContextProvider, useAppContext } from '@/composition/AppContextProvider';
+import { mainLogger } from '@/core/log';
+import {
+  INTERNAL_ROUTES,
+  installRoutesFactory,
+  navigatorKey,
+  type ParamList,
+} from '@/core/navigation';
+import { RouteErrorBoundary } from '@/composition/RouteErrorBoundary';
+import { recycleRouteKeys } from '@/core/routeKeys';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import {
+  createRoutesFactory,
+  createVoipRoutesFactory,
+  presentationOf,
+} from '@/core/routes/routeFactories';
+import { lazyScreen } from '@/core/routes/lazyScreen';
+import { routeScreens, type RouteScreenProps } from '@/composition/routeTable';
+import { navigationTheme } from '@/core/theme';
+
+const Stack = createNativeStackNavigator<ParamList>();
+
+const SchedulePage = lazyScreen(
+  () => import('@/screens/workspace/schedule/SchedulePage'),
+  (m) => m.SchedulePage,
+);
+
+type HostProps = { route: RouteProp<ParamList, string> };
+const hosts = new Map<string, (props: HostProps) => ReactElement>();
+
+/** One stable host component per route name, handing the route argument to the screen. */
+function hostFor(
+  name: string,
+  Screen: ComponentType<RouteScreenProps>,
+): (props: HostProps) => ReactElement {
+  let host = hosts.get(name);
+  if (!host) {
+    host = function RouteHost({ route }: HostProps) {
+      const ctx = useAppContext();
+      return (
+        <RouteErrorBoundary ctx={ctx}>
+          <Screen argument={route.params?.argument} />
+        </RouteErrorBoundary>
+      );
+    };
+    hosts.set(name, host);
+  }
+  return host;
+}
+
+/** The application root: the navigator with every registered route, the dialogs and sheets. */
+export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: string }) {
+  // The state holds the route factories, made once with it; the initial route goes through them too.
+  useState(() => {
+    const factory = createRoutesFactory(mainLogger(ctx), createVoipRoutesFactory());
+    installRoutesFactory(factory);
+    factory({ name: initialRoute });
+    return factory;
+  });
+
+  return (
+    <AppContextProvider ctx={ctx}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Mirvane' }}
+        >
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={{ headerShown: false }}
+            UNSTABLE_router={recycleRouteKeys}
+          >
+            {Object.entries(routeScreens).map(([name, Screen]) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={hostFor(name, Screen)}
+                getId={
+                  name === AppRoutes.webPage ? ({ params }) => String(params?.argument) : undefined
+                }
+                options={{
+                  presentation:
+                    presentationOf(name) === 'fullScreenDialog' ? 'fullScreenModal' : 'card',
+                }}
+              />
+            ))}
+            <Stack.Screen name={INTERNAL_ROUTES.schedule} component={SchedulePage} />
+            <Stack.Screen
+              name={INTERNAL_ROUTES.dialog}
+              options={{ presentation: 'transparentModal', animation: 'fade' }}
+            >
+              {({ route }) => <MessageDialogRoute params={route.params} />}
+            </Stack.Screen>
+            <Stack.Screen
+              name={INTERNAL_ROUTES.bottomSheet}
+              options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
+            >
+              {({ route }) => <BottomSheetRoute params={route.params} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </AppContextProvider>
+  );
+}
+
+MyApp.navigatorKey = navigatorKey;

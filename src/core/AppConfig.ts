@@ -1,0 +1,33 @@
+import type { AppContext } from '@/composition/AppContext';
+
+export const CONFIG_ASSET = 'assets/config/config.yaml';
+
+export class AppConfig {
+  constructor(readonly testMode: boolean) {}
+}
+
+/** Loads the configuration asset once per context; a failed load fails the awaiting caller. */
+export class AppConfigLoader {
+  private loaded: AppConfig | null = null;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  async get(): Promise<AppConfig> {
+    if (this.loaded) return this.loaded;
+    const text = await this.ctx.platform.assets.loadString(CONFIG_ASSET);
+    // The YAML reader is large and needed only here: it is loaded with the first read.
+    const { parse } = await import('yaml');
+    const yaml: unknown = parse(text);
+    const testMode =
+      yaml !== null && typeof yaml === 'object'
+        ? (yaml as Record<string, unknown>).testMode
+        : undefined;
+    if (typeof testMode !== 'boolean') {
+      throw new TypeError(
+        `"testMode" of ${CONFIG_ASSET} must be a boolean, found ${String(testMode)}`,
+      );
+    }
+    this.loaded = new AppConfig(testMode);
+    return this.loaded;
+  }
+}

@@ -1,0 +1,44 @@
+import { identityHash } from '@/lib/identityHash';
+import type { AppContext } from '@/composition/AppContext';
+
+export type Logger = (message: unknown) => void;
+
+function text(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (message instanceof Error) return String(message);
+  if (message !== null && typeof message === 'object') {
+    const custom = (message as { toString?: () => string }).toString;
+    if (custom && custom !== Object.prototype.toString) return custom.call(message);
+    try {
+      return JSON.stringify(message);
+    } catch {
+      return String(message);
+    }
+  }
+  return String(message);
+}
+
+/** "Name(hash): message", with the object's identity hash. */
+export function classLogger(
+  ctx: AppContext,
+  name: string,
+  owner: object,
+  separator = '): ',
+): Logger {
+  return (message) => ctx.log(`${name}(${identityHash(owner)}${separator}${text(message)}`);
+}
+
+/** "Name(label hash): message", with the execution context's label and hash. */
+export function contextLogger(ctx: AppContext, name: string): Logger {
+  return (message) => ctx.log(`${name}(${ctx.label}${ctx.hash}): ${text(message)}`);
+}
+
+/** "Name: message", for modules without instances. */
+export function moduleLogger(ctx: AppContext, name: string): Logger {
+  return (message) => ctx.log(`${name}: ${text(message)}`);
+}
+
+/** The main module's log: "Main(context hash): message". */
+export function mainLogger(ctx: AppContext): Logger {
+  return (message) => ctx.log(`Main(${ctx.hash}): ${text(message)}`);
+}

@@ -1,0 +1,46 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { createAppContext } from '@/composition/AppContext';
+import { MyApp } from '@/composition/MyApp';
+import { Navigation, navigatorKey } from '@/core/navigation';
+import { routeScreens } from '@/composition/routeTable';
+import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
+
+const keys = () => navigatorKey.getRootState()?.routes.map((route) => route.key) ?? [];
+
+describe('route keys', () => {
+  const saved = { ...routeScreens };
+  beforeAll(() => {
+    routeScreens.Main = function MainStandIn() {
+      return <Text>main screen</Text>;
+    };
+    routeScreens.IncomingCall = function RingingStandIn() {
+      return <Text>ringing</Text>;
+    };
+    routeScreens.CallFailed = function FailedStandIn() {
+      return <Text>call failed</Text>;
+    };
+  });
+  afterAll(() => Object.assign(routeScreens, saved));
+
+  it('come back once their route is gone, and stay unique while routes of one name are stacked', async () => {
+    render(<MyApp ctx={createAppContext(createFakePlatform(), 'main')} initialRoute="Main" />);
+    await screen.findByText('main screen');
+    const seen = new Set<string>();
+    for (let call = 0; call < 5; call++) {
+      act(() => Navigation.push('IncomingCall'));
+      act(() => Navigation.pushReplacement('CallFailed'));
+      await screen.findByText('call failed');
+      keys().forEach((key) => seen.add(key));
+      act(() => Navigation.popUntil('Main'));
+    }
+    expect(seen.size).toBe(2);
+
+    act(() => {
+      Navigation.push('IncomingCall');
+      Navigation.push('IncomingCall');
+    });
+    expect(new Set(keys()).size).toBe(3);
+    expect(Navigation.routeNames()).toEqual(['Main', 'IncomingCall', 'IncomingCall']);
+  });
+});

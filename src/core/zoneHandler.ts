@@ -1,0 +1,17 @@
+import type { AppContext } from '@/composition/AppContext';
+import type { ZoneHandler } from '@/core/errorZone';
+
+/** The zone's handler: print, report as an unhandled exception, record a non-fatal crash. */
+export function zoneHandler(ctx: AppContext): ZoneHandler {
+  return (error, stack) => {
+    console.log(`${String(error)}: ${stack ?? ''}`);
+    try {
+      ctx.analytics.reportUnhandledException(error, stack);
+    } catch (e) {
+      console.log(`failed reportUnhandledException: ${String(e)}`);
+    }
+    ctx.platform.crashReporter
+      .recordError(error, stack, { fatal: false })
+      .catch((e: unknown) => console.log(`failed recordError: ${String(e)}`));
+  };
+}
