@@ -1,7 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Keyboard,
   Pressable,
   ScrollView,
@@ -20,7 +20,6 @@ import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
 import { MainMenu } from '@/screens/workspace/AppBarMainActions';
 import { SaveAndExitButton, WorkspaceSubPage } from '@/screens/workspace/WorkspaceSubPage';
 import { showBottomSheet } from '@/ui/Dialogs';
-import { image } from '@/ui/images';
 import { DayTimeTextInputFormatter, type TextEditingValue } from './DayTimeTextInputFormatter';
 import { ScheduleBloc } from './ScheduleBloc';
 import { ScheduleListItem, _getShortDayName } from './ScheduleListItem';
@@ -56,7 +55,7 @@ export function SchedulePage() {
 
   const chooseDay = () =>
     showBottomSheet(() => (
-      <View style={styles.dayMenu}>
+      <View style={styles.dayMenu} role="menu">
         {ScheduleRecordDayValues.map((day) => (
           <Pressable
             key={day}
@@ -77,7 +76,12 @@ export function SchedulePage() {
   let body;
   if (state.errorText !== '') {
     body = (
-      <Pressable style={styles.centre} onPress={() => send({ type: 'loadRequested' })}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint="Loads the schedule again"
+        style={styles.centre}
+        onPress={() => send({ type: 'loadRequested' })}
+      >
         <Text style={styles.errorText}>{state.errorText}</Text>
       </Pressable>
     );
@@ -117,7 +121,13 @@ export function SchedulePage() {
               <Text style={styles.dayText}>
                 {_getShortDayName(state.selectedDay ?? ScheduleRecordDay.mon)}
               </Text>
-              <Image source={image('graphics/schedule_bottom.png')} style={styles.dayIcon} />
+              <MaterialIcons
+                name="arrow-drop-down"
+                size={28}
+                color={colors.grey}
+                style={styles.dayIcon}
+                importantForAccessibility="no"
+              />
             </Pressable>
             <TimeField
               testID="schedule-start"
@@ -250,7 +260,7 @@ const styles = StyleSheet.create({
   addRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   daySelector: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
   dayText: { fontSize: 16, color: colors.black, minWidth: 36 },
-  dayIcon: { width: 16, height: 16, marginLeft: 4 },
+  dayIcon: { marginLeft: 2 },
   timeField: {
     flex: 1,
     // A browser's text input is wide by itself; without this the row outgrows the screen there.
