@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { RECENT_CALLS_KEY } from '@/voip/call/recentCalls/recentCallsStore';
-import { renderApp, routes, settle, setupCallScreens, shownText } from '../testKit';
+import { renderApp, routes, settle, setupCallScreens, shownText } from '@/testing/callScreens';
 
 const AT = new Date(2026, 11, 20, 9, 5).getTime();
 

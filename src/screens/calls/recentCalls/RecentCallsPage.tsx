@@ -10,7 +10,6 @@ import { useMountEffect } from '@/lib/useMountEffect';
 import { AppBarMainActions, MainMenu } from '@/screens/workspace/AppBarMainActions';
 import { AppBar } from '@/ui/AppBar';
 import { CustomBackButton } from '@/ui/CustomBackButton';
-import { useSetStateSafe } from '@/ui/setStateSafe';
 import type { RecentCall } from '@/voip/call/recentCalls/RecentCall';
 import { loadRecentCalls, markRecentCallsSeen } from '@/voip/call/recentCalls/recentCallsStore';
 import { CallDirectionIcon } from './CallDirectionIcon';
@@ -22,15 +21,11 @@ import { directionText, durationText, outcomeText, rowLabel, startText } from '.
  */
 export function RecentCallsPage(_props: RouteScreenProps) {
   const ctx = useAppContext();
-  const setStateSafe = useSetStateSafe();
-  const [fields] = useState<{ calls: RecentCall[] | null }>(() => ({ calls: null }));
+  const [calls, setCalls] = useState<readonly RecentCall[] | null>(null);
 
   useMountEffect(() => {
     void (async () => {
-      const calls = await loadRecentCalls(ctx);
-      setStateSafe(() => {
-        fields.calls = calls;
-      });
+      setCalls(await loadRecentCalls(ctx));
       await markRecentCallsSeen(ctx, Date.now());
       await ctx.notificationHelper.cancelMissedCallNotification();
     })().catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
@@ -48,11 +43,11 @@ export function RecentCallsPage(_props: RouteScreenProps) {
         title="Recent calls"
         actions={<AppBarMainActions menu={MainMenu.recentCalls} />}
       />
-      {fields.calls === null ? (
+      {calls === null ? (
         <ActivityIndicator style={styles.loading} color={colors.brandBlue} />
       ) : (
         <FlatList
-          data={fields.calls}
+          data={calls}
           keyExtractor={(call, i) => `${call.startedAt}-${i}`}
           ListEmptyComponent={<Text style={styles.empty}>No calls yet</Text>}
           ItemSeparatorComponent={() => <View style={styles.separator} />}

@@ -10,7 +10,12 @@ import {
   type MirvaneNotification,
 } from '@/voip/notifications/MirvaneNotification';
 import { notificationsController } from '@/voip/notifications/notificationsController';
-import { ConnectionClosed, MainEvent, OpenWebViewEvent, ReceivedIncomingCall } from './mainPageEvents';
+import {
+  ConnectionClosed,
+  MainEvent,
+  OpenWebViewEvent,
+  ReceivedIncomingCall,
+} from './mainPageEvents';
 import {
   IncomingCall,
   MainInitial,
