@@ -10,7 +10,6 @@ import { authInfoStream } from '@/data/Api';
 import { isRequestTimeout } from '@/data/ApiClient';
 import { showMessage } from '@/ui/Dialogs';
 import { image } from '@/ui/images';
-import { useSetStateSafe } from '@/ui/setStateSafe';
 import { clearWebViewData } from './InAppWebPage';
 import { openSchedule } from './schedule/openSchedule';
 
@@ -56,53 +55,43 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
  */
 export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
   const ctx = useAppContext();
-  const setStateSafe = useSetStateSafe();
   const [owner] = useState(() => ({}));
   const log = useMemo(() => classLogger(ctx, 'AppBarMainActions', owner), [ctx, owner]);
-  const [fields] = useState(() => ({ status: false, showVoip: false }));
+  /** The availability switch, as the service last told or as the agent just set it. */
+  const [status, setStatus] = useState(false);
+  const [showVoip, setShowVoip] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
-
-  const setShowVoip = useCallback(() => {
-    setStateSafe(() => {
-      fields.showVoip = true;
-    });
-  }, [fields, setStateSafe]);
 
   const _loadStatus = useCallback(() => {
     ctx.api
       .getStatus()
-      .then((status) =>
-        setStateSafe(() => {
-          fields.status = status ?? false;
-        }),
-      )
+      .then((held) => setStatus(held ?? false))
       .catch((e: unknown) => ctx.reportUnobserved(e));
     if (menu !== MainMenu.voip) {
       ctx.authService
         .canLogin()
         .then((can) => {
-          if (can) setShowVoip();
+          if (can) setShowVoip(true);
         })
         .catch((e: unknown) => ctx.reportUnobserved(e));
     }
-  }, [ctx, fields, menu, setShowVoip, setStateSafe]);
+  }, [ctx, menu]);
 
   useEffect(() => {
     _loadStatus();
     const subscription = authInfoStream(ctx).subscribe((info) => {
-      const showVoip = menu === MainMenu.voip ? Promise.resolve(false) : ctx.authService.canLogin();
-      showVoip
-        .then((show) =>
-          setStateSafe(() => {
-            fields.showVoip = show;
-            if (info) fields.status = info.busy;
-          }),
-        )
+      const canShowVoip =
+        menu === MainMenu.voip ? Promise.resolve(false) : ctx.authService.canLogin();
+      canShowVoip
+        .then((show) => {
+          setShowVoip(show);
+          if (info) setStatus(info.busy);
+        })
         .catch((e: unknown) => ctx.reportUnobserved(e));
     });
     return () => subscription.unsubscribe();
-  }, [_loadStatus, ctx, fields, menu, setStateSafe]);
+  }, [_loadStatus, ctx, menu]);
 
   /** The status that the service holds (its auth info's "busy"), or null when it cannot be read. */
   const readBackStatus = async (): Promise<boolean | null> => {
@@ -115,26 +104,20 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
   };
 
   const onStatusPressed = async () => {
-    const next = !fields.status;
-    setStateSafe(() => {
-      fields.status = next;
-    });
+    const next = !status;
+    setStatus(next);
     try {
       await ctx.api.setIsActive(next);
     } catch (e) {
       // A time-out may have been applied: the switch shows what the service holds, if it can tell.
       const held = isRequestTimeout(e) ? await readBackStatus() : null;
       if (held !== null) {
-        setStateSafe(() => {
-          fields.status = held;
-        });
+        setStatus(held);
         if (held === next) return;
       }
       ctx.analytics.logErrorToAnalytics(e, undefined, 'Failed to change status');
       showMessage('Failed to change status');
-      setStateSafe(() => {
-        fields.status = !next;
-      });
+      setStatus(!next);
     }
   };
 
@@ -176,7 +159,7 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
 
   return (
     <View style={styles.row}>
-      {fields.showVoip ? (
+      {showVoip ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Dialer"
@@ -190,15 +173,15 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
       <Pressable
         accessibilityRole="switch"
         accessibilityLabel="Availability"
-        accessibilityState={{ checked: !fields.status }}
-        aria-checked={!fields.status}
+        accessibilityState={{ checked: !status }}
+        aria-checked={!status}
         hitSlop={6}
         style={styles.button}
         onPress={() => void onStatusPressed()}
       >
         <Image
           testID="status-picture"
-          source={image(statusPicture(fields.status))}
+          source={image(statusPicture(status))}
           style={styles.switch}
         />
       </Pressable>
