@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
 import type { AppContext } from '@/composition/AppContext';
 import {
@@ -7,7 +7,7 @@ import {
   type ReachabilitySetting,
 } from '@/core/hostChannels';
 import { classLogger } from '@/core/log';
-import { useSetStateSafe } from '@/ui/setStateSafe';
+import { useMountEffect } from '@/lib/useMountEffect';
 
 /** One line for each phone setting that keeps calls from ringing while it is off. */
 export const REACHABILITY_HINTS: Readonly<Record<ReachabilitySetting, string>> = {
@@ -21,27 +21,6 @@ export const REACHABILITY_HINTS: Readonly<Record<ReachabilitySetting, string>> =
 
 const SETTINGS = Object.keys(REACHABILITY_HINTS) as ReachabilitySetting[];
 
-/** The host's last answers; unset until it answered, and then only a `false` shows a line. */
-class Answers {
-  granted: Partial<Record<ReachabilitySetting, boolean>> = {};
-  /** Number of the latest question per setting: a slower, older answer is not taken. */
-  private asked: Record<ReachabilitySetting, number> = {
-    notifications: 0,
-    fullScreenIntent: 0,
-    batteryOptimization: 0,
-  };
-
-  /** Numbers a new question about the setting. */
-  ask(setting: ReachabilitySetting): number {
-    return ++this.asked[setting];
-  }
-
-  /** Keeps the answer to a question unless a newer one was asked since. */
-  take(setting: ReachabilitySetting, question: number, granted: boolean): void {
-    if (question === this.asked[setting]) this.granted[setting] = granted;
-  }
-}
-
 /**
  * The reachability lines of the profile screen. The host is asked when the lines appear and
  * again whenever the app comes back to the foreground, so that a setting granted on the phone's
@@ -54,16 +33,26 @@ export function ReachabilityHints({
   ctx: AppContext;
   style: StyleProp<TextStyle>;
 }) {
-  const [answers] = useState(() => new Answers());
-  const [log] = useState(() => classLogger(ctx, 'ReachabilityHints', answers));
-  const setStateSafe = useSetStateSafe();
+  const [log] = useState(() => classLogger(ctx, 'ReachabilityHints', {}));
+  /** The host's last answers; unset until it answered, and then only a `false` shows a line. */
+  const [granted, setGranted] = useState<Partial<Record<ReachabilitySetting, boolean>>>({});
+  /** Number of the latest question per setting: a slower, older answer is not taken. */
+  const asked = useRef<Record<ReachabilitySetting, number>>({
+    notifications: 0,
+    fullScreenIntent: 0,
+    batteryOptimization: 0,
+  });
 
-  useEffect(() => {
+  useMountEffect(() => {
     const askAll = () => {
       for (const setting of SETTINGS) {
-        const question = answers.ask(setting);
+        const question = ++asked.current[setting];
         isReachabilityGranted(ctx, setting).then(
-          (granted) => setStateSafe(() => answers.take(setting, question, granted)),
+          (answer) => {
+            if (question === asked.current[setting]) {
+              setGranted((last) => ({ ...last, [setting]: answer }));
+            }
+          },
           (e: unknown) => log(`cannot tell ${setting}: ${String(e)}`),
         );
       }
@@ -72,11 +61,11 @@ export function ReachabilityHints({
     return ctx.platform.lifecycle.subscribe((state) => {
       if (state === 'resumed') askAll();
     });
-  }, [ctx, answers, log, setStateSafe]);
+  });
 
   return (
     <>
-      {SETTINGS.filter((setting) => answers.granted[setting] === false).map((setting) => (
+      {SETTINGS.filter((setting) => granted[setting] === false).map((setting) => (
         <Pressable
           key={setting}
           accessibilityRole="link"
