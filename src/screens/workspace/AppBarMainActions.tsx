@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { classLogger } from '@/core/log';
+import { useMountEffect } from '@/lib/useMountEffect';
 import { Navigation, whenTopRouteLeaves } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { colors } from '@/core/theme';
@@ -78,7 +79,8 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
     }
   }, [ctx, menu]);
 
-  useEffect(() => {
+  // Once per app bar: its page and menu are fixed for its life.
+  useMountEffect(() => {
     _loadStatus();
     const subscription = authInfoStream(ctx).subscribe((info) => {
       const canShowVoip =
@@ -91,7 +93,7 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
         .catch((e: unknown) => ctx.reportUnobserved(e));
     });
     return () => subscription.unsubscribe();
-  }, [_loadStatus, ctx, menu]);
+  });
 
   /** The status that the service holds (its auth info's "busy"), or null when it cannot be read. */
   const readBackStatus = async (): Promise<boolean | null> => {
