@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import type { AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
-import { AppRoutes } from '@/core/routes/AppRoutes';
+import { AppRoutes, type AppRouteName } from '@/core/routes/AppRoutes';
 import { routeScreens } from '@/composition/routeTable';
 import { Api } from '@/data/Api';
 import { ApiClient, type HttpMethod } from '@/data/ApiClient';
@@ -322,7 +322,7 @@ interface ScreenCase extends Target {
   screen: string;
   message: string;
   signedIn?: boolean;
-  initialRoute: string;
+  initialRoute: AppRouteName;
   /** Opens the screen and does what sends the request. */
   run(ctx: AppContext): Promise<void>;
 }

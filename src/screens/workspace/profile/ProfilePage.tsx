@@ -15,7 +15,7 @@ import type { AppContext } from '@/composition/AppContext';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { openOverlaySettings } from '@/core/hostChannels';
 import { classLogger, type Logger } from '@/core/log';
-import type { RouteScreenProps } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteArguments';
 import { colors } from '@/core/theme';
 import type { AuthInfo } from '@/data/model/authInfo';
 import type { DialerAuthInfo } from '@/data/model/dialerAuth';
@@ -137,7 +137,7 @@ class ProfileState {
  * The agent's profile, three device settings and the state of the telephony side. The profile is
  * written back by "Save and Exit" and again whenever the screen goes while the agent is signed in.
  */
-export function ProfilePage(_props: Partial<RouteScreenProps>) {
+export function ProfilePage(_props: Partial<RouteScreenProps<'Settings'>>) {
   const ctx = useAppContext();
   const navigation = useNavigation();
   const [state] = useState(() => new ProfileState());
