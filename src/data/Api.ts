@@ -218,7 +218,7 @@ export class Api implements ApiPipeline {
       if (!authorized) return response;
       if (
         response.status === 401 &&
-        (await this._sp()).getString(PrefKeys.mirvaneRefreshToken) !== null
+        (await this._sp()).getSecret(PrefKeys.mirvaneRefreshToken) !== null
       ) {
         this._log('Token expired! Refresh...');
         await this.refreshToken();
@@ -238,7 +238,7 @@ export class Api implements ApiPipeline {
   async _getRefreshCredentials(): Promise<RefreshTokenRequest | null> {
     const store = await this._sp();
     const email = store.getString(PrefKeys.email);
-    const refreshToken = store.getString(PrefKeys.mirvaneRefreshToken);
+    const refreshToken = store.getSecret(PrefKeys.mirvaneRefreshToken);
     return email !== null && refreshToken !== null
       ? new RefreshTokenRequest(email, refreshToken)
       : null;
@@ -254,11 +254,11 @@ export class Api implements ApiPipeline {
   }
 
   async _saveAccessToken(token: string | null): Promise<void> {
-    await SpExtension.putString(await this._sp(), PrefKeys.mirvaneAccessToken, token ?? '');
+    await SpExtension.putSecret(await this._sp(), PrefKeys.mirvaneAccessToken, token ?? '');
   }
 
   async getAccessToken(): Promise<string | null> {
-    return (await this._sp()).getString(PrefKeys.mirvaneAccessToken);
+    return (await this._sp()).getSecret(PrefKeys.mirvaneAccessToken);
   }
 
   async _saveRefreshCredentials(
@@ -268,8 +268,8 @@ export class Api implements ApiPipeline {
   ): Promise<void> {
     const store = await this._sp();
     await SpExtension.putString(store, PrefKeys.email, email);
-    await SpExtension.putString(store, PrefKeys.mirvaneAccessToken, accessToken);
-    await SpExtension.putString(store, PrefKeys.mirvaneRefreshToken, refreshToken);
+    await SpExtension.putSecret(store, PrefKeys.mirvaneAccessToken, accessToken);
+    await SpExtension.putSecret(store, PrefKeys.mirvaneRefreshToken, refreshToken);
   }
 
   // ---- sign-in ---------------------------------------------------------------------------------
@@ -363,13 +363,13 @@ export class Api implements ApiPipeline {
   }
 
   async getCachedAuthInfo(): Promise<AuthInfo | null> {
-    const text = (await this._sp()).getString(PrefKeys.mirvaneAuthInfo);
+    const text = (await this._sp()).getSecret(PrefKeys.mirvaneAuthInfo);
     return text === null ? null : AuthInfo.fromJson(JSON.parse(text));
   }
 
   async _saveAuthInfo(info: AuthInfo | null): Promise<void> {
     const text = info === null ? null : JSON.stringify(info.toJson());
-    await SpExtension.putString(await this._sp(), PrefKeys.mirvaneAuthInfo, text);
+    await SpExtension.putSecret(await this._sp(), PrefKeys.mirvaneAuthInfo, text);
     await this._setCachedStatus(info?.busy ?? null);
   }
 

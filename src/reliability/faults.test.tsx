@@ -65,7 +65,7 @@ const FAULTS = {
   'status 500': async (target: Target) => setFault(target, { status: 500 }),
   '401, no refresh token': async (target: Target, ctx: AppContext) => {
     setFault(target, { status: 401 });
-    await (await ctx.api._sp()).remove(PrefKeys.mirvaneRefreshToken);
+    await (await ctx.api._sp()).removeSecret(PrefKeys.mirvaneRefreshToken);
   },
   'time-out': async (target: Target, ctx: AppContext) => {
     ctx.instance('api', () => new ApiTimeLimitedAt(ctx, target));
@@ -471,7 +471,7 @@ describe('faults as the screens show them', () => {
         expect(escaped).toEqual([]);
         expect(await storedEntries(app.platform)).toBe(before);
         // Signed out, the screens send nothing more as they go (the profile saves on leaving).
-        await (await app.ctx.api._sp()).remove(PrefKeys.mirvaneAccessToken);
+        await (await app.ctx.api._sp()).removeSecret(PrefKeys.mirvaneAccessToken);
         screen.unmount();
         harness.service.control.clearFaults();
         resets.paths.clear();

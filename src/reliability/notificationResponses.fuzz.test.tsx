@@ -231,7 +231,7 @@ describe('notification responses', () => {
     // A VoIP identity, so that a call can be set up from a response.
     const sp = await ctx.obtainPreferences();
     await sp.setString(PrefKeys.username, 'mirvane@leads.voximplant.com');
-    await sp.setString(PrefKeys.voximplantPassword, 'vox-secret');
+    await sp.setSecret(PrefKeys.voximplantPassword, 'vox-secret');
     const client = platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
     await ctx.notificationHelper.configured;
     const broadcast: MirvaneNotification[] = [];

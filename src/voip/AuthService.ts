@@ -189,7 +189,7 @@ export class AuthService {
     this._log('_performLoginWithCredentials');
     const sp = await this._sp();
     const username = sp.getString(PrefKeys.username);
-    const password = sp.getString(PrefKeys.voximplantPassword);
+    const password = sp.getSecret(PrefKeys.voximplantPassword);
     if (!username) throw new Error('No login');
     if (!password) throw new Error('No password');
     if ((await this._client.getClientState()) === 'disconnected') await this._client.connect();
@@ -253,7 +253,7 @@ export class AuthService {
   async canLogin(): Promise<boolean> {
     const sp = await this._sp();
     return (
-      sp.getString(PrefKeys.username) !== null && sp.getString(PrefKeys.voximplantPassword) !== null
+      sp.getString(PrefKeys.username) !== null && sp.getSecret(PrefKeys.voximplantPassword) !== null
     );
   }
 
@@ -262,7 +262,7 @@ export class AuthService {
   }
 
   async getPassword(): Promise<string | null> {
-    return (await this._sp()).getString(PrefKeys.voximplantPassword);
+    return (await this._sp()).getSecret(PrefKeys.voximplantPassword);
   }
 
   /** The agent's display name in the VoIP cloud, as stored after the last login. */
@@ -357,7 +357,7 @@ export class AuthService {
     const sp = await this._sp();
     const username = sp.getString(PrefKeys.username);
     const newUsername = this._customerNameToLogin(info.customerName, info.appName);
-    if (username === newUsername && sp.getString(PrefKeys.voximplantPassword) === info.password)
+    if (username === newUsername && sp.getSecret(PrefKeys.voximplantPassword) === info.password)
       return;
     this._log(`credentials changed: login: ${username} -> ${newUsername}`);
     await this._invalidateCredentials({ voxImplantInfo: info });
@@ -370,7 +370,7 @@ export class AuthService {
     await this._initialize();
     const sp = await this._sp();
     const oldUsername = sp.getString(PrefKeys.username);
-    const oldPassword = sp.getString(PrefKeys.voximplantPassword);
+    const oldPassword = sp.getSecret(PrefKeys.voximplantPassword);
     const couldLogin = await this.canLogin();
     let info = voxImplantInfo;
     if (!info) info = (await this.ctx.api.getDialerAuthInfo())?.voxImplantInfo ?? null;
@@ -401,9 +401,9 @@ export class AuthService {
   }
 
   private _getAuthDetails(sp: Preferences): LoginTokens | null {
-    const accessToken = sp.getString(PrefKeys.accessToken);
+    const accessToken = sp.getSecret(PrefKeys.accessToken);
     const accessExpire = sp.getInt(PrefKeys.accessExpire);
-    const refreshToken = sp.getString(PrefKeys.refreshToken);
+    const refreshToken = sp.getSecret(PrefKeys.refreshToken);
     const refreshExpire = sp.getInt(PrefKeys.refreshExpire);
     if (
       accessToken === null ||
@@ -420,15 +420,15 @@ export class AuthService {
     this._log('_saveAuthDetails');
     const sp = await this._sp();
     if (!tokens) {
-      await sp.remove(PrefKeys.accessToken);
+      await sp.removeSecret(PrefKeys.accessToken);
       await sp.remove(PrefKeys.accessExpire);
-      await sp.remove(PrefKeys.refreshToken);
+      await sp.removeSecret(PrefKeys.refreshToken);
       await sp.remove(PrefKeys.refreshExpire);
       return;
     }
-    await sp.setString(PrefKeys.accessToken, tokens.accessToken);
+    await sp.setSecret(PrefKeys.accessToken, tokens.accessToken);
     await sp.setInt(PrefKeys.accessExpire, tokens.accessExpire);
-    await sp.setString(PrefKeys.refreshToken, tokens.refreshToken);
+    await sp.setSecret(PrefKeys.refreshToken, tokens.refreshToken);
     await sp.setInt(PrefKeys.refreshExpire, tokens.refreshExpire);
   }
 
@@ -442,7 +442,7 @@ export class AuthService {
   }
 
   private _setPassword(sp: Preferences, password: string | null): Promise<void> {
-    return SpExtension.putString(sp, PrefKeys.voximplantPassword, password);
+    return SpExtension.putSecret(sp, PrefKeys.voximplantPassword, password);
   }
 
   /** "customer@domain", the domain being the user-domain setting with its "{appName}" filled. */

@@ -63,7 +63,7 @@ export function setupCallScreens(): CallScreens {
 export async function storeVoipCredentials(ctx: AppContext): Promise<void> {
   const sp = await ctx.obtainPreferences();
   await sp.setString(PrefKeys.username, 'mirvane@leads.voximplant.com');
-  await sp.setString(PrefKeys.voximplantPassword, 'vox-secret');
+  await sp.setSecret(PrefKeys.voximplantPassword, 'vox-secret');
 }
 
 /** Lets pending promise chains and stream deliveries run. */

@@ -20,7 +20,7 @@ import { colors } from '@/core/theme';
 import type { AuthInfo } from '@/data/model/authInfo';
 import type { DialerAuthInfo } from '@/data/model/dialerAuth';
 import type { Profile } from '@/data/model/profile';
-import { PrefKeys } from '@/data/preferences/PrefKeys';
+import { PrefKeys, type PlainKeyOf } from '@/data/preferences/PrefKeys';
 import type { ClientState } from '@/platform/ports/Voip';
 import { MainMenu } from '@/screens/workspace/AppBarMainActions';
 import { SaveAndExitButton, WorkspaceSubPage } from '@/screens/workspace/WorkspaceSubPage';
@@ -59,7 +59,7 @@ function clientStateColor(state: ClientState): string {
 
 type Switch = 'callFeedback' | 'callerId' | 'contactLookup';
 
-const SWITCHES: readonly { key: Switch; label: string; pref: string }[] = [
+const SWITCHES: readonly { key: Switch; label: string; pref: PlainKeyOf<boolean> }[] = [
   { key: 'callFeedback', label: 'Ask call feedback', pref: PrefKeys.callFeedbackEnabled },
   { key: 'callerId', label: 'Enable caller identification', pref: PrefKeys.callerIdEnabled },
   {
