@@ -7,6 +7,7 @@ import { AppConfigLoader } from '@/core/AppConfig';
 import { Env } from '@/core/Env';
 import { AuthService } from '@/voip/AuthService';
 import { CallService } from '@/voip/call/CallService';
+import { RecentCallsRecorder } from '@/voip/call/recentCalls/RecentCallsRecorder';
 import { NotificationHelper } from '@/voip/notifications/NotificationHelper';
 import { FcmService } from '@/voip/push/FcmService';
 import { PushService } from '@/voip/push/PushService';
@@ -106,8 +107,18 @@ export class AppContext {
   get authService(): AuthService {
     return this.instance('authService', () => new AuthService(this));
   }
+  /** The context's call service, with the recorder of its calls listening from the start. */
   get callService(): CallService {
-    return this.instance('callService', () => new CallService(this));
+    return this.instance('callService', () => {
+      const service = new CallService(this);
+      this.instance('recentCallsRecorder', () => new RecentCallsRecorder(this, service));
+      return service;
+    });
+  }
+  /** The recorder of this context's calls, made with its call service. */
+  get recentCallsRecorder(): RecentCallsRecorder {
+    const callService = this.callService;
+    return this.instance('recentCallsRecorder', () => new RecentCallsRecorder(this, callService));
   }
   /** The context's notification helper; making it starts its configuration. */
   get notificationHelper(): NotificationHelper {

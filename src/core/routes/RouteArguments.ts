@@ -24,6 +24,7 @@ interface ArgumentOfRoute {
   ActiveCall: ActiveCallPageArguments;
   IncomingCall: IncomingCallPageArguments;
   CallFailed: CallFailedPageArguments;
+  RecentCalls: undefined;
 }
 
 /**

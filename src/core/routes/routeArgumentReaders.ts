@@ -40,6 +40,7 @@ const readers: ArgumentReaders = {
   ActiveCall: record(ActiveCallPageArguments, 'ActiveCall', 'an ActiveCallPageArguments'),
   IncomingCall: record(IncomingCallPageArguments, 'IncomingCall', 'an IncomingCallPageArguments'),
   CallFailed: record(CallFailedPageArguments, 'CallFailed', 'a CallFailedPageArguments'),
+  RecentCalls: none,
 };
 
 const ROUTE_NAMES: readonly string[] = Object.values(AppRoutes);

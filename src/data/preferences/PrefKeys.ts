@@ -22,6 +22,10 @@ export const PrefKeys = {
   refreshExpire: 'refreshExpire',
   /** The origins whose web-view storage received the agent's token (a JSON list of texts). */
   signedInWebOrigins: 'signedInWebOrigins',
+  /** The recent calls list (a JSON array, newest first). */
+  recentCalls: 'recent_calls',
+  /** When the agent last opened the recent calls list, in milliseconds since the epoch. */
+  recentCallsSeenAt: 'recent_calls_seen_at',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
@@ -59,6 +63,8 @@ interface PlainValueOfKey {
   [PrefKeys.accessExpire]: number;
   [PrefKeys.refreshExpire]: number;
   [PrefKeys.signedInWebOrigins]: string;
+  [PrefKeys.recentCalls]: string;
+  [PrefKeys.recentCallsSeenAt]: number;
 }
 
 /**

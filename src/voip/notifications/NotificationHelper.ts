@@ -6,6 +6,7 @@ import type {
   NotificationDetails,
   NotificationRequest,
 } from '@/platform/ports/LocalNotifications';
+import { unseenMissedCalls } from '@/voip/call/recentCalls/recentCallsStore';
 import {
   CALL_IN_PROGRESS_DETAILS,
   CALL_IN_PROGRESS_NOTIFICATION_ID,
@@ -13,6 +14,7 @@ import {
 } from './callInProgress';
 import { markedNotifications } from './MarkedNotifications';
 import type { MirvaneNotificationType } from './MirvaneNotification';
+import { MISSED_CALL_NOTIFICATION_ID, missedCallRequest } from './missedCallNotification';
 import {
   notificationBackgroundHandler,
   onDidReceiveNotificationResponse,
@@ -252,5 +254,17 @@ export class NotificationHelper {
       payload: textOf(data.body) ?? '',
       details: serviceDetails(type),
     });
+  }
+
+  /** Shows the missed calls not yet seen in the recent calls list, or removes the notification. */
+  async displayMissedCallNotification(): Promise<void> {
+    const request = missedCallRequest(await unseenMissedCalls(this.ctx));
+    this._log(`displayMissedCallNotification: ${request ? 'shown' : 'none unseen'}`);
+    if (request) await this._notifications.show(request);
+    else await this._notifications.cancel(MISSED_CALL_NOTIFICATION_ID);
+  }
+
+  async cancelMissedCallNotification(): Promise<void> {
+    await this._notifications.cancel(MISSED_CALL_NOTIFICATION_ID);
   }
 }

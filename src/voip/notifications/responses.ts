@@ -12,6 +12,8 @@ import type {
   NotificationResponseKind,
 } from '@/platform/ports/LocalNotifications';
 import { showFeedbackDialog } from '@/screens/workspace/callFeedback/callFeedback';
+import { placeCallTo } from '@/voip/placeCall';
+import { CALL_BACK_ACTION, MISSED_CALL_NOTIFICATION_ID } from './missedCallNotification';
 import { afterCallScreens } from './afterCallScreens';
 import { MirvaneNotification, MirvaneNotificationType } from './MirvaneNotification';
 import { CALL_IN_PROGRESS_NOTIFICATION_ID, HANG_UP_ACTION } from './callInProgress';
@@ -181,6 +183,9 @@ export async function onNotificationResponse(
       case MirvaneNotificationType.OPEN_WEBVIEW.code:
         _onOpenWebView(ctx, response);
         break;
+      case MISSED_CALL_NOTIFICATION_ID:
+        _onMissedCall(ctx, response);
+        break;
       case CALL_IN_PROGRESS_NOTIFICATION_ID:
         await _onCallInProgressResponse(ctx, response);
         break;
@@ -257,6 +262,20 @@ function _onOpenWebView(ctx: AppContext, response: NotificationResponse): void {
     const map = payloadObject(response);
     afterCallScreens(pageCtx, () => _showWebViewOnMain(pageCtx, _log, map));
   });
+}
+
+/** "Call back" calls the missed call's number; a tap opens the recent calls list. */
+function _onMissedCall(ctx: AppContext, response: NotificationResponse): void {
+  log(ctx)(`_onMissedCall: ${response.actionId}`);
+  if (response.actionId === CALL_BACK_ACTION) {
+    const number = nullableText(payloadObject(response), 'number');
+    if (number === null) return;
+    runOrQueue(ctx, (pageCtx) => {
+      placeCallTo(pageCtx, number).catch((e: unknown) => pageCtx.analytics.logErrorToAnalytics(e));
+    });
+    return;
+  }
+  runOrQueue(ctx, () => Navigation.push(AppRoutes.recentCalls));
 }
 
 /** Pops down to "Main" (or to the first route when there is none), which then opens the link. */
