@@ -21,7 +21,10 @@ import {
   presentationOf,
 } from '@/core/routes/routeFactories';
 import { lazyScreen } from '@/core/routes/lazyScreen';
-import { routeScreens, type RouteScreenProps } from '@/composition/routeTable';
+import { routeScreens } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
+import { interfaceOpenersOf } from '@/composition/interfaceOpeners';
+import { installInterfaceOpeners } from '@/voip/interfaceOpeners';
 import { navigationTheme } from '@/core/theme';
 
 const Stack = createNativeStackNavigator<ParamList>();
@@ -60,6 +63,7 @@ export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: st
   useState(() => {
     const factory = createRoutesFactory(mainLogger(ctx), createVoipRoutesFactory());
     installRoutesFactory(factory);
+    installInterfaceOpeners(interfaceOpenersOf(ctx));
     factory({ name: initialRoute });
     return factory;
   });

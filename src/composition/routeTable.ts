@@ -1,11 +1,7 @@
 import type { ComponentType } from 'react';
 import type { AppRouteName } from '@/core/routes/AppRoutes';
 import { lazyScreen, type LazyScreen } from '@/core/routes/lazyScreen';
-
-/** What every route's screen receives: the route argument, read by the screen itself. */
-export interface RouteScreenProps {
-  argument: unknown;
-}
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 
 /**
  * The screen of each app route. Routes whose screen is not registered here are still known to

@@ -13,7 +13,7 @@ import { useAppContext } from '@/composition/AppContextProvider';
 import { lookupContact } from '@/core/hostChannels';
 import { classLogger } from '@/core/log';
 import { DialerPageArguments } from '@/core/routes/arguments';
-import type { RouteScreenProps } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import type { DialerAuthInfo } from '@/data/model/dialerAuth';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
