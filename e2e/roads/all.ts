@@ -8,6 +8,7 @@ import {
   voipReconnectRoad,
 } from './calls';
 import type { Road } from './harness';
+import { callRunningTimeRoad, largeTextRoad, missedCallRoad } from './recentCalls';
 import { callerIdRoad, feedbackRoad, openDialerRoad, openWebViewRoad } from './pushes';
 import { reachabilityRoad } from './reachability';
 import { SIGN_IN_ROADS } from './signIn';
@@ -23,7 +24,10 @@ import {
 export const ROADS: Road[] = [
   incomingHiddenRoad,
   incomingAnsweredRoad,
+  missedCallRoad,
   outgoingConnectedRoad,
+  callRunningTimeRoad,
+  largeTextRoad,
   callInBackgroundRoad,
   secondAgentRoad,
   hostCallsRoad,

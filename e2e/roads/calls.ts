@@ -3,7 +3,7 @@ import type { Road } from './harness';
 import type { Phone } from './phone';
 
 /** The single call of the agent that matches, once the simulated cloud has it. */
-function callOf(
+export function callOf(
   control: Control,
   agent: string,
   what: string,
@@ -21,7 +21,7 @@ function ring(control: Control, agent: string, callerName: string, mirvaneCallId
   });
 }
 
-function expectEqual(actual: unknown, expected: unknown, what: string): void {
+export function expectEqual(actual: unknown, expected: unknown, what: string): void {
   if (JSON.stringify(actual) !== JSON.stringify(expected)) {
     throw new Error(
       `${what}: expected ${JSON.stringify(expected)}, found ${JSON.stringify(actual)}`,
@@ -29,7 +29,7 @@ function expectEqual(actual: unknown, expected: unknown, what: string): void {
   }
 }
 
-async function callStatus(phone: Phone, status: string | RegExp): Promise<void> {
+export async function callStatus(phone: Phone, status: string | RegExp): Promise<void> {
   const field = phone.page.getByTestId('call-status');
   await eventually(`the call status ${String(status)}`, async () => {
     const text = (await field.textContent()) ?? '';
@@ -293,12 +293,12 @@ export const callInBackgroundRoad: Road = {
 };
 
 /** Opens the dialer from the app bar and waits for its lines. */
-async function openDialer(phone: Phone): Promise<void> {
+export async function openDialer(phone: Phone): Promise<void> {
   await phone.button('Dialer').click();
   await phone.page.getByTestId('outline-dropdown').waitFor();
 }
 
-async function dial(phone: Phone, number: string): Promise<void> {
+export async function dial(phone: Phone, number: string): Promise<void> {
   await phone.page.getByTestId('dialer-number').fill(number);
   await phone.tap('Call');
 }

@@ -84,8 +84,9 @@ export class Control {
     agent: string,
     callerName: string,
     mirvaneCallId?: string,
+    callerUser?: string,
   ): Promise<{ callId: string; delivered: number }> {
-    return this.call('POST', '/sim/ring', { agent, callerName, mirvaneCallId });
+    return this.call('POST', '/sim/ring', { agent, callerName, mirvaneCallId, callerUser });
   }
 
   callAction(

@@ -12,6 +12,7 @@ import { DEMO_AGENT, SECOND_AGENT } from '../../stub-service/fixture';
 import { startStubService, type StubService } from '../../stub-service/server';
 import { staticApp } from '../../stub-service/staticApp';
 import { launchChromium } from '../chromium';
+import { checkAccessibility } from './accessibility';
 import { Control } from './control';
 import { Phone } from './phone';
 
@@ -99,7 +100,10 @@ export interface RoadKit {
   phone(): Promise<Phone>;
   /** The stand-in's console page, in a browser profile of its own. */
   openConsole(): Promise<Page>;
-  /** Keeps a screenshot of the page as e2e/artifacts/<road>/<n>-<name>.png. */
+  /**
+   * Keeps a screenshot of the page as e2e/artifacts/<road>/<n>-<name>.png; a screen of the app is
+   * checked with axe-core first.
+   */
   shot(page: Page, name: string): Promise<void>;
   step(text: string): void;
 }
@@ -143,6 +147,7 @@ export class RoadRun {
         return page;
       },
       shot: async (page, name) => {
+        if (this.isAppPage(page)) await checkAccessibility(page, name);
         const file = join(this.dir, `${String(++this.shots).padStart(2, '0')}-${name}.png`);
         await page.screenshot({ path: file });
       },
@@ -169,6 +174,11 @@ export class RoadRun {
         );
     });
     return page;
+  }
+
+  /** A page of the app under test (the console is the stand-in's own tool). */
+  private isAppPage(page: Page): boolean {
+    return this.pages.some((p) => p.page === page && p.label.startsWith('phone'));
   }
 
   async failed(): Promise<void> {

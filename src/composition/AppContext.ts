@@ -14,6 +14,7 @@ import { Env } from '@/core/Env';
 import { zoneHandler } from '@/core/zoneHandler';
 import { AuthService } from '@/voip/AuthService';
 import { CallService } from '@/voip/call/CallService';
+import { RecentCallsRecorder } from '@/voip/call/recentCalls/RecentCallsRecorder';
 import { MarkedNotifications } from '@/voip/notifications/MarkedNotifications';
 import type { MirvaneNotification } from '@/voip/notifications/MirvaneNotification';
 import { NotificationHelper } from '@/voip/notifications/NotificationHelper';
@@ -44,6 +45,7 @@ type MadeOnFirstUse = {
   api: Api;
   authService: AuthService;
   callService: CallService;
+  recentCallsRecorder: RecentCallsRecorder;
   notificationHelper: NotificationHelper;
   fcmService: FcmService;
   pushService: PushService;
@@ -150,8 +152,18 @@ export class AppContext {
   get authService(): AuthService {
     return this.made('authService', () => new AuthService(this));
   }
+  /** The context's call service, with the recorder of its calls listening from the start. */
   get callService(): CallService {
-    return this.made('callService', () => new CallService(this));
+    return this.made('callService', () => {
+      const service = new CallService(this);
+      this.made('recentCallsRecorder', () => new RecentCallsRecorder(this, service));
+      return service;
+    });
+  }
+  /** The recorder of this context's calls, made with its call service. */
+  get recentCallsRecorder(): RecentCallsRecorder {
+    const callService = this.callService;
+    return this.made('recentCallsRecorder', () => new RecentCallsRecorder(this, callService));
   }
   /** The context's notification helper; making it starts its configuration. */
   get notificationHelper(): NotificationHelper {

@@ -10,6 +10,7 @@ import {
   MirvaneNotificationType,
 } from '@/voip/notifications/MirvaneNotification';
 import { notificationsController } from '@/voip/notifications/notificationsController';
+import { placeCallTo } from '@/voip/placeCall';
 
 /** What the services open of the interface of `ctx`, for the root component to install. */
 export function interfaceOpenersOf(ctx: AppContext): InterfaceOpeners {
@@ -31,6 +32,7 @@ export function interfaceOpenersOf(ctx: AppContext): InterfaceOpeners {
         new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, data),
       );
     },
+    callBack: (number) => placeCallTo(ctx, number),
     preloadCallScreens: () => preloadScreens(callScreens),
   };
 }

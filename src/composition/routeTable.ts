@@ -51,6 +51,10 @@ export const routeScreens: Partial<Record<AppRouteName, ComponentType<RouteScree
     () => import('@/screens/workspace/callFeedback/CallFeedbackPage'),
     (m) => m.CallFeedbackRoute,
   ),
+  RecentCalls: lazyScreen(
+    () => import('@/screens/calls/recentCalls/RecentCallsPage'),
+    (m) => m.RecentCallsPage,
+  ),
 };
 
 /** The screens a ringing call shows, for loading them before the first call arrives. */

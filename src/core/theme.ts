@@ -6,7 +6,8 @@ export const colors = {
   black: '#000000',
   lightGrey: '#D6D6D6',
   disabledFill: '#EEEEEE',
-  disabledText: '#9E9E9E',
+  // Dark enough on the disabled fill (#EEEEEE) for text contrast of at least 4.5:1.
+  disabledText: '#616161',
   grey: '#757575',
   green: '#2E7D32',
   statusBar: 'rgba(1, 1, 1, 0)',

@@ -29,6 +29,7 @@ export function CheckBoxEntry({
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={look.row}
     >

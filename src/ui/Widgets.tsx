@@ -27,6 +27,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from '@/core/theme';
+import { withoutBrowserFocusRing } from './focusRing';
 import type { FocusNode, TextEditingController } from './formControls';
 import { image } from './images';
 
@@ -50,6 +51,8 @@ export interface TextFormFieldOptions {
   /** Called with the text when the keyboard's action key submits the field. */
   onSubmitted?: (text: string) => void;
   testID?: string;
+  /** The name a screen reader gives the field when its label is shown elsewhere; else the label. */
+  accessibilityLabel?: string;
 }
 
 export type IconGlyph = 'call' | 'callEnd' | 'close';
@@ -132,6 +135,7 @@ function OutlinedTextField({
   textInputAction = 'done',
   onSubmitted,
   testID,
+  accessibilityLabel,
 }: FieldProps) {
   const text = useControllerText(controller);
   const input = useRef<TextInput>(null);
@@ -193,7 +197,7 @@ function OutlinedTextField({
         <TextInput
           ref={input}
           testID={testID}
-          accessibilityLabel={label || undefined}
+          accessibilityLabel={accessibilityLabel ?? (label || undefined)}
           value={text}
           onChangeText={(next) => controller.setText(next)}
           editable={enabled}
@@ -214,6 +218,7 @@ function OutlinedTextField({
           onBlur={onBlur}
           style={[
             styles.input,
+            withoutBrowserFocusRing,
             { height, padding, color: enabled ? colors.black : colors.disabledText },
           ]}
         />

@@ -12,6 +12,8 @@ export interface InterfaceOpeners {
   openDialer(argument: DialerPageArguments): void;
   /** Pops down to the main page, which then opens the link of the notification's data. */
   openWebPage(data: Record<string, unknown>): void;
+  /** A call to the number from outside the dialer (a missed call's "Call back"). */
+  callBack(number: string): Promise<void>;
   /** Loads the call screens' code ahead of the first call. */
   preloadCallScreens(): Promise<void>;
 }

@@ -703,10 +703,29 @@
               error: true,
             };
           }
+          const after = numberOr(field(form, 'hangUpAfter').value, 0);
+          if (after > 0) hangUpUnanswered(answer.callId, after);
           return 'Ringing as ' + body.callerName + ': call ' + answer.callId + '.';
         },
       );
     });
+
+    /** The lead gives up after `seconds`, unless the call was answered or ended by then. */
+    function hangUpUnanswered(callId, seconds) {
+      setTimeout(function () {
+        control('GET', '/sim/calls')
+          .then(function (calls) {
+            const call = (calls || []).find(function (c) {
+              return c.id === callId;
+            });
+            if (!call || call.state === 'connected' || ENDED.test(String(call.state))) return;
+            return callAction(call, 'hangup');
+          })
+          .catch(function (e) {
+            say(String(e && e.message ? e.message : e), true);
+          });
+      }, seconds * 1000);
+    }
 
     onSubmit('#outgoing form', function (form) {
       const body = { mode: form.querySelector('input[name="mode"]:checked').value };

@@ -71,7 +71,10 @@ function consoleHtml(seed: ReturnType<typeof consoleSeed>): string {
         <form>
           <label>Caller name <input name="callerName" value="Maria Schmidt" required /></label>
           <label>X-MirvaneCallId <input name="mirvaneCallId" value="call-1001" list="call-contacts" /></label>
-          <label>Caller user <input name="callerUser" placeholder="lead-maria" /></label>
+          <label>Caller user <input name="callerUser" placeholder="lead-maria or +49 30 1234567" /></label>
+          <label title="The lead gives up before the agent answers: a missed call"
+            >Hang up unanswered after <input name="hangUpAfter" type="number" min="1" placeholder="never" /> s</label
+          >
           <button type="submit">Ring</button>
         </form>
         <datalist id="call-contacts"></datalist>

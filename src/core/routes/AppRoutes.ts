@@ -10,6 +10,7 @@ export const AppRoutes = {
   activeCall: 'ActiveCall',
   incomingCall: 'IncomingCall',
   callFailed: 'CallFailed',
+  recentCalls: 'RecentCalls',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];

@@ -35,6 +35,7 @@ const VOIP_ROUTES = [
   AppRoutes.activeCall,
   AppRoutes.incomingCall,
   AppRoutes.callFailed,
+  AppRoutes.recentCalls,
 ] as const;
 
 /** Routes of the call screens; the "ActiveCall" argument is checked when the route is made. */

@@ -213,7 +213,7 @@ export function LoginPage(_props: RouteScreenProps) {
               returnKeyType="done"
               submitBehavior="blurAndSubmit"
               onSubmitEditing={() => closeAutofillContext([passwordField])}
-              autoComplete="password"
+              autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
               textContentType="password"
               importantForAutofill="yes"
               testID="login-password"

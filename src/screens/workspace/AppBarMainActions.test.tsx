@@ -95,10 +95,11 @@ describe('AppBarMainActions', () => {
   });
 
   it.each([
-    [null, true, ['Work time', 'User profile', 'Log out'], true],
-    [MainMenu.voip, true, ['Work time', 'User profile', 'Log out'], false],
-    [MainMenu.profile, true, ['Work time', 'Log out'], true],
-    [MainMenu.schedule, false, ['User profile', 'Log out'], false],
+    [null, true, ['Work time', 'User profile', 'Recent calls', 'Log out'], true],
+    [MainMenu.voip, true, ['Work time', 'User profile', 'Recent calls', 'Log out'], false],
+    [MainMenu.profile, true, ['Work time', 'Recent calls', 'Log out'], true],
+    [MainMenu.schedule, false, ['User profile', 'Recent calls', 'Log out'], false],
+    [MainMenu.recentCalls, true, ['Work time', 'User profile', 'Log out'], true],
   ])(
     'on a %s page (VoIP login possible: %s) offers %j, dialer button: %s',
     async (menu, voipCredentials, entries, dialer) => {
@@ -192,6 +193,7 @@ describe('AppBarMainActions', () => {
   it.each([
     ['Work time', MainMenu.profile, 'WorkTime'],
     ['User profile', MainMenu.voip, 'Settings'],
+    ['Recent calls', MainMenu.profile, 'RecentCalls'],
   ])('opens "%s" in place of a %s page', async (entry, menu, route) => {
     await renderBar(menu);
     chooseFromMenu(entry);

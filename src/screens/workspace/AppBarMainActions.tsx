@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '@/composition/AppContextProvider';
@@ -19,6 +20,7 @@ export enum MainMenu {
   profile = 'profile',
   logout = 'logout',
   voip = 'voip',
+  recentCalls = 'recentCalls',
 }
 
 /** The switch shows "off" while the agent is busy and "on" while available. */
@@ -44,6 +46,7 @@ interface MenuEntry {
 const MENU_ENTRIES: readonly MenuEntry[] = [
   { title: 'Work time', value: MainMenu.schedule },
   { title: 'User profile', value: MainMenu.profile },
+  { title: 'Recent calls', value: MainMenu.recentCalls },
   { title: 'Log out', value: MainMenu.logout },
 ];
 
@@ -160,7 +163,12 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
     }
     const kind = menu === null ? 'push' : 'replace';
     const opened =
-      value === MainMenu.schedule ? openSchedule(kind) : openPage(kind, AppRoutes.settings);
+      value === MainMenu.schedule
+        ? openSchedule(kind)
+        : openPage(
+            kind,
+            value === MainMenu.recentCalls ? AppRoutes.recentCalls : AppRoutes.settings,
+          );
     opened.then(_loadStatus).catch((e: unknown) => ctx.reportUnobserved(e));
   };
 
@@ -183,6 +191,7 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
         accessibilityRole="switch"
         accessibilityLabel="Availability"
         accessibilityState={{ checked: !fields.status }}
+        aria-checked={!fields.status}
         hitSlop={6}
         style={styles.button}
         onPress={() => void onStatusPressed()}
@@ -236,14 +245,10 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
   );
 }
 
-/** A white dial pad: four rows of three keys. */
+/** A white dial pad. */
 function DialPadIcon() {
   return (
-    <View style={styles.dialPad}>
-      {Array.from({ length: 12 }, (_, i) => (
-        <View key={i} style={styles.dialKey} />
-      ))}
-    </View>
+    <MaterialIcons name="dialpad" size={24} color={colors.white} importantForAccessibility="no" />
   );
 }
 
@@ -253,15 +258,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   switch: { width: 44, height: 24, resizeMode: 'contain' },
   settings: { width: 24, height: 24 },
-  dialPad: {
-    width: 18,
-    height: 24,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    alignContent: 'space-between',
-  },
-  dialKey: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.white },
   menuBackdrop: { flex: 1, alignItems: 'flex-end' },
   menu: {
     marginTop: 48,

@@ -34,6 +34,7 @@ import {
   OnMuteCallEvent,
   OnRingingCallEvent,
 } from './callEvents';
+import type { CallFact } from './callFacts';
 import { withTimeout } from '@/lib/withTimeout';
 
 /** The longest wait for the dialer API's call contact record. */
@@ -68,6 +69,7 @@ export class CallService {
   private readonly _log: Logger;
   private _isRingtonePlaying = false;
   private readonly _callEventsController = new Subject<CallEvent>();
+  private readonly _callFactsController = new Subject<CallFact>();
   private _audioDeviceEventsController: Subject<AudioDeviceEvent> | null = null;
   private readonly _client: VoipClient;
   private readonly _audioDeviceManager: AudioDeviceManager;
@@ -137,6 +139,11 @@ export class CallService {
     return this._counted(this._callEventsController, 'callEvents');
   }
 
+  /** The direction, party and kind of ending of each call, for whoever keeps a record of calls. */
+  getCallFacts(): Observable<CallFact> {
+    return this._callFactsController.asObservable();
+  }
+
   subscribeToAudioDeviceEvents(): Observable<AudioDeviceEvent> {
     this._audioDeviceEventsController ??= new Subject<AudioDeviceEvent>();
     return this._counted(this._audioDeviceEventsController, 'audioDeviceEvents');
@@ -196,6 +203,7 @@ export class CallService {
     });
     this._activeCall = call;
     this._callState = CallState.connecting;
+    this._callFactsController.next({ kind: 'outgoing', number });
     this._listenToActiveCallEvents(call);
   }
 
@@ -232,6 +240,11 @@ export class CallService {
       this._activeCall = call;
       this._callState = CallState.connecting;
       this._endpoint = endpoint;
+      this._callFactsController.next({
+        kind: 'incoming',
+        username: endpoint?.userName ?? '',
+        displayName: endpoint?.displayName ?? null,
+      });
       this._listenToActiveCallEvents(call);
       call.callbacks.onEndpointAdded = (c, added) => this._onCallEndpointAdded(c, added);
       await this._loadCallContact(headers);
@@ -405,11 +418,12 @@ export class CallService {
   private _onCallDisconnected(
     call: VoipCall,
     _headers: CallHeaders | null,
-    _answeredElsewhere: boolean,
+    answeredElsewhere: boolean,
   ): void {
     this._log('_onCallDisconnected');
     if (!this._isCurrent(call)) return;
     this._endCurrentCall();
+    if (answeredElsewhere) this._callFactsController.next({ kind: 'answeredElsewhere' });
     this._send(new OnDisconnectedCallEvent());
     this.ctx.notificationHelper
       .cancelIncomingCallNotification()
@@ -464,6 +478,7 @@ export class CallService {
       this._log('Tried to decline having no active call!');
       return false;
     }
+    this._callFactsController.next({ kind: 'declined' });
     await this._activeCall.decline();
     return true;
   }

@@ -6,6 +6,8 @@ import type {
   NotificationDetails,
   NotificationRequest,
 } from '@/platform/ports/LocalNotifications';
+import type { Preferences } from '@/data/preferences/Preferences';
+import { unseenMissedCalls } from '@/voip/call/recentCalls/recentCallsStore';
 import {
   CALL_IN_PROGRESS_DETAILS,
   CALL_IN_PROGRESS_NOTIFICATION_ID,
@@ -13,6 +15,7 @@ import {
 } from './callInProgress';
 import { markedNotifications, type MarkedNotifications } from './MarkedNotifications';
 import type { MirvaneNotificationType } from './MirvaneNotification';
+import { MISSED_CALL_NOTIFICATION_ID, missedCallRequest } from './missedCallNotification';
 import {
   onDidReceiveNotificationResponse,
   registerNotificationPort,
@@ -23,6 +26,8 @@ import {
 export interface NotificationHelperContext extends ResponsesContext {
   readonly platform: ResponsesContext['platform'] & HostChannelsContext['platform'];
   readonly markedNotifications: MarkedNotifications;
+  /** The settings store, which holds the recent calls. */
+  readonly preferences: Preferences;
   /** The process's handler of notification actions that do not open the app. */
   readonly notificationBackgroundHandler: NotificationResponseHandler;
 }
@@ -260,5 +265,17 @@ export class NotificationHelper {
       payload: textOf(data.body) ?? '',
       details: serviceDetails(type),
     });
+  }
+
+  /** Shows the missed calls not yet seen in the recent calls list, or removes the notification. */
+  async displayMissedCallNotification(): Promise<void> {
+    const request = missedCallRequest(await unseenMissedCalls(this.ctx));
+    this._log(`displayMissedCallNotification: ${request ? 'shown' : 'none unseen'}`);
+    if (request) await this._notifications.show(request);
+    else await this._notifications.cancel(MISSED_CALL_NOTIFICATION_ID);
+  }
+
+  async cancelMissedCallNotification(): Promise<void> {
+    await this._notifications.cancel(MISSED_CALL_NOTIFICATION_ID);
   }
 }

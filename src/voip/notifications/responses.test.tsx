@@ -12,8 +12,11 @@ import { AppLink, AuthInfo } from '@/data/model/authInfo';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { VOIP_CLIENT_CONFIG } from '../AuthService';
+import { NavigationHelper } from '../NavigationHelper';
+import { RECENT_CALLS_KEY } from '../call/recentCalls/recentCallsStore';
 import { installationMarker } from './MarkedNotifications';
 import { MirvaneNotificationType } from './MirvaneNotification';
+import { MISSED_CALL_NOTIFICATION_ID } from './missedCallNotification';
 
 const STATS = new AppLink('stats', 'Stats', 'https://stats.example.com/');
 const INFO = new AuthInfo('dialer-hash', 'Hi', [STATS], ['call'], false);
@@ -100,6 +103,39 @@ describe('notification responses', () => {
     expect(await screen.findByText('dialer for +15550142: Call back')).toBeTruthy();
     expect(Navigation.routeNames()).toEqual(['Main', 'Dialer']);
     expect(initialRoutings).toHaveLength(0);
+  });
+
+  it('a missed call: "Call back" calls its number, a tap opens the recent calls list', async () => {
+    const { platform, ctx } = await startContext();
+    jest.spyOn(ctx.authService, 'login').mockResolvedValue();
+    const callScreen = jest.spyOn(NavigationHelper, 'pushToActiveCall');
+    const missed = {
+      direction: 'incoming',
+      outcome: 'missed',
+      number: '+7 (912) 345-67-89',
+      name: 'Jane Lead',
+      startedAt: Date.now(),
+      durationMs: 0,
+      reason: null,
+    };
+    await ctx.preferences.setString(RECENT_CALLS_KEY, JSON.stringify([missed]));
+    await renderApp(ctx);
+
+    await act(() => ctx.notificationHelper.displayMissedCallNotification());
+    await act(() => platform.notifications.tap(MISSED_CALL_NOTIFICATION_ID, 'callBack'));
+    await settle();
+    expect(Navigation.routeNames()).toEqual(['Main', 'ActiveCall']);
+    expect(callScreen).toHaveBeenCalledWith('79123456789');
+
+    act(() => Navigation.pop());
+    await act(() => ctx.notificationHelper.displayMissedCallNotification());
+    await act(() => platform.notifications.tap(MISSED_CALL_NOTIFICATION_ID));
+    expect(await screen.findByText('Jane Lead')).toBeTruthy();
+    expect(Navigation.routeNames()).toEqual(['Main', 'RecentCalls']);
+    // The list counts the missed call as seen and takes its notification away.
+    await settle();
+    await act(() => ctx.notificationHelper.displayMissedCallNotification());
+    expect(platform.notifications.shown.has(MISSED_CALL_NOTIFICATION_ID)).toBe(false);
   });
 
   it('a tap on the web page notification during a call keeps the call screen, then pops down to the main page, which opens the link', async () => {

@@ -4,6 +4,7 @@ import type { Env } from '@/core/Env';
 import { initialRoutings, type InitialRouting } from '@/core/initialRoutings';
 import { contextLogger, type Logger, type LogSink } from '@/core/log';
 import { Navigation, navigatorKey } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
 import { DialerPageArguments } from '@/core/routes/arguments';
 import type { Subject } from '@/lib/rx';
 import type { Platform } from '@/platform/Platform';
@@ -12,6 +13,7 @@ import type {
   NotificationResponseKind,
 } from '@/platform/ports/LocalNotifications';
 import { interfaceOpeners } from '../interfaceOpeners';
+import { CALL_BACK_ACTION, MISSED_CALL_NOTIFICATION_ID } from './missedCallNotification';
 import { afterCallScreens } from './afterCallScreens';
 import { MirvaneNotificationType } from './MirvaneNotification';
 import { CALL_IN_PROGRESS_NOTIFICATION_ID, HANG_UP_ACTION } from './callInProgress';
@@ -204,6 +206,9 @@ export async function onNotificationResponse(
       case MirvaneNotificationType.OPEN_WEBVIEW.code:
         _onOpenWebView(ctx, response);
         break;
+      case MISSED_CALL_NOTIFICATION_ID:
+        _onMissedCall(ctx, response);
+        break;
       case CALL_IN_PROGRESS_NOTIFICATION_ID:
         await _onCallInProgressResponse(ctx, response);
         break;
@@ -278,6 +283,22 @@ function _onOpenWebView(ctx: ResponsesContext, response: NotificationResponse): 
     const map = payloadObject(response);
     afterCallScreens(pageCtx, () => interfaceOpeners().openWebPage(map));
   });
+}
+
+/** "Call back" calls the missed call's number; a tap opens the recent calls list. */
+function _onMissedCall(ctx: ResponsesContext, response: NotificationResponse): void {
+  log(ctx)(`_onMissedCall: ${response.actionId}`);
+  if (response.actionId === CALL_BACK_ACTION) {
+    const number = nullableText(payloadObject(response), 'number');
+    if (number === null) return;
+    runOrQueue(ctx, (pageCtx) => {
+      interfaceOpeners()
+        .callBack(number)
+        .catch((e: unknown) => pageCtx.analytics.logErrorToAnalytics(e));
+    });
+    return;
+  }
+  runOrQueue(ctx, () => Navigation.push(AppRoutes.recentCalls));
 }
 
 /**

@@ -33,31 +33,33 @@ function Card({ entry, onError }: { entry: TrayEntry; onError: (e: unknown) => v
   };
   return (
     <View style={styles.card} testID={`notification-${entry.key}`}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Open notification ${entry.title}`}
-        onPress={run(() => entry.tap())}
-        testID={`notification-${entry.key}-tap`}
-      >
-        <View style={styles.header}>
+      {/* The dismiss button sits beside the tap area, not in it: controls must not nest. */}
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Open notification ${entry.title}`}
+          onPress={run(() => entry.tap())}
+          testID={`notification-${entry.key}-tap`}
+          style={styles.tapArea}
+        >
           <Text style={styles.app}>
             {entry.source === 'push' ? 'Mirvane · push' : 'Mirvane'} · {timeOf(entry.at)}
             {entry.foregroundService ? ' · running' : ''}
           </Text>
-          {!entry.ongoing ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Dismiss notification"
-              onPress={() => entry.dismiss()}
-              hitSlop={8}
-            >
-              <Text style={styles.dismiss}>✕</Text>
-            </Pressable>
-          ) : null}
-        </View>
-        <Text style={styles.title}>{entry.title}</Text>
-        {entry.body !== '' ? <Text style={styles.body}>{entry.body}</Text> : null}
-      </Pressable>
+          <Text style={styles.title}>{entry.title}</Text>
+          {entry.body !== '' ? <Text style={styles.body}>{entry.body}</Text> : null}
+        </Pressable>
+        {!entry.ongoing ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Dismiss notification"
+            onPress={() => entry.dismiss()}
+            hitSlop={8}
+          >
+            <Text style={styles.dismiss}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
       {entry.actions.length > 0 ? (
         <View style={styles.actions}>
           {entry.actions.map((a) => (
@@ -148,7 +150,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(32, 36, 44, 0.92)',
   },
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, marginBottom: 8 },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  tapArea: { flex: 1 },
   app: { fontSize: 12, color: '#5F6368' },
   dismiss: { fontSize: 14, color: '#5F6368', paddingHorizontal: 4 },
   title: { fontSize: 15, fontWeight: '700', color: '#000000', marginTop: 4 },

@@ -350,3 +350,35 @@ describe('an answered incoming call', () => {
     expect(later.sent).toEqual([]);
   });
 });
+
+describe('the running time of a connected call', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('counts from the connection, on through hold, beside the unchanged status', async () => {
+    const clock = { now: 1_000_000 };
+    jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
+    const { call } = await openOutgoingCall();
+    await farSide(() => call.ring());
+    clock.now += 30_000;
+    expect(screen.queryByTestId('call-running-time')).toBeNull();
+
+    await farSide(() => call.connect());
+    expect(shownText('call-status')).toBe('Connected');
+    expect(shownText('call-running-time')).toBe('00:00');
+
+    // Every call event redraws the time; the second ticks do the same in between.
+    clock.now += 65_000;
+    fireEvent.press(screen.getByLabelText('Hold'));
+    await settle();
+    expect(shownText('call-status')).toBe('Is on hold');
+    expect(shownText('call-running-time')).toBe('01:05');
+
+    clock.now += 3_600_000;
+    fireEvent.press(screen.getByLabelText('Hold'));
+    await settle();
+    expect(shownText('call-running-time')).toBe('1:01:05');
+
+    await farSide(() => call.disconnect());
+    expect(screen.queryByTestId('call-running-time')).toBeNull();
+  });
+});

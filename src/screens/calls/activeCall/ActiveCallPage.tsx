@@ -19,6 +19,7 @@ import { ActiveCallBloc } from './ActiveCallBloc';
 import { CallEndedActiveCallState, type ActiveCallState } from './ActiveCallState';
 import { showAudioDeviceDialog } from './AudioDeviceDialog';
 import { CallIcon, type CallIconName } from './CallIcons';
+import { CallRunningTime } from './CallRunningTime';
 import { ContactFields } from './ContactFields';
 import { RoundCallButton } from './RoundCallButton';
 import { TONE_PATTERN, ToneEntry, ToneKeypad } from './ToneKeypad';
@@ -139,9 +140,12 @@ export function ActiveCallPage({ argument }: RouteScreenProps) {
         <Text style={styles.remoteParty} testID="call-remote-party">
           {state.remoteParty}
         </Text>
-        <Text style={styles.status} testID="call-status">
-          {state.callStatus}
-        </Text>
+        <View style={styles.statusRow}>
+          <Text style={styles.status} testID="call-status">
+            {state.callStatus}
+          </Text>
+          <CallRunningTime />
+        </View>
       </View>
       <ScrollView style={styles.fields} contentContainerStyle={styles.fieldsContent}>
         <ContactFields contactInfo={state.contactInfo} onOpenUrl={openUrl} />
@@ -195,6 +199,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     textAlign: 'center',
   },
+  statusRow: { flexDirection: 'row', alignItems: 'baseline' },
   status: { fontSize: 16, color: colors.grey, marginTop: 8 },
   fields: { flex: 1, marginTop: 16 },
   fieldsContent: { paddingHorizontal: 16, paddingBottom: 16 },

@@ -114,7 +114,11 @@ function InfoTable({
       <View style={styles.valueColumn}>
         {rows.map(([label, controller]) => (
           <View key={label} style={styles.valueCell}>
-            {Widgets.textFormField(controller, '', { enabled: false, testID: `info-${label}` })}
+            {Widgets.textFormField(controller, '', {
+              enabled: false,
+              testID: `info-${label}`,
+              accessibilityLabel: label,
+            })}
           </View>
         ))}
         {withOutlines ? (

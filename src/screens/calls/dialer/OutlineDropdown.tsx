@@ -1,13 +1,15 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/core/theme';
 import type { Outline } from '@/data/model/dialerAuth';
-import { image } from '@/ui/images';
 
 /** How an outline is listed: by its name, or by its id when it has none. */
 export function outlineLabel(outline: Outline): string {
   return outline.name ?? outline.id;
 }
+
+const OUTLINE_LIST_ID = 'outline-list';
 
 /** A drop-down list of the outlines in list order; the active one (by id) is the selected item. */
 export function OutlineDropdown({
@@ -26,6 +28,8 @@ export function OutlineDropdown({
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel="Select Outline"
+        aria-expanded={open}
+        aria-controls={OUTLINE_LIST_ID}
         testID="outline-dropdown"
         onPress={() => setOpen(true)}
         style={styles.field}
@@ -33,7 +37,13 @@ export function OutlineDropdown({
         <Text style={styles.selected} numberOfLines={1}>
           {selected ? outlineLabel(selected) : ''}
         </Text>
-        <Image source={image('graphics/schedule_bottom.png')} style={styles.icon} />
+        <MaterialIcons
+          name="arrow-drop-down"
+          size={28}
+          color={colors.grey}
+          style={styles.icon}
+          importantForAccessibility="no"
+        />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
@@ -42,7 +52,7 @@ export function OutlineDropdown({
             onPress={() => setOpen(false)}
             testID="outline-list-outside"
           />
-          <View style={styles.menu}>
+          <View style={styles.menu} role="menu" nativeID={OUTLINE_LIST_ID}>
             <ScrollView>
               {outlines.map((outline, i) => {
                 const isSelected = selected !== null && outline.equals(selected);
@@ -80,7 +90,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   selected: { flex: 1, fontSize: 16, color: colors.black },
-  icon: { width: 16, height: 16, marginLeft: 8 },
+  icon: { marginLeft: 4 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.2)', justifyContent: 'center', padding: 32 },
   menu: {
     backgroundColor: colors.white,

@@ -81,7 +81,8 @@ function OutcomeChip({ rating, onPress }: { rating: CallRating; onPress: () => v
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={rating.title}
-      accessibilityState={{ selected: rating.active }}
+      accessibilityState={{ selected: rating.active, checked: rating.active }}
+      aria-checked={rating.active}
       onPress={onPress}
       style={[
         styles.chip,

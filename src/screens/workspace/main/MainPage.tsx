@@ -302,10 +302,16 @@ function Drawer({
       <Pressable
         style={styles.scrim}
         testID="drawer-outside"
+        accessibilityRole="button"
         accessibilityLabel="Close navigation menu"
         onPress={onClose}
       />
-      <SafeAreaView edges={['top', 'bottom', 'left']} style={styles.drawer} testID="drawer">
+      <SafeAreaView
+        edges={['top', 'bottom', 'left']}
+        style={styles.drawer}
+        testID="drawer"
+        role="menu"
+      >
         <View style={styles.drawerHeader}>
           <Image source={image('graphics/appbar_logo.png')} style={styles.logo} />
         </View>

@@ -9,6 +9,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { colors } from '@/core/theme';
+import { withoutBrowserFocusRing } from '@/ui/focusRing';
 import { image } from '@/ui/images';
 
 export type ProfileKeyboard = 'name' | 'email' | 'phone' | 'text';
@@ -76,7 +77,7 @@ export function ProfileItem({
           selectionColor={colors.brandBlue}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={styles.input}
+          style={[styles.input, withoutBrowserFocusRing]}
         />
         {valid ? (
           <Image

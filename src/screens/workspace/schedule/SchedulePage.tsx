@@ -1,7 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Keyboard,
   Pressable,
   ScrollView,
@@ -21,7 +21,6 @@ import { ScheduleRecord, ScheduleRecordDay, ScheduleRecordDayValues } from '@/da
 import { MainMenu } from '@/screens/workspace/AppBarMainActions';
 import { SaveAndExitButton, WorkspaceSubPage } from '@/screens/workspace/WorkspaceSubPage';
 import { showBottomSheet, showMessage } from '@/ui/Dialogs';
-import { image } from '@/ui/images';
 import { useSetStateSafe, type SetStateSafe } from '@/ui/setStateSafe';
 import { DayTimeTextInputFormatter, type TextEditingValue } from './DayTimeTextInputFormatter';
 import { ScheduleListItem, _getShortDayName } from './ScheduleListItem';
@@ -191,7 +190,7 @@ export function SchedulePage() {
 
   const chooseDay = () =>
     showBottomSheet(() => (
-      <View style={styles.dayMenu}>
+      <View style={styles.dayMenu} role="menu">
         {ScheduleRecordDayValues.map((day) => (
           <Pressable
             key={day}
@@ -214,7 +213,12 @@ export function SchedulePage() {
   let body;
   if (state.errorText !== '') {
     body = (
-      <Pressable style={styles.centre} onPress={() => void loadSchedule(ctx, state, setStateSafe)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint="Loads the schedule again"
+        style={styles.centre}
+        onPress={() => void loadSchedule(ctx, state, setStateSafe)}
+      >
         <Text style={styles.errorText}>{state.errorText}</Text>
       </Pressable>
     );
@@ -250,7 +254,13 @@ export function SchedulePage() {
               <Text style={styles.dayText}>
                 {_getShortDayName(state.selectedDay ?? ScheduleRecordDay.mon)}
               </Text>
-              <Image source={image('graphics/schedule_bottom.png')} style={styles.dayIcon} />
+              <MaterialIcons
+                name="arrow-drop-down"
+                size={28}
+                color={colors.grey}
+                style={styles.dayIcon}
+                importantForAccessibility="no"
+              />
             </Pressable>
             <TimeField
               testID="schedule-start"
@@ -407,7 +417,7 @@ const styles = StyleSheet.create({
   addRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   daySelector: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
   dayText: { fontSize: 16, color: colors.black, minWidth: 36 },
-  dayIcon: { width: 16, height: 16, marginLeft: 4 },
+  dayIcon: { marginLeft: 2 },
   timeField: {
     flex: 1,
     // A browser's text input is wide by itself; without this the row outgrows the screen there.

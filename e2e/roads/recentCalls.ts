@@ -1,0 +1,214 @@
+import { callOf, callStatus, dial, expectEqual, openDialer } from './calls';
+import { eventually } from './control';
+import type { Road } from './harness';
+import type { Phone } from './phone';
+
+const MISSED = 'Missed call';
+
+async function runningTime(phone: Phone): Promise<string> {
+  return (await phone.page.getByTestId('call-running-time').textContent()) ?? '';
+}
+
+/** The recent calls list's rows, as a screen reader reads them. */
+async function recentRows(phone: Phone): Promise<string[]> {
+  const rows = phone.page.getByTestId('recent-call');
+  await rows.first().waitFor();
+  return Promise.all(
+    (await rows.all()).map(async (row) => (await row.getAttribute('aria-label')) ?? ''),
+  );
+}
+
+/**
+ * A lead who gives up before the agent answers: rung from the console with "hang up unanswered",
+ * the "Missed call" notification calls back with "Call back"; a second missed call's notification
+ * opens the recent calls list, whose row opens the dialer with the number.
+ */
+export const missedCallRoad: Road = {
+  name: 'missed-call',
+  async run({ agent, control, phone: open, openConsole, shot, step }) {
+    const phone = await open();
+    await phone.signIn(agent);
+
+    step('the console rings as Maria Schmidt from +49 30 1234567 and gives up after 2 s');
+    const desk = await openConsole();
+    await desk.locator('#agent').selectOption(agent.email);
+    const form = desk.locator('#ring form');
+    await form.locator('input[name="callerName"]').fill('Maria Schmidt');
+    await form.locator('input[name="mirvaneCallId"]').fill('');
+    await form.locator('input[name="callerUser"]').fill('+49 30 1234567');
+    await form.locator('input[name="hangUpAfter"]').fill('2');
+    await eventually('a ring from the console that reaches the phone', async () => {
+      await form.locator('button[type="submit"]').click();
+      const status = desk.locator('#status');
+      await status.filter({ hasText: /Ringing as|no phone/ }).waitFor();
+      return /Ringing as Maria Schmidt/.test((await status.textContent()) ?? '');
+    });
+    await phone.see('Incoming call from');
+    await phone.mainPage();
+    await phone.gone('Incoming call from');
+    const missed = await phone.notification(MISSED, /^Maria Schmidt at \d\d:\d\d$/);
+    if (!missed.actions.includes('callBack')) {
+      throw new Error(`the missed call's actions are ${missed.actions.join(', ')}`);
+    }
+    await shot(phone.page, 'missed-call-notification');
+
+    step('"Call back" calls the number');
+    await phone.notificationAction(MISSED, 'callBack');
+    const back = await callOf(
+      control,
+      agent.email,
+      'the call back',
+      (c) => c.direction === 'outgoing',
+    );
+    expectEqual(back.number, '49301234567', 'number called back');
+    await callStatus(phone, /Connecting|Ringing/);
+    await phone.tap('Hang up');
+    await phone.mainPage();
+
+    step('a second missed call; its notification opens the recent calls list');
+    const { callId } = await eventually('a ring that reaches the phone', async () => {
+      const answer = await control.ring(agent.email, 'Jan Novak', undefined, '+420 601 234 567');
+      return answer.delivered > 0 ? answer : null;
+    });
+    await phone.see('Incoming call from');
+    await control.callAction(callId, 'hangup');
+    // Not yet seen in the list, the first missed call is counted in the same notification.
+    await phone.notification(MISSED, /^Jan Novak at \d\d:\d\d · 2 missed calls$/);
+    await phone.tapNotification(MISSED);
+    const rows = await recentRows(phone);
+    const expected = [
+      /^Incoming call, Jan Novak, Missed, /,
+      /^Outgoing call, 49301234567, Not answered, /,
+      /^Incoming call, Maria Schmidt, Missed, /,
+    ];
+    if (rows.length !== 3 || !expected.every((re, i) => re.test(rows[i] ?? ''))) {
+      throw new Error(`the recent calls list reads ${JSON.stringify(rows)}`);
+    }
+    await eventually(
+      'the notification gone',
+      async () => !(await phone.tray()).some((e) => e.title === MISSED),
+    );
+    await shot(phone.page, 'recent-calls');
+
+    step('a row opens the dialer with its number');
+    await phone.page.getByTestId('recent-call').first().click();
+    const number = phone.page.getByTestId('dialer-number');
+    await eventually(
+      'the number in the dialer',
+      async () => (await number.inputValue()) === '+420 601 234 567',
+    );
+    await shot(phone.page, 'dialer-from-recent-calls');
+  },
+};
+
+/**
+ * An answered outgoing call shows its running time beside the status, on through hold, and the
+ * recent calls list keeps it with its duration.
+ */
+export const callRunningTimeRoad: Road = {
+  name: 'call-running-time',
+  async run({ agent, control, phone: open, shot, step }) {
+    const phone = await open();
+    await phone.signIn(agent);
+    await openDialer(phone);
+    await dial(phone, '+49 30 9876543');
+    const call = await callOf(
+      control,
+      agent.email,
+      'the outgoing call',
+      (c) => c.direction === 'outgoing',
+    );
+    await callStatus(phone, /Connecting|Ringing/);
+    if (await phone.page.getByTestId('call-running-time').count()) {
+      throw new Error('a running time shows before the call connected');
+    }
+    await control.callAction(call.id, 'answer');
+    await callStatus(phone, /Call is in progress|Connected/);
+    await eventually('two seconds of running time', async () =>
+      /^00:0[2-9]$/.test(await runningTime(phone)),
+    );
+
+    step('on hold the time runs on');
+    await phone.tap('Hold');
+    await callStatus(phone, 'Is on hold');
+    const held = await runningTime(phone);
+    await eventually('the time running on hold', async () => (await runningTime(phone)) > held);
+    await shot(phone.page, 'running-time-on-hold');
+    await phone.tap('Hold');
+    await callStatus(phone, 'Connected');
+
+    step('hang up; the list keeps the call with its duration');
+    await phone.tap('Hang up');
+    await phone.page.getByTestId('outline-dropdown').waitFor();
+    await phone.menu('Recent calls');
+    const [row] = await recentRows(phone);
+    if (!/^Outgoing call, 49309876543, Answered, .*, duration 00:0[3-9]$/.test(row ?? '')) {
+      throw new Error(`the recent call reads ${row}`);
+    }
+    await shot(phone.page, 'recent-calls');
+  },
+};
+
+/**
+ * The system font at 200 %, as an agent with large text has it: the browser has no such setting,
+ * so every text element (and field) of the page is zoomed to twice its size, its layout box with
+ * it, while the rest of the layout keeps its size, which is what Android's font scale does.
+ */
+async function scaleText(phone: Phone, factor: number): Promise<void> {
+  await phone.page.addStyleTag({
+    content: `div[dir="auto"], input, textarea { zoom: ${factor}; }`,
+  });
+}
+
+/** The control is on screen as a whole and nothing covers its middle. */
+async function fullyShown(phone: Phone, name: string): Promise<void> {
+  const button = phone.button(name);
+  const box = await button.boundingBox();
+  const viewport = phone.page.viewportSize();
+  if (!box || !viewport) throw new Error(`"${name}" has no box`);
+  const inside =
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= viewport.width &&
+    box.y + box.height <= viewport.height;
+  const onTop = await button.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+  if (!inside || !onTop) {
+    throw new Error(
+      `"${name}" is cut off or covered at ${JSON.stringify(box)} in ${JSON.stringify(viewport)}`,
+    );
+  }
+}
+
+/** The call screen's buttons stay whole and free with text at 200 %. */
+export const largeTextRoad: Road = {
+  name: 'large-text',
+  async run({ agent, control, phone: open, shot, step }) {
+    const phone = await open();
+    await phone.signIn(agent);
+    await scaleText(phone, 2);
+    await shot(phone.page, 'main-at-200');
+    await openDialer(phone);
+    await shot(phone.page, 'dialer-at-200');
+    await dial(phone, '+49 30 9876543');
+    const call = await callOf(
+      control,
+      agent.email,
+      'the outgoing call',
+      (c) => c.direction === 'outgoing',
+    );
+    await control.callAction(call.id, 'answer', { callId: 'call-1001' });
+    await callStatus(phone, /Call is in progress|Connected/);
+    await phone.see('Schmidt Solar GmbH');
+    step('every call button whole and free');
+    for (const name of ['Mute', 'Hold', 'Numpad', 'Select audio device', 'Hang up']) {
+      await fullyShown(phone, name);
+    }
+    await shot(phone.page, 'active-call-at-200');
+    await phone.tap('Hang up');
+    await phone.page.getByTestId('outline-dropdown').waitFor();
+  },
+};
