@@ -4,10 +4,10 @@
  * reloads it first; a stored value that is not such a list reads as empty.
  */
 import type { Preferences } from '@/data/preferences/Preferences';
+import { RecentCall } from './RecentCall';
 
 /** The store of the recent calls: the context's settings store. */
 export type RecentCallsStoreContext = { readonly preferences: Preferences };
-import { RecentCall } from './RecentCall';
 
 export const RECENT_CALLS_KEY = 'recent_calls';
 /** When the agent last opened the list: missed calls after it are the unseen ones. */
