@@ -23,6 +23,8 @@ import {
 } from '@/core/routes/routeFactories';
 import { lazyScreen } from '@/core/routes/lazyScreen';
 import { routeScreens } from '@/composition/routeTable';
+import { interfaceOpenersOf } from '@/composition/interfaceOpeners';
+import { installInterfaceOpeners } from '@/voip/interfaceOpeners';
 import { navigationTheme } from '@/core/theme';
 
 const Stack = createNativeStackNavigator<ParamList>();
@@ -86,6 +88,7 @@ export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: Ap
   useState(() => {
     const factory = createRoutesFactory(mainLogger(ctx), createVoipRoutesFactory());
     installRoutesFactory(factory);
+    installInterfaceOpeners(interfaceOpenersOf(ctx));
     factory({ name: initialRoute });
     return factory;
   });

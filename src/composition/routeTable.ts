@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { AppRouteName } from '@/core/routes/AppRoutes';
 import { lazyScreen, type LazyScreen } from '@/core/routes/lazyScreen';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 
 /** The screen of each route, taking that route's argument. */
 export type RouteScreens = { [Name in AppRouteName]?: ComponentType<RouteScreenProps<Name>> };

@@ -1,6 +1,8 @@
 import type { Subject } from 'rxjs';
-import type { AppContext } from '@/composition/AppContext';
-import { moduleLogger, type Logger } from '@/core/log';
+import type { Analytics } from '@/core/Analytics';
+import type { Env } from '@/core/Env';
+import { moduleLogger, type Logger, type LogSink } from '@/core/log';
+import type { Platform } from '@/platform/Platform';
 import { BroadcastSlot } from '@/lib/BroadcastSlot';
 import { maskJsonSecrets, maskUrl } from '@/lib/mask';
 import {
@@ -45,6 +47,17 @@ function encode(value: unknown): string {
   return writeJson(value, (v) => (isJSONAble(v) ? v.toJson() : v)) ?? 'null';
 }
 
+/** What the leads API client uses of its context. */
+export interface ApiContext extends LogSink {
+  readonly platform: Pick<Platform, 'settings' | 'push'>;
+  /** The context's settings store; `_sp()` reloads it before each use. */
+  readonly preferences: Preferences;
+  readonly env: Env;
+  readonly analytics: Analytics;
+  /** The push project's one-time initialisation, needed before a push token is asked for. */
+  initFirebasae(): Promise<void>;
+}
+
 /**
  * The context's access to the back ends and to every stored session value. Each store access
  * goes through `_sp()`, which reloads the store so that other contexts' writes are seen.
@@ -60,7 +73,7 @@ export class Api implements ApiPipeline {
   private _basicValue: string | null = null;
 
   constructor(
-    readonly ctx: AppContext,
+    readonly ctx: ApiContext,
     private readonly options: ApiOptions = {},
   ) {
     this._log = moduleLogger(ctx, 'Api');
@@ -435,6 +448,6 @@ export class Api implements ApiPipeline {
 }
 
 /** The broadcast stream of fetched auth info of the context. */
-export function authInfoStream(ctx: AppContext): Subject<AuthInfo | null> {
+export function authInfoStream(ctx: { readonly api: Api }): Subject<AuthInfo | null> {
   return ctx.api.authInfoStream;
 }

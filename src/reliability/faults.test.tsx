@@ -68,7 +68,7 @@ const FAULTS = {
     await (await ctx.api._sp()).removeSecret(PrefKeys.mirvaneRefreshToken);
   },
   'time-out': async (target: Target, ctx: AppContext) => {
-    ctx.instance('api', () => new ApiTimeLimitedAt(ctx, target));
+    ctx.provide('api', new ApiTimeLimitedAt(ctx, target));
     setFault(target, { delayMs: LATE_MS });
   },
   'connection reset': async (target: Target) =>

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
-import { createAppContext } from '@/composition/AppContext';
+import { createAppContext, notificationBackgroundHandler } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -12,10 +12,7 @@ import type { NotificationResponse } from '@/platform/ports/LocalNotifications';
 import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
 import type { MirvaneNotification } from '@/voip/notifications/MirvaneNotification';
 import { notificationsController } from '@/voip/notifications/notificationsController';
-import {
-  notificationBackgroundHandler,
-  onDidReceiveNotificationResponse,
-} from '@/voip/notifications/responses';
+import { onDidReceiveNotificationResponse } from '@/voip/notifications/responses';
 import { Tally, printTable } from './figures';
 import { RUNS, SEEDS, anyJson, anyText, flush, shown } from './fuzzing';
 import { stack, putStandInScreens } from './standInScreens';

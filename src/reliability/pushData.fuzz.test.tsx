@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
-import { backgroundContextFor } from '@/composition/backgroundContexts';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { backgroundContextFor, createAppContext, type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { AuthInfo } from '@/data/model/authInfo';

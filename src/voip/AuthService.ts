@@ -1,7 +1,9 @@
 import { filter, timeout } from '@/lib/rx';
 import type { Subscription } from 'rxjs';
-import type { AppContext } from '@/composition/AppContext';
-import { classLogger, type Logger } from '@/core/log';
+import type { Analytics } from '@/core/Analytics';
+import { classLogger, type Logger, type LogSink } from '@/core/log';
+import type { Api } from '@/data/Api';
+import type { Platform } from '@/platform/Platform';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { SpExtension, type Preferences } from '@/data/preferences/Preferences';
 import type {
@@ -33,6 +35,15 @@ export interface VoipCredentials {
   readonly password: string;
 }
 
+/** What the VoIP session uses of its context. */
+export interface AuthServiceContext extends LogSink {
+  readonly platform: Pick<Platform, 'voip' | 'settings'>;
+  readonly analytics: Analytics;
+  readonly api: Api;
+  /** The settings store as loaded once by the context. */
+  obtainPreferences(): Promise<Preferences>;
+}
+
 /**
  * The context's session with the VoIP cloud: connection and login of the SDK client, the stored
  * credentials and login tokens, and the push token registered with the cloud. Concurrent callers
@@ -49,7 +60,7 @@ export class AuthService {
   private _lastRegisteredToken: string | null = null;
   private readonly _log: Logger;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: AuthServiceContext) {
     this._log = classLogger(ctx, 'AuthService', this);
     this._client = ctx.platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
     void this._initialize();

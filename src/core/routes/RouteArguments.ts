@@ -38,8 +38,3 @@ export type RouteArguments = { [Name in AppRouteName]: ArgumentOfRoute[Name] };
 export type RouteArgumentList<Name extends AppRouteName> = undefined extends RouteArguments[Name]
   ? [argument?: RouteArguments[Name]]
   : [argument: RouteArguments[Name]];
-
-/** What the screen of route `Name` receives. */
-export interface RouteScreenProps<Name extends AppRouteName = AppRouteName> {
-  argument: RouteArguments[Name];
-}

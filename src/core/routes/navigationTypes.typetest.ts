@@ -9,7 +9,7 @@ import {
   DialerPageArguments,
   IncomingCallPageArguments,
 } from '@/core/routes/arguments';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 
 export function navigationsTheCompilerChecks(someText: string): void {
   Navigation.push('Settings');

@@ -7,7 +7,7 @@ import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { ActiveCallPageArguments, CallFailedPageArguments } from '@/core/routes/arguments';
 import { createRoutesFactory, createVoipRoutesFactory } from '@/core/routes/routeFactories';
 import { routeScreens } from '@/composition/routeTable';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 
 describe('route factories', () => {
   const lines: string[] = [];

@@ -19,7 +19,7 @@ import { useAppContext } from '@/composition/AppContextProvider';
 import { classLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { showMessage } from '@/ui/Dialogs';
 import { image } from '@/ui/images';

@@ -4,7 +4,7 @@ import { createAppContext, type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { routeScreens } from '@/composition/routeTable';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { authInfoStream } from '@/data/Api';
 import { ApiError } from '@/data/ApiClient';
 import { AuthInfo } from '@/data/model/authInfo';

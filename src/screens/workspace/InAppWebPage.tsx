@@ -5,7 +5,7 @@ import type { AppContext } from '@/composition/AppContext';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { classLogger, moduleLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { originOf, sameOrigin } from '@/lib/origin';
 import type { WebViewHandle, WebViewMessage, WebViewResourceError } from '@/platform/ports/WebView';

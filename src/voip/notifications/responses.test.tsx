@@ -7,7 +7,7 @@ import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { ActiveCallPageArguments, DialerPageArguments } from '@/core/routes/arguments';
 import { routeScreens } from '@/composition/routeTable';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';

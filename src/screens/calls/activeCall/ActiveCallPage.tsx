@@ -5,7 +5,7 @@ import { classLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { CallFailedPageArguments } from '@/core/routes/arguments';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
 import type { AudioDevice } from '@/platform/ports/Voip';

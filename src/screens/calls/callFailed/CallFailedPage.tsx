@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Navigation } from '@/core/navigation';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { Widgets } from '@/ui/Widgets';
 

@@ -12,7 +12,7 @@ import type { AppContext } from '@/composition/AppContext';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { lookupContact } from '@/core/hostChannels';
 import { classLogger } from '@/core/log';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import type { DialerAuthInfo } from '@/data/model/dialerAuth';
 import { PrefKeys } from '@/data/preferences/PrefKeys';

@@ -5,7 +5,7 @@ import { useAppContext } from '@/composition/AppContextProvider';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { ActiveCallPageArguments } from '@/core/routes/arguments';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { useBlocListener, useRouteBloc } from '@/lib/bloc/hooks';
 import { Widgets } from '@/ui/Widgets';

@@ -4,7 +4,7 @@ import { useAppContext } from '@/composition/AppContextProvider';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { DialerPageArguments } from '@/core/routes/arguments';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { useMountEffect } from '@/lib/useMountEffect';
 import { AppBarMainActions, MainMenu } from '@/screens/workspace/AppBarMainActions';

@@ -10,7 +10,7 @@ import {
   type IncomingCallPageArguments,
 } from '@/core/routes/arguments';
 import { routeScreens } from '@/composition/routeTable';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
 import { deferred } from '@/lib/deferred';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
@@ -275,7 +275,7 @@ describe('MainPage', () => {
   });
 
   it('runs the navigations queued before it started, once', async () => {
-    const ran: AppContext[] = [];
+    const ran: unknown[] = [];
     initialRoutings.push((ctx) => ran.push(ctx));
     const { ctx } = await renderMain(null, info('Hi'));
     expect(ran).toEqual([ctx]);

@@ -15,7 +15,7 @@ import type { AppContext } from '@/composition/AppContext';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { openOverlaySettings } from '@/core/hostChannels';
 import { classLogger, type Logger } from '@/core/log';
-import type { RouteScreenProps } from '@/core/routes/RouteArguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import type { AuthInfo } from '@/data/model/authInfo';
 import type { DialerAuthInfo } from '@/data/model/dialerAuth';

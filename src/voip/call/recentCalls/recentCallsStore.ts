@@ -3,10 +3,12 @@
  * at most `RECENT_CALLS_LIMIT` entries. Every context writes to the same store, so each change
  * reloads it first; a stored value that is not such a list reads as empty.
  */
-import type { AppContext } from '@/composition/AppContext';
 import { PrefKeys, type PlainKeyOf } from '@/data/preferences/PrefKeys';
 import type { Preferences } from '@/data/preferences/Preferences';
 import { RecentCall } from './RecentCall';
+
+/** The store of the recent calls: the context's settings store. */
+export type RecentCallsStoreContext = { readonly preferences: Preferences };
 
 export const RECENT_CALLS_KEY = PrefKeys.recentCalls;
 /** When the agent last opened the list: missed calls after it are the unseen ones. */
@@ -45,18 +47,21 @@ function storedTime(store: Preferences, key: PlainKeyOf<number>): number {
   }
 }
 
-async function reloaded(ctx: AppContext): Promise<Preferences> {
+async function reloaded(ctx: RecentCallsStoreContext): Promise<Preferences> {
   const store = ctx.preferences;
   await store.reload();
   return store;
 }
 
-export async function loadRecentCalls(ctx: AppContext): Promise<RecentCall[]> {
+export async function loadRecentCalls(ctx: RecentCallsStoreContext): Promise<RecentCall[]> {
   return decodeRecentCalls(storedText(await reloaded(ctx), RECENT_CALLS_KEY));
 }
 
 /** Puts the call at the head of the list and drops what falls past the limit; gives the new list. */
-export async function addRecentCall(ctx: AppContext, call: RecentCall): Promise<RecentCall[]> {
+export async function addRecentCall(
+  ctx: RecentCallsStoreContext,
+  call: RecentCall,
+): Promise<RecentCall[]> {
   const store = await reloaded(ctx);
   const next = [call, ...decodeRecentCalls(storedText(store, RECENT_CALLS_KEY))]
     .sort((a, b) => b.startedAt - a.startedAt)
@@ -66,7 +71,7 @@ export async function addRecentCall(ctx: AppContext, call: RecentCall): Promise<
 }
 
 /** The missed calls that began after the agent last opened the list, newest first. */
-export async function unseenMissedCalls(ctx: AppContext): Promise<RecentCall[]> {
+export async function unseenMissedCalls(ctx: RecentCallsStoreContext): Promise<RecentCall[]> {
   const store = await reloaded(ctx);
   const seenAt = storedTime(store, RECENT_CALLS_SEEN_KEY);
   return decodeRecentCalls(storedText(store, RECENT_CALLS_KEY)).filter(
@@ -74,7 +79,7 @@ export async function unseenMissedCalls(ctx: AppContext): Promise<RecentCall[]> 
   );
 }
 
-export async function markRecentCallsSeen(ctx: AppContext, at: number): Promise<void> {
+export async function markRecentCallsSeen(ctx: RecentCallsStoreContext, at: number): Promise<void> {
   const store = await reloaded(ctx);
   await store.setInt(RECENT_CALLS_SEEN_KEY, Math.floor(at));
 }
