@@ -1,16 +1,28 @@
+import type { Subscription } from 'rxjs';
 import { identityHash } from '@/lib/identityHash';
+import { BroadcastSlot } from '@/lib/BroadcastSlot';
+import { Subject } from '@/lib/rx';
+import { stackOf } from '@/lib/stackOf';
 import type { Platform } from '@/platform/Platform';
+import type { NotificationResponseHandler } from '@/platform/ports/LocalNotifications';
+import type { BackgroundMessageHandler } from '@/platform/ports/PushMessaging';
 import { Api } from '@/data/Api';
 import { Preferences } from '@/data/preferences/Preferences';
 import { Analytics } from '@/core/Analytics';
 import { AppConfigLoader } from '@/core/AppConfig';
 import { Env } from '@/core/Env';
+import { zoneHandler } from '@/core/zoneHandler';
 import { AuthService } from '@/voip/AuthService';
 import { CallService } from '@/voip/call/CallService';
 import { RecentCallsRecorder } from '@/voip/call/recentCalls/RecentCallsRecorder';
+import { MarkedNotifications } from '@/voip/notifications/MarkedNotifications';
+import type { MirvaneNotification } from '@/voip/notifications/MirvaneNotification';
 import { NotificationHelper } from '@/voip/notifications/NotificationHelper';
-import { FcmService } from '@/voip/push/FcmService';
+import { didReceiveBackgroundNotificationResponse } from '@/voip/notifications/responses';
+import { FcmService, onBackgroundMessage } from '@/voip/push/FcmService';
 import { PushService } from '@/voip/push/PushService';
+import { LockScreenAccess } from '@/screens/calls/lockScreenAccess';
+import { CallerIdRole } from '@/screens/workspace/main/callerIdRoleState';
 
 /**
  * The kinds of execution context: the interface, the background push handler, and the background
@@ -24,6 +36,28 @@ const LABELS: Record<ContextKind, string> = {
   notification: 'notification ',
 };
 
+/** The context's members that are made on first use. */
+type MadeOnFirstUse = {
+  analytics: Analytics;
+  env: Env;
+  appConfig: AppConfigLoader;
+  preferences: Preferences;
+  api: Api;
+  authService: AuthService;
+  callService: CallService;
+  recentCallsRecorder: RecentCallsRecorder;
+  notificationHelper: NotificationHelper;
+  fcmService: FcmService;
+  pushService: PushService;
+  markedNotifications: MarkedNotifications;
+  notificationSlot: BroadcastSlot<MirvaneNotification>;
+  notificationResponsePort: Subject<unknown>;
+  pushDataPort: Subject<unknown>;
+  lockScreenAccess: LockScreenAccess;
+  callerIdRole: CallerIdRole;
+};
+export type MemberName = keyof MadeOnFirstUse;
+
 /**
  * One execution context: its own copies of every per-context value and service, made on first
  * use. Contexts of one process share only the platform (settings storage, native host, ports).
@@ -31,7 +65,11 @@ const LABELS: Record<ContextKind, string> = {
 export class AppContext {
   readonly hash: number;
   readonly label: string;
-  private readonly instances = new Map<string, unknown>();
+  private readonly members = new Map<MemberName, unknown>();
+  /** The subscription of the notification response port; set once the port is registered. */
+  notificationPortSubscription: Subscription | null = null;
+  /** The subscriptions made by the push reception's configuration; they live as long as the context. */
+  readonly pushSubscriptions: Subscription[] = [];
   private firebaseInit: Promise<void> | null = null;
   private preferencesLoad: Promise<Preferences> | null = null;
   /** Where errors that nobody awaits end up; the error zone installs its handler here. */
@@ -45,14 +83,21 @@ export class AppContext {
     this.label = LABELS[kind];
   }
 
-  /** The context's single instance under `key`, made by `make` on first use. */
-  instance<T>(key: string, make: () => T): T {
-    if (!this.instances.has(key)) this.instances.set(key, make());
-    return this.instances.get(key) as T;
+  /** The member `name`, made by `make` on first use. */
+  private made<K extends MemberName>(name: K, make: () => MadeOnFirstUse[K]): MadeOnFirstUse[K] {
+    if (!this.members.has(name)) this.members.set(name, make());
+    return this.members.get(name) as MadeOnFirstUse[K];
   }
 
-  hasInstance(key: string): boolean {
-    return this.instances.has(key);
+  /** Whether the member `name` has been made (read) in this context. */
+  hasInstance(name: MemberName): boolean {
+    return this.members.has(name);
+  }
+
+  /** Puts `value` in place of the member `name` before its first use (how a test swaps a service). */
+  provide<K extends MemberName>(name: K, value: MadeOnFirstUse[K]): void {
+    if (this.members.has(name)) throw new Error(`${name} is in use already`);
+    this.members.set(name, value);
   }
 
   /** The log sink: the console line, then the same text as an analytics event (not awaited). */
@@ -74,17 +119,17 @@ export class AppContext {
   }
 
   get analytics(): Analytics {
-    return this.instance('analytics', () => new Analytics(this));
+    return this.made('analytics', () => new Analytics(this));
   }
   get env(): Env {
-    return this.instance('env', () => new Env(this));
+    return this.made('env', () => new Env(this));
   }
   get appConfig(): AppConfigLoader {
-    return this.instance('appConfig', () => new AppConfigLoader(this));
+    return this.made('appConfig', () => new AppConfigLoader(this));
   }
   /** The settings store of this context; `Api._sp()` reloads it before each use. */
   get preferences(): Preferences {
-    return this.instance(
+    return this.made(
       'preferences',
       () => new Preferences(this.platform.plainStorage, this.platform.secretStorage),
     );
@@ -101,38 +146,118 @@ export class AppContext {
     return this.preferencesLoad;
   }
   get api(): Api {
-    return this.instance('api', () => new Api(this));
+    return this.made('api', () => new Api(this));
   }
   /** The context's VoIP session; making it starts its initialisation. */
   get authService(): AuthService {
-    return this.instance('authService', () => new AuthService(this));
+    return this.made('authService', () => new AuthService(this));
   }
   /** The context's call service, with the recorder of its calls listening from the start. */
   get callService(): CallService {
-    return this.instance('callService', () => {
+    return this.made('callService', () => {
       const service = new CallService(this);
-      this.instance('recentCallsRecorder', () => new RecentCallsRecorder(this, service));
+      this.made('recentCallsRecorder', () => new RecentCallsRecorder(this, service));
       return service;
     });
   }
   /** The recorder of this context's calls, made with its call service. */
   get recentCallsRecorder(): RecentCallsRecorder {
     const callService = this.callService;
-    return this.instance('recentCallsRecorder', () => new RecentCallsRecorder(this, callService));
+    return this.made('recentCallsRecorder', () => new RecentCallsRecorder(this, callService));
   }
   /** The context's notification helper; making it starts its configuration. */
   get notificationHelper(): NotificationHelper {
-    return this.instance('notificationHelper', () => new NotificationHelper(this));
+    return this.made('notificationHelper', () => new NotificationHelper(this));
   }
   /** The context's push reception; making it starts its configuration. */
   get fcmService(): FcmService {
-    return this.instance('fcmService', () => new FcmService(this));
+    return this.made('fcmService', () => new FcmService(this));
   }
   get pushService(): PushService {
-    return this.instance('pushService', () => new PushService(this));
+    return this.made('pushService', () => new PushService(this));
+  }
+  get markedNotifications(): MarkedNotifications {
+    return this.made(
+      'markedNotifications',
+      () =>
+        new MarkedNotifications(this.platform.notifications, this.platform, (e) =>
+          this.analytics.logErrorToAnalytics(e),
+        ),
+    );
+  }
+  /** The holder of the broadcast of notification records, listened to by the main page. */
+  get notificationSlot(): BroadcastSlot<MirvaneNotification> {
+    return this.made('notificationSlot', () => new BroadcastSlot<MirvaneNotification>());
+  }
+  /** The receive port for notification responses handed over from other contexts. */
+  get notificationResponsePort(): Subject<unknown> {
+    return this.made('notificationResponsePort', () => new Subject<unknown>());
+  }
+  /** The receive port for push data forwarded by the background push handler. */
+  get pushDataPort(): Subject<unknown> {
+    return this.made('pushDataPort', () => new Subject<unknown>());
+  }
+  get lockScreenAccess(): LockScreenAccess {
+    return this.made('lockScreenAccess', () => new LockScreenAccess(this));
+  }
+  get callerIdRole(): CallerIdRole {
+    return this.made('callerIdRole', () => new CallerIdRole());
+  }
+  /** The process's handler of pushes that arrive while the app is not in the foreground. */
+  get pushBackgroundHandler(): BackgroundMessageHandler {
+    return pushBackgroundHandler(this.platform);
+  }
+  /** The process's handler of notification actions that do not open the app. */
+  get notificationBackgroundHandler(): NotificationResponseHandler {
+    return notificationBackgroundHandler(this.platform);
   }
 }
 
 export function createAppContext(platform: Platform, kind: ContextKind): AppContext {
   return new AppContext(platform, kind);
+}
+
+/** The background contexts: the push handler's and the notification actions' handler's. */
+export type BackgroundKind = 'push' | 'notification';
+
+const backgroundContexts = new WeakMap<Platform, Map<BackgroundKind, AppContext>>();
+
+/** Errors that nobody awaits in a background context go where the interface's error zone sends them. */
+function installUnobservedHandler(ctx: AppContext): void {
+  const handler = zoneHandler(ctx);
+  ctx.unobservedErrorHandler = (error) => handler(error, stackOf(error));
+}
+
+/**
+ * The process's context of that kind, made on first use and kept for the life of the process. A
+ * background handler runs in it whether or not an interface context exists: in a headless start
+ * it is the only context there is, and its services are its own either way.
+ */
+export function backgroundContextFor(platform: Platform, kind: BackgroundKind): AppContext {
+  let ofPlatform = backgroundContexts.get(platform);
+  if (!ofPlatform) {
+    ofPlatform = new Map();
+    backgroundContexts.set(platform, ofPlatform);
+  }
+  let ctx = ofPlatform.get(kind);
+  if (!ctx) {
+    ctx = createAppContext(platform, kind);
+    installUnobservedHandler(ctx);
+    ofPlatform.set(kind, ctx);
+  }
+  return ctx;
+}
+
+/** The push background handler of a process: each push runs in the process's push context. */
+export function pushBackgroundHandler(platform: Platform): BackgroundMessageHandler {
+  return (message) => onBackgroundMessage(backgroundContextFor(platform, 'push'), message);
+}
+
+/** The background response handler of a process: each one runs in the notification context. */
+export function notificationBackgroundHandler(platform: Platform): NotificationResponseHandler {
+  return (response) =>
+    didReceiveBackgroundNotificationResponse(
+      backgroundContextFor(platform, 'notification'),
+      response,
+    );
 }

@@ -1,6 +1,13 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Fragment, StrictMode, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  Fragment,
+  StrictMode,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheetRoute, MessageDialogRoute } from '@/ui/Dialogs';
 import type { AppContext } from '@/composition/AppContext';
@@ -14,14 +21,17 @@ import {
 } from '@/core/navigation';
 import { RouteErrorBoundary } from '@/composition/RouteErrorBoundary';
 import { recycleRouteKeys } from '@/core/routeKeys';
-import { AppRoutes } from '@/core/routes/AppRoutes';
+import { AppRoutes, type AppRouteName } from '@/core/routes/AppRoutes';
+import { readRouteArgument } from '@/core/routes/routeArgumentReaders';
 import {
   createRoutesFactory,
   createVoipRoutesFactory,
   presentationOf,
 } from '@/core/routes/routeFactories';
 import { lazyScreen } from '@/core/routes/lazyScreen';
-import { routeScreens, type RouteScreenProps } from '@/composition/routeTable';
+import { routeScreens } from '@/composition/routeTable';
+import { interfaceOpenersOf } from '@/composition/interfaceOpeners';
+import { installInterfaceOpeners } from '@/voip/interfaceOpeners';
 import { navigationTheme } from '@/core/theme';
 
 const Stack = createNativeStackNavigator<ParamList>();
@@ -34,10 +44,35 @@ const SchedulePage = lazyScreen(
 type HostProps = { route: RouteProp<ParamList, string> };
 const hosts = new Map<string, (props: HostProps) => ReactElement>();
 
+/**
+ * The screen of route `name` with the route's argument read into its type; an argument it cannot
+ * read throws into the route's error boundary.
+ */
+function TypedScreen({
+  name,
+  Screen,
+  argument,
+}: {
+  name: AppRouteName;
+  Screen: ComponentType<{ argument: unknown }>;
+  argument: unknown;
+}) {
+  const read = useMemo(() => readRouteArgument(name, argument), [name, argument]);
+  return <Screen argument={read} />;
+}
+
+/**
+ * The registered routes with their screens, each screen taking the argument its host reads for
+ * it (which is of the screen's route type).
+ */
+function registeredRoutes(): [AppRouteName, ComponentType<{ argument: unknown }>][] {
+  return Object.entries(routeScreens) as [AppRouteName, ComponentType<{ argument: unknown }>][];
+}
+
 /** One stable host component per route name, handing the route argument to the screen. */
 function hostFor(
-  name: string,
-  Screen: ComponentType<RouteScreenProps>,
+  name: AppRouteName,
+  Screen: ComponentType<{ argument: unknown }>,
 ): (props: HostProps) => ReactElement {
   let host = hosts.get(name);
   if (!host) {
@@ -45,7 +80,7 @@ function hostFor(
       const ctx = useAppContext();
       return (
         <RouteErrorBoundary ctx={ctx}>
-          <Screen argument={route.params?.argument} />
+          <TypedScreen name={name} Screen={Screen} argument={route.params?.argument} />
         </RouteErrorBoundary>
       );
     };
@@ -61,11 +96,12 @@ function hostFor(
 const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
 
 /** The application root: the navigator with every registered route, the dialogs and sheets. */
-export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: string }) {
+export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: AppRouteName }) {
   // The state holds the route factories, made once with it; the initial route goes through them too.
   useState(() => {
     const factory = createRoutesFactory(mainLogger(ctx), createVoipRoutesFactory());
     installRoutesFactory(factory);
+    installInterfaceOpeners(interfaceOpenersOf(ctx));
     factory({ name: initialRoute });
     return factory;
   });
@@ -84,7 +120,7 @@ export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: st
               screenOptions={{ headerShown: false }}
               UNSTABLE_router={recycleRouteKeys}
             >
-              {Object.entries(routeScreens).map(([name, Screen]) => (
+              {registeredRoutes().map(([name, Screen]) => (
                 <Stack.Screen
                   key={name}
                   name={name}

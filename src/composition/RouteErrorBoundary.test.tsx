@@ -28,6 +28,7 @@ describe('a route whose screen cannot be built', () => {
   it.each([
     ['a web page without a text address', 'WebPage', 5],
     ['a dialer with a number that is no text', 'Dialer', { number: 1, message: 'hi' }],
+    ['an incoming call without its record', 'IncomingCall', { callerName: 'Anna' }],
   ])(
     '%s shows a message with a way back; the error goes to the error zone and the app goes on',
     async (_case, route, argument) => {
@@ -38,7 +39,7 @@ describe('a route whose screen cannot be built', () => {
       render(<MyApp ctx={ctx} initialRoute="Greeting" />);
       await screen.findByText('start page');
 
-      act(() => Navigation.push(route, argument));
+      act(() => Navigation.pushFromOutside(route, argument));
       expect(Navigation.routeNames()).toEqual(['Greeting', route]);
       expect(screen.getByTestId('unbuildable-route')).toBeTruthy();
       expect(screen.getByText(UNBUILDABLE_ROUTE_TEXT)).toBeTruthy();

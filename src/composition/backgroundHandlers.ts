@@ -1,8 +1,9 @@
 import type { Platform } from '@/platform/Platform';
-import { markedNotifications } from '@/voip/notifications/MarkedNotifications';
-import { backgroundContextFor } from '@/composition/backgroundContexts';
-import { notificationBackgroundHandler } from '@/voip/notifications/responses';
-import { pushBackgroundHandler } from '@/voip/push/FcmService';
+import {
+  backgroundContextFor,
+  notificationBackgroundHandler,
+  pushBackgroundHandler,
+} from '@/composition/AppContext';
 
 /**
  * Registers the process's two background handlers: pushes that arrive while the app is not in the
@@ -14,7 +15,7 @@ import { pushBackgroundHandler } from '@/voip/push/FcmService';
 export function registerBackgroundHandlers(platform: Platform): void {
   platform.push.setBackgroundMessageHandler(pushBackgroundHandler(platform));
   // Only responses to the app's own notifications (see MarkedNotifications) reach the handler.
-  markedNotifications(backgroundContextFor(platform, 'notification')).setBackgroundResponseHandler(
+  backgroundContextFor(platform, 'notification').markedNotifications.setBackgroundResponseHandler(
     notificationBackgroundHandler(platform),
   );
 }

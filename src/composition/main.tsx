@@ -15,7 +15,7 @@ import { zoneHandler } from '@/core/zoneHandler';
 import { stackOf } from '@/lib/stackOf';
 
 /** The first route: the greeting until it was shown, then the main page when signed in. */
-export async function chooseInitialRoute(ctx: AppContext): Promise<string> {
+export async function chooseInitialRoute(ctx: AppContext): Promise<AppRouteName> {
   if (!(await ctx.api.getGreetingsShown())) return AppRoutes.greeting;
   if (await ctx.api.isLoggedIn()) return AppRoutes.main;
   return AppRoutes.login;
@@ -49,7 +49,7 @@ export async function main(
     const initialRoute = await chooseInitialRoute(ctx);
     // The first screen's code is there before the root shows, so the first frame has the screen;
     // should its load fail, the screen loads again when it is shown.
-    await preloadScreens([initialRoute as AppRouteName]).catch(() => {});
+    await preloadScreens([initialRoute]).catch(() => {});
     log('running app...');
     runApp(<MyApp ctx={ctx} initialRoute={initialRoute} />);
     log('end');

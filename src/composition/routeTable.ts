@@ -1,11 +1,10 @@
 import type { ComponentType } from 'react';
 import type { AppRouteName } from '@/core/routes/AppRoutes';
 import { lazyScreen, type LazyScreen } from '@/core/routes/lazyScreen';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 
-/** What every route's screen receives: the route argument, read by the screen itself. */
-export interface RouteScreenProps {
-  argument: unknown;
-}
+/** The screen of each route, taking that route's argument. */
+export type RouteScreens = { [Name in AppRouteName]?: ComponentType<RouteScreenProps<Name>> };
 
 /**
  * The screen of each app route. Routes whose screen is not registered here are still known to
@@ -14,7 +13,7 @@ export interface RouteScreenProps {
  * Every screen is registered as `lazyScreen(() => import(module), (m) => m.Component)`: its code is
  * loaded when the route is first shown, not at start-up. A new route follows the same pattern.
  */
-export const routeScreens: Partial<Record<AppRouteName, ComponentType<RouteScreenProps>>> = {
+export const routeScreens: RouteScreens = {
   Greeting: lazyScreen(
     () => import('@/screens/signIn/GreetingPage'),
     (m) => m.GreetingPage,
@@ -68,7 +67,7 @@ export const callScreens: readonly AppRouteName[] = ['IncomingCall', 'ActiveCall
 export async function preloadScreens(names: readonly AppRouteName[]): Promise<void> {
   await Promise.all(
     names.map((name) => {
-      const screen = routeScreens[name] as Partial<LazyScreen<RouteScreenProps>> | undefined;
+      const screen = routeScreens[name] as Partial<LazyScreen<object>> | undefined;
       return screen?.preload?.();
     }),
   );

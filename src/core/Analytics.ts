@@ -1,8 +1,17 @@
-import type { AppContext } from '@/composition/AppContext';
+import type { Platform } from '@/platform/Platform';
 import { stackOf } from '@/lib/stackOf';
 
 function currentStack(): string {
   return new Error().stack ?? '';
+}
+
+/** What the analytics facade uses of its context. */
+export interface AnalyticsContext {
+  readonly platform: Pick<Platform, 'analyticsClient' | 'settings' | 'crashReporter'>;
+  /** The push and crash-report project's one-time initialisation. */
+  initFirebasae(): Promise<void>;
+  /** Where a failure that nobody awaits goes. */
+  reportUnobserved(error: unknown): void;
 }
 
 /**
@@ -12,7 +21,7 @@ function currentStack(): string {
 export class Analytics {
   private activated = false;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AnalyticsContext) {}
 
   private get client() {
     return this.ctx.platform.analyticsClient;

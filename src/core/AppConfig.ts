@@ -1,4 +1,4 @@
-import type { AppContext } from '@/composition/AppContext';
+import type { Platform } from '@/platform/Platform';
 
 export const CONFIG_ASSET = 'assets/config/config.yaml';
 
@@ -10,7 +10,7 @@ export class AppConfig {
 export class AppConfigLoader {
   private loaded: AppConfig | null = null;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: { readonly platform: Pick<Platform, 'assets'> }) {}
 
   async get(): Promise<AppConfig> {
     if (this.loaded) return this.loaded;

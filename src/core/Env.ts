@@ -1,15 +1,22 @@
-import type { AppContext } from '@/composition/AppContext';
+import type { Platform } from '@/platform/Platform';
+import type { Analytics } from './Analytics';
 import { stackOf } from '@/lib/stackOf';
 
 export const ENV_ASSET = '.env.json';
 
 /** The ".env.json" asset of one execution context: loaded at most once, never reloaded. */
+/** What the environment reader uses of its context. */
+export interface EnvContext {
+  readonly platform: Pick<Platform, 'assets'>;
+  readonly analytics: Analytics;
+}
+
 export class Env {
   env: Record<string, unknown> = {};
   loaded = false;
   private loading: Promise<void> | null = null;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: EnvContext) {}
 
   initEnv(): Promise<void> {
     if (this.loaded) return Promise.resolve();

@@ -1,5 +1,11 @@
 import type { HostChannel, HostValue } from '@/platform/ports/HostChannel';
-import type { AppContext } from '@/composition/AppContext';
+import type { Platform } from '@/platform/Platform';
+import type { Analytics } from './Analytics';
+
+/** What the channel calls use of a context: the host's two channels. */
+export interface HostChannelsContext {
+  readonly platform: Pick<Platform, 'eventsChannel' | 'appEventsChannel'>;
+}
 
 /**
  * The methods of the native host's two channels as typed calls. "mirvane/events" serves the
@@ -34,16 +40,16 @@ async function askText(
 }
 
 /** Asks the host for its runtime permissions; the answer carries nothing. */
-export async function requestPermissions(ctx: AppContext): Promise<void> {
+export async function requestPermissions(ctx: HostChannelsContext): Promise<void> {
   await ctx.platform.eventsChannel.invoke('requestPermissions');
 }
 
 /** Whether the app may draw over other apps. */
-export function isOverlayGranted(ctx: AppContext): Promise<boolean> {
+export function isOverlayGranted(ctx: HostChannelsContext): Promise<boolean> {
   return askBoolean(ctx.platform.eventsChannel, 'isOverlayGranted');
 }
 
-export async function openOverlaySettings(ctx: AppContext): Promise<void> {
+export async function openOverlaySettings(ctx: HostChannelsContext): Promise<void> {
   await ctx.platform.eventsChannel.invoke('openOverlaySettings');
 }
 
@@ -67,7 +73,7 @@ const REACHABILITY_METHODS: Record<ReachabilitySetting, { ask: string; open: str
 
 /** Whether the phone lets the app ring through that setting (true where the phone lacks it). */
 export function isReachabilityGranted(
-  ctx: AppContext,
+  ctx: HostChannelsContext,
   setting: ReachabilitySetting,
 ): Promise<boolean> {
   return askBoolean(ctx.platform.eventsChannel, REACHABILITY_METHODS[setting].ask);
@@ -75,23 +81,23 @@ export function isReachabilityGranted(
 
 /** Opens the phone's settings screen where the agent grants that setting. */
 export async function openReachabilitySettings(
-  ctx: AppContext,
+  ctx: HostChannelsContext,
   setting: ReachabilitySetting,
 ): Promise<void> {
   await ctx.platform.eventsChannel.invoke(REACHABILITY_METHODS[setting].open);
 }
 
 /** The phone's contact name for a number. */
-export function lookupContact(ctx: AppContext, number: string): Promise<string> {
+export function lookupContact(ctx: HostChannelsContext, number: string): Promise<string> {
   return askText(ctx.platform.eventsChannel, 'lookupContact', number);
 }
 
-export function isScreenOn(ctx: AppContext): Promise<boolean> {
+export function isScreenOn(ctx: HostChannelsContext): Promise<boolean> {
   return askBoolean(ctx.platform.appEventsChannel, 'isScreenOn');
 }
 
 /** The URI of the phone's ringtone sound. */
-export function getRingtoneUri(ctx: AppContext): Promise<string> {
+export function getRingtoneUri(ctx: HostChannelsContext): Promise<string> {
   return askText(ctx.platform.appEventsChannel, 'getRingtoneUri');
 }
 
@@ -114,7 +120,10 @@ function textArgument(method: string, argument: HostValue): string {
  * answered with no value; unknown methods are ignored; a failing handler, or an argument of the
  * wrong kind, is reported as "error on methodCall: " and the method name.
  */
-export function setHostCallHandlers(ctx: AppContext, handlers: HostCallHandlers | null): void {
+export function setHostCallHandlers(
+  ctx: HostChannelsContext & { readonly analytics: Analytics },
+  handlers: HostCallHandlers | null,
+): void {
   if (!handlers) {
     ctx.platform.eventsChannel.setMethodCallHandler(null);
     return;
@@ -144,6 +153,9 @@ export function setHostCallHandlers(ctx: AppContext, handlers: HostCallHandlers 
  * Whether the current screen shows over the lock screen and turns the screen on (true), or needs
  * the phone unlocked (false). The host answers nothing.
  */
-export async function setShowOverLockScreen(ctx: AppContext, show: boolean): Promise<void> {
+export async function setShowOverLockScreen(
+  ctx: HostChannelsContext,
+  show: boolean,
+): Promise<void> {
   await ctx.platform.eventsChannel.invoke('setShowOverLockScreen', show);
 }

@@ -1,7 +1,13 @@
 import { identityHash } from '@/lib/identityHash';
-import type { AppContext } from '@/composition/AppContext';
 
 export type Logger = (message: unknown) => void;
+
+/** Where a context's log lines go, and how its lines name the context. */
+export interface LogSink {
+  readonly label: string;
+  readonly hash: number;
+  log(text: string): void;
+}
 
 function text(message: unknown): string {
   if (typeof message === 'string') return message;
@@ -19,26 +25,21 @@ function text(message: unknown): string {
 }
 
 /** "Name(hash): message", with the object's identity hash. */
-export function classLogger(
-  ctx: AppContext,
-  name: string,
-  owner: object,
-  separator = '): ',
-): Logger {
+export function classLogger(ctx: LogSink, name: string, owner: object, separator = '): '): Logger {
   return (message) => ctx.log(`${name}(${identityHash(owner)}${separator}${text(message)}`);
 }
 
 /** "Name(label hash): message", with the execution context's label and hash. */
-export function contextLogger(ctx: AppContext, name: string): Logger {
+export function contextLogger(ctx: LogSink, name: string): Logger {
   return (message) => ctx.log(`${name}(${ctx.label}${ctx.hash}): ${text(message)}`);
 }
 
 /** "Name: message", for modules without instances. */
-export function moduleLogger(ctx: AppContext, name: string): Logger {
+export function moduleLogger(ctx: LogSink, name: string): Logger {
   return (message) => ctx.log(`${name}: ${text(message)}`);
 }
 
 /** The main module's log: "Main(context hash): message". */
-export function mainLogger(ctx: AppContext): Logger {
+export function mainLogger(ctx: LogSink): Logger {
   return (message) => ctx.log(`Main(${ctx.hash}): ${text(message)}`);
 }

@@ -3,7 +3,9 @@ import {
   StackActions,
   createNavigationContainerRef,
 } from '@react-navigation/native';
-import { AppRoutes } from '@/core/routes/AppRoutes';
+import { AppRoutes, type AppRouteName } from '@/core/routes/AppRoutes';
+import { isAppRouteName } from '@/core/routes/routeArgumentReaders';
+import type { RouteArgumentList } from '@/core/routes/RouteArguments';
 import type { RoutesFactory, ResolvedRoute } from '@/core/routes/routeFactories';
 
 export interface RouteParams {
@@ -46,31 +48,56 @@ export const INTERNAL_ROUTES = {
   schedule: 'WorkTime',
 } as const;
 
+/** Pushes the route; "Main" returns to the main page when there is one (never a second one). */
+function pushRoute(name: string, argument: unknown): void {
+  const nav = requireNavigator();
+  const route = resolve(name, argument);
+  if (route.name === AppRoutes.main && Navigation.routeNames().includes(AppRoutes.main)) {
+    Navigation.popUntil(AppRoutes.main);
+    return;
+  }
+  nav.dispatch(StackActions.push(route.name, { argument: route.argument }));
+}
+
 export const Navigation = {
   /** "The navigator has an element". */
   isReady(): boolean {
     return navigatorKey.isReady();
   },
 
-  /** Pushes the route; "Main" returns to the main page when there is one (never a second one). */
-  push(name: string, argument?: unknown): void {
-    const nav = requireNavigator();
-    const route = resolve(name, argument);
-    if (route.name === AppRoutes.main && Navigation.routeNames().includes(AppRoutes.main)) {
-      Navigation.popUntil(AppRoutes.main);
-      return;
-    }
-    nav.dispatch(StackActions.push(route.name, { argument: route.argument }));
+  push<Name extends AppRouteName>(name: Name, ...[argument]: RouteArgumentList<Name>): void {
+    pushRoute(name, argument);
   },
 
-  pushReplacement(name: string, argument?: unknown): void {
+  /**
+   * The one entry for a route asked for by name from outside the app's code (a web page's
+   * message): the name must be an app route, and the argument may be anything. It is pushed as
+   * `push` does; the route reads the argument into its type when its screen is built, and one it
+   * cannot read shows the route error screen.
+   */
+  pushFromOutside(name: string, argument: unknown): void {
+    if (!isAppRouteName(name)) {
+      // No factory serves it: resolving logs the request and fails as for any unknown route.
+      resolve(name, argument);
+      throw new Error(`"${name}" is not an app route`);
+    }
+    pushRoute(name, argument);
+  },
+
+  pushReplacement<Name extends AppRouteName>(
+    name: Name,
+    ...[argument]: RouteArgumentList<Name>
+  ): void {
     const nav = requireNavigator();
     const route = resolve(name, argument);
     nav.dispatch(StackActions.replace(route.name, { argument: route.argument }));
   },
 
   /** Pushes the route after removing every other route. */
-  pushAndRemoveAll(name: string, argument?: unknown): void {
+  pushAndRemoveAll<Name extends AppRouteName>(
+    name: Name,
+    ...[argument]: RouteArgumentList<Name>
+  ): void {
     const nav = requireNavigator();
     const route = resolve(name, argument);
     nav.dispatch(
@@ -99,7 +126,11 @@ export const Navigation = {
   },
 
   /** Replaces the route with `key` (wherever it is) by a new route; nothing when it is gone. */
-  replaceRoute(key: string, name: string, argument?: unknown): void {
+  replaceRoute<Name extends AppRouteName>(
+    key: string,
+    name: Name,
+    ...[argument]: RouteArgumentList<Name>
+  ): void {
     const nav = requireNavigator();
     const state = nav.getRootState();
     if (!state?.routes.some((r) => r.key === key)) return;

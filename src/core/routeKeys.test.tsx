@@ -4,8 +4,11 @@ import { createAppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation, navigatorKey } from '@/core/navigation';
 import { routeScreens } from '@/composition/routeTable';
+import { CallFailedPageArguments, IncomingCallPageArguments } from '@/core/routes/arguments';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 
+const ringing = new IncomingCallPageArguments('Anna');
+const failed = new CallFailedPageArguments('busy', 'Anna');
 const keys = () => navigatorKey.getRootState()?.routes.map((route) => route.key) ?? [];
 
 describe('route keys', () => {
@@ -28,8 +31,8 @@ describe('route keys', () => {
     await screen.findByText('main screen');
     const seen = new Set<string>();
     for (let call = 0; call < 5; call++) {
-      act(() => Navigation.push('IncomingCall'));
-      act(() => Navigation.pushReplacement('CallFailed'));
+      act(() => Navigation.push('IncomingCall', ringing));
+      act(() => Navigation.pushReplacement('CallFailed', failed));
       await screen.findByText('call failed');
       keys().forEach((key) => seen.add(key));
       act(() => Navigation.popUntil('Main'));
@@ -37,8 +40,8 @@ describe('route keys', () => {
     expect(seen.size).toBe(2);
 
     act(() => {
-      Navigation.push('IncomingCall');
-      Navigation.push('IncomingCall');
+      Navigation.push('IncomingCall', ringing);
+      Navigation.push('IncomingCall', ringing);
     });
     expect(new Set(keys()).size).toBe(3);
     expect(Navigation.routeNames()).toEqual(['Main', 'IncomingCall', 'IncomingCall']);

@@ -1,8 +1,12 @@
-import type { AppContext } from '@/composition/AppContext';
+import type { Platform } from '@/platform/Platform';
+import type { Analytics } from './Analytics';
 import type { ZoneHandler } from '@/core/errorZone';
 
 /** The zone's handler: print, report as an unhandled exception, record a non-fatal crash. */
-export function zoneHandler(ctx: AppContext): ZoneHandler {
+export function zoneHandler(ctx: {
+  readonly platform: Pick<Platform, 'crashReporter'>;
+  readonly analytics: Analytics;
+}): ZoneHandler {
   return (error, stack) => {
     console.log(`${String(error)}: ${stack ?? ''}`);
     try {

@@ -12,13 +12,13 @@ describe('Api settings store', () => {
     for (const key of [
       PrefKeys.mirvaneAccessToken,
       PrefKeys.mirvaneRefreshToken,
-      PrefKeys.email,
-      PrefKeys.username,
       PrefKeys.voximplantPassword,
       PrefKeys.accessToken,
       PrefKeys.refreshToken,
-      PrefKeys.callScreeningMessage,
     ]) {
+      await writer.setSecret(key, `${key}-value`);
+    }
+    for (const key of [PrefKeys.email, PrefKeys.username, PrefKeys.callScreeningMessage]) {
       await writer.setString(key, `${key}-value`);
     }
     await writer.setBool(PrefKeys.callerIdEnabled, false);
@@ -56,7 +56,7 @@ describe('Api settings store', () => {
     expect(await api.getGreetingsShown()).toBe(false);
 
     const other = createAppContext(platform, 'push').preferences;
-    await other.setString(PrefKeys.mirvaneAccessToken, '');
+    await other.setSecret(PrefKeys.mirvaneAccessToken, '');
     await other.setBool(PrefKeys.status, true);
     expect(await api.isLoggedIn()).toBe(true);
     expect(await api.getStatus()).toBe(true);

@@ -47,8 +47,8 @@ describe('sign-in', () => {
       `Basic ${Buffer.from('mirvane-app:local-basic-password').toString('base64')}`,
     );
     await store().reload();
-    expect(store().getString(PrefKeys.mirvaneAccessToken)).toBe(answer.accessToken);
-    expect(store().getString(PrefKeys.mirvaneRefreshToken)).toBe(answer.refreshToken);
+    expect(store().getSecret(PrefKeys.mirvaneAccessToken)).toBe(answer.accessToken);
+    expect(store().getSecret(PrefKeys.mirvaneRefreshToken)).toBe(answer.refreshToken);
     expect(store().getString(PrefKeys.email)).toBe(DEMO_AGENT.email);
     expect(store().getBool(PrefKeys.status)).toBe(false);
     expect((await app.ctx.api.getCachedAuthInfo())?.equals(answer.authInfo)).toBe(true);
@@ -108,7 +108,7 @@ describe('the 401 road', () => {
     expect(auth(refresh)).toMatch(/^Basic /);
     expect(JSON.parse(refresh.body!)).toEqual({
       email: DEMO_AGENT.email,
-      refresh_token: store().getString(PrefKeys.mirvaneRefreshToken),
+      refresh_token: store().getSecret(PrefKeys.mirvaneRefreshToken),
     });
   });
 
@@ -426,7 +426,7 @@ describe('secrets', () => {
     const keep = async () => {
       await store().reload();
       for (const key of [PrefKeys.mirvaneAccessToken, PrefKeys.mirvaneRefreshToken]) {
-        const value = store().getString(key);
+        const value = store().getSecret(key);
         if (value) secrets.add(value);
       }
     };

@@ -1,6 +1,8 @@
 import type { Subject } from 'rxjs';
-import type { AppContext } from '@/composition/AppContext';
-import { moduleLogger, type Logger } from '@/core/log';
+import type { Analytics } from '@/core/Analytics';
+import type { Env } from '@/core/Env';
+import { moduleLogger, type Logger, type LogSink } from '@/core/log';
+import type { Platform } from '@/platform/Platform';
 import { BroadcastSlot } from '@/lib/BroadcastSlot';
 import { maskJsonSecrets, maskUrl } from '@/lib/mask';
 import {
@@ -45,6 +47,17 @@ function encode(value: unknown): string {
   return writeJson(value, (v) => (isJSONAble(v) ? v.toJson() : v)) ?? 'null';
 }
 
+/** What the leads API client uses of its context. */
+export interface ApiContext extends LogSink {
+  readonly platform: Pick<Platform, 'settings' | 'push'>;
+  /** The context's settings store; `_sp()` reloads it before each use. */
+  readonly preferences: Preferences;
+  readonly env: Env;
+  readonly analytics: Analytics;
+  /** The push project's one-time initialisation, needed before a push token is asked for. */
+  initFirebasae(): Promise<void>;
+}
+
 /**
  * The context's access to the back ends and to every stored session value. Each store access
  * goes through `_sp()`, which reloads the store so that other contexts' writes are seen.
@@ -60,7 +73,7 @@ export class Api implements ApiPipeline {
   private _basicValue: string | null = null;
 
   constructor(
-    readonly ctx: AppContext,
+    readonly ctx: ApiContext,
     private readonly options: ApiOptions = {},
   ) {
     this._log = moduleLogger(ctx, 'Api');
@@ -218,7 +231,7 @@ export class Api implements ApiPipeline {
       if (!authorized) return response;
       if (
         response.status === 401 &&
-        (await this._sp()).getString(PrefKeys.mirvaneRefreshToken) !== null
+        (await this._sp()).getSecret(PrefKeys.mirvaneRefreshToken) !== null
       ) {
         this._log('Token expired! Refresh...');
         await this.refreshToken();
@@ -238,7 +251,7 @@ export class Api implements ApiPipeline {
   async _getRefreshCredentials(): Promise<RefreshTokenRequest | null> {
     const store = await this._sp();
     const email = store.getString(PrefKeys.email);
-    const refreshToken = store.getString(PrefKeys.mirvaneRefreshToken);
+    const refreshToken = store.getSecret(PrefKeys.mirvaneRefreshToken);
     return email !== null && refreshToken !== null
       ? new RefreshTokenRequest(email, refreshToken)
       : null;
@@ -254,11 +267,11 @@ export class Api implements ApiPipeline {
   }
 
   async _saveAccessToken(token: string | null): Promise<void> {
-    await SpExtension.putString(await this._sp(), PrefKeys.mirvaneAccessToken, token ?? '');
+    await SpExtension.putSecret(await this._sp(), PrefKeys.mirvaneAccessToken, token ?? '');
   }
 
   async getAccessToken(): Promise<string | null> {
-    return (await this._sp()).getString(PrefKeys.mirvaneAccessToken);
+    return (await this._sp()).getSecret(PrefKeys.mirvaneAccessToken);
   }
 
   async _saveRefreshCredentials(
@@ -268,8 +281,8 @@ export class Api implements ApiPipeline {
   ): Promise<void> {
     const store = await this._sp();
     await SpExtension.putString(store, PrefKeys.email, email);
-    await SpExtension.putString(store, PrefKeys.mirvaneAccessToken, accessToken);
-    await SpExtension.putString(store, PrefKeys.mirvaneRefreshToken, refreshToken);
+    await SpExtension.putSecret(store, PrefKeys.mirvaneAccessToken, accessToken);
+    await SpExtension.putSecret(store, PrefKeys.mirvaneRefreshToken, refreshToken);
   }
 
   // ---- sign-in ---------------------------------------------------------------------------------
@@ -363,13 +376,13 @@ export class Api implements ApiPipeline {
   }
 
   async getCachedAuthInfo(): Promise<AuthInfo | null> {
-    const text = (await this._sp()).getString(PrefKeys.mirvaneAuthInfo);
+    const text = (await this._sp()).getSecret(PrefKeys.mirvaneAuthInfo);
     return text === null ? null : AuthInfo.fromJson(JSON.parse(text));
   }
 
   async _saveAuthInfo(info: AuthInfo | null): Promise<void> {
     const text = info === null ? null : JSON.stringify(info.toJson());
-    await SpExtension.putString(await this._sp(), PrefKeys.mirvaneAuthInfo, text);
+    await SpExtension.putSecret(await this._sp(), PrefKeys.mirvaneAuthInfo, text);
     await this._setCachedStatus(info?.busy ?? null);
   }
 
@@ -435,6 +448,6 @@ export class Api implements ApiPipeline {
 }
 
 /** The broadcast stream of fetched auth info of the context. */
-export function authInfoStream(ctx: AppContext): Subject<AuthInfo | null> {
+export function authInfoStream(ctx: { readonly api: Api }): Subject<AuthInfo | null> {
   return ctx.api.authInfoStream;
 }

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import type { AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
-import { AppRoutes } from '@/core/routes/AppRoutes';
+import { AppRoutes, type AppRouteName } from '@/core/routes/AppRoutes';
 import { routeScreens } from '@/composition/routeTable';
 import { Api } from '@/data/Api';
 import { ApiClient, type HttpMethod } from '@/data/ApiClient';
@@ -65,10 +65,10 @@ const FAULTS = {
   'status 500': async (target: Target) => setFault(target, { status: 500 }),
   '401, no refresh token': async (target: Target, ctx: AppContext) => {
     setFault(target, { status: 401 });
-    await (await ctx.api._sp()).remove(PrefKeys.mirvaneRefreshToken);
+    await (await ctx.api._sp()).removeSecret(PrefKeys.mirvaneRefreshToken);
   },
   'time-out': async (target: Target, ctx: AppContext) => {
-    ctx.instance('api', () => new ApiTimeLimitedAt(ctx, target));
+    ctx.provide('api', new ApiTimeLimitedAt(ctx, target));
     setFault(target, { delayMs: LATE_MS });
   },
   'connection reset': async (target: Target) =>
@@ -322,7 +322,7 @@ interface ScreenCase extends Target {
   screen: string;
   message: string;
   signedIn?: boolean;
-  initialRoute: string;
+  initialRoute: AppRouteName;
   /** Opens the screen and does what sends the request. */
   run(ctx: AppContext): Promise<void>;
 }
@@ -471,7 +471,7 @@ describe('faults as the screens show them', () => {
         expect(escaped).toEqual([]);
         expect(await storedEntries(app.platform)).toBe(before);
         // Signed out, the screens send nothing more as they go (the profile saves on leaving).
-        await (await app.ctx.api._sp()).remove(PrefKeys.mirvaneAccessToken);
+        await (await app.ctx.api._sp()).removeSecret(PrefKeys.mirvaneAccessToken);
         screen.unmount();
         harness.service.control.clearFaults();
         resets.paths.clear();

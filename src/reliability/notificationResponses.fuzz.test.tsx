@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
-import { createAppContext } from '@/composition/AppContext';
+import { createAppContext, notificationBackgroundHandler } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -12,10 +12,7 @@ import type { NotificationResponse } from '@/platform/ports/LocalNotifications';
 import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
 import type { MirvaneNotification } from '@/voip/notifications/MirvaneNotification';
 import { notificationsController } from '@/voip/notifications/notificationsController';
-import {
-  notificationBackgroundHandler,
-  onDidReceiveNotificationResponse,
-} from '@/voip/notifications/responses';
+import { onDidReceiveNotificationResponse } from '@/voip/notifications/responses';
 import { Tally, printTable } from './figures';
 import { RUNS, SEEDS, anyJson, anyText, flush, shown } from './fuzzing';
 import { stack, putStandInScreens } from './standInScreens';
@@ -231,7 +228,7 @@ describe('notification responses', () => {
     // A VoIP identity, so that a call can be set up from a response.
     const sp = await ctx.obtainPreferences();
     await sp.setString(PrefKeys.username, 'mirvane@leads.voximplant.com');
-    await sp.setString(PrefKeys.voximplantPassword, 'vox-secret');
+    await sp.setSecret(PrefKeys.voximplantPassword, 'vox-secret');
     const client = platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
     await ctx.notificationHelper.configured;
     const broadcast: MirvaneNotification[] = [];

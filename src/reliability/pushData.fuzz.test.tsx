@@ -1,13 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
-import { backgroundContextFor } from '@/composition/backgroundContexts';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { backgroundContextFor, createAppContext, type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { AuthInfo } from '@/data/model/authInfo';
 import { Preferences } from '@/data/preferences/Preferences';
-import { PrefKeys } from '@/data/preferences/PrefKeys';
+import { PrefKeys, type PlainKeyOf } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { pushMessage } from '@/platform/fakes/FakePush';
 import type { PushNotificationPart } from '@/platform/ports/PushMessaging';
@@ -199,9 +198,9 @@ async function makePhone(running: boolean, escaped: unknown[]): Promise<Phone> {
   const platform = createFakePlatform();
   const receipts: string[] = [];
   const sp = new Preferences(platform.plainStorage, platform.secretStorage);
-  await sp.setString(PrefKeys.mirvaneAccessToken, 'agent-token');
+  await sp.setSecret(PrefKeys.mirvaneAccessToken, 'agent-token');
   await sp.setString(PrefKeys.username, 'mirvane@leads.voximplant.com');
-  await sp.setString(PrefKeys.voximplantPassword, 'vox-secret');
+  await sp.setSecret(PrefKeys.voximplantPassword, 'vox-secret');
   let main: AppContext | null = null;
   if (running) {
     main = createAppContext(platform, 'main');
@@ -219,13 +218,13 @@ async function prepare(phone: Phone, input: Input): Promise<void> {
   const sp = new Preferences(phone.platform.plainStorage, phone.platform.secretStorage);
   await sp.reload();
   for (const key of SCREENING_KEYS) await sp.remove(key);
-  const put = async (key: string, value: Switch) =>
+  const put = async (key: PlainKeyOf<boolean>, value: Switch) =>
     value === null ? sp.remove(key) : sp.setBool(key, value);
   await put(PrefKeys.callerIdEnabled, input.callerId);
   await put(PrefKeys.callFeedbackEnabled, input.feedback);
   const info = new AuthInfo(input.dialerHash ? 'dialer-hash' : null, null, [], [], false);
-  await sp.setString(PrefKeys.mirvaneAccessToken, 'agent-token');
-  await sp.setString(PrefKeys.mirvaneAuthInfo, JSON.stringify(info.toJson()));
+  await sp.setSecret(PrefKeys.mirvaneAccessToken, 'agent-token');
+  await sp.setSecret(PrefKeys.mirvaneAuthInfo, JSON.stringify(info.toJson()));
   phone.platform.appEventsChannel.answers.set('isScreenOn', input.screenOn);
   phone.platform.lifecycle.set(input.road === 'foreground' ? 'resumed' : 'paused');
   phone.platform.notifications.shown.clear();

@@ -74,8 +74,8 @@ const TARGETS: ReaderTarget[] = [
         authInfo: authInfoIn(answer),
       });
       const store = await ctx.api._sp();
-      expect(store.getString(PrefKeys.mirvaneAccessToken)).toBe(answer.access_token);
-      expect(store.getString(PrefKeys.mirvaneRefreshToken)).toBe(answer.refresh_token);
+      expect(store.getSecret(PrefKeys.mirvaneAccessToken)).toBe(answer.access_token);
+      expect(store.getSecret(PrefKeys.mirvaneRefreshToken)).toBe(answer.refresh_token);
       expect(await ctx.api.getCachedAuthInfo()).toEqual(authInfoIn(answer));
     },
   },

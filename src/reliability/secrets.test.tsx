@@ -350,7 +350,7 @@ describe.each(STORAGES)('secrets of a whole session, stored by %s', (kind, makeS
           false,
         ]);
         // The other entries still read.
-        expect(reader.getString(PrefKeys.mirvaneRefreshToken)).toBe(issued.refresh[0]);
+        expect(reader.getSecret(PrefKeys.mirvaneRefreshToken)).toBe(issued.refresh[0]);
         flips++;
         if (!reader.containsKey(PrefKeys.mirvaneAccessToken)) unread++;
       }

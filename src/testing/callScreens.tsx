@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createAppContext, type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
+import type { AppRouteName } from '@/core/routes/AppRoutes';
+import type { RouteArgumentList } from '@/core/routes/RouteArguments';
 import { DialerAuthInfo, Outline, VoxImplantInfo } from '@/data/model/dialerAuth';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
@@ -61,7 +63,7 @@ export function setupCallScreens(): CallScreens {
 export async function storeVoipCredentials(ctx: AppContext): Promise<void> {
   const sp = await ctx.obtainPreferences();
   await sp.setString(PrefKeys.username, 'mirvane@leads.voximplant.com');
-  await sp.setString(PrefKeys.voximplantPassword, 'vox-secret');
+  await sp.setSecret(PrefKeys.voximplantPassword, 'vox-secret');
 }
 
 /** Lets pending promise chains and stream deliveries run. */
@@ -73,13 +75,19 @@ export async function settle(rounds = 3): Promise<void> {
   }
 }
 
-export async function renderApp(ctx: AppContext, initialRoute = 'Dialer'): Promise<void> {
+export async function renderApp(
+  ctx: AppContext,
+  initialRoute: AppRouteName = 'Dialer',
+): Promise<void> {
   render(<MyApp ctx={ctx} initialRoute={initialRoute} />);
   await settle();
 }
 
-export async function navigate(name: string, argument?: unknown): Promise<void> {
-  act(() => Navigation.push(name, argument));
+export async function navigate<Name extends AppRouteName>(
+  name: Name,
+  ...argument: RouteArgumentList<Name>
+): Promise<void> {
+  act(() => Navigation.push(name, ...argument));
   await settle();
 }
 

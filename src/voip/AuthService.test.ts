@@ -43,11 +43,11 @@ async function store(
 ) {
   const sp = await ctx.obtainPreferences();
   if (values.username) await sp.setString(PrefKeys.username, values.username);
-  if (values.password) await sp.setString(PrefKeys.voximplantPassword, values.password);
+  if (values.password) await sp.setSecret(PrefKeys.voximplantPassword, values.password);
   if (values.tokens) {
-    await sp.setString(PrefKeys.accessToken, values.tokens.accessToken);
+    await sp.setSecret(PrefKeys.accessToken, values.tokens.accessToken);
     await sp.setInt(PrefKeys.accessExpire, values.tokens.accessExpire);
-    await sp.setString(PrefKeys.refreshToken, values.tokens.refreshToken);
+    await sp.setSecret(PrefKeys.refreshToken, values.tokens.refreshToken);
     await sp.setInt(PrefKeys.refreshExpire, values.tokens.refreshExpire);
   }
 }
@@ -100,7 +100,7 @@ describe('AuthService login', () => {
       ]),
     );
     const sp = await storedAtRest(platform);
-    expect(sp.getString(PrefKeys.accessToken)).toBe('vox-access-1');
+    expect(sp.getSecret(PrefKeys.accessToken)).toBe('vox-access-1');
     expect(sp.getInt(PrefKeys.refreshExpire)).toBe(86401);
     expect(sp.getString(PrefKeys.displayName)).toBe('Demo Agent');
     // The password and the tokens are encrypted at rest and never logged.
@@ -176,7 +176,7 @@ describe('AuthService login', () => {
       .filter((l) => l.op === 'loginAccessToken' || l.op === 'loginPassword')
       .map((l) => [l.op, l.args[1]]);
     expect(seen).toEqual(logins);
-    expect((await storedAtRest(platform)).getString(PrefKeys.accessToken)).toBe(savedAccess);
+    expect((await storedAtRest(platform)).getSecret(PrefKeys.accessToken)).toBe(savedAccess);
     expect(lines()).toContain('current tokens: accessExpire: 11, refreshExpire: 22');
     expect(dialer).not.toHaveBeenCalled();
     expectNoSecretsIn(lines(), [PASSWORD, 'stale-access', 'stale-refresh', 'vox-access']);
@@ -202,7 +202,7 @@ describe('AuthService login', () => {
     ]);
     const sp = await storedAtRest(platform);
     expect(sp.getString(PrefKeys.username)).toBe('neo@leadsapp.mirvane.voximplant.com');
-    expect(sp.getString(PrefKeys.voximplantPassword)).toBe('new-pass');
+    expect(sp.getSecret(PrefKeys.voximplantPassword)).toBe('new-pass');
     expect(sp.getString(PrefKeys.displayName)).toBe('Renamed Agent');
     expect(
       platform.analyticsClient.records.some(

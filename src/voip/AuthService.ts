@@ -1,7 +1,9 @@
 import { filter, timeout } from '@/lib/rx';
 import type { Subscription } from 'rxjs';
-import type { AppContext } from '@/composition/AppContext';
-import { classLogger, type Logger } from '@/core/log';
+import type { Analytics } from '@/core/Analytics';
+import { classLogger, type Logger, type LogSink } from '@/core/log';
+import type { Api } from '@/data/Api';
+import type { Platform } from '@/platform/Platform';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { SpExtension, type Preferences } from '@/data/preferences/Preferences';
 import type {
@@ -33,6 +35,15 @@ export interface VoipCredentials {
   readonly password: string;
 }
 
+/** What the VoIP session uses of its context. */
+export interface AuthServiceContext extends LogSink {
+  readonly platform: Pick<Platform, 'voip' | 'settings'>;
+  readonly analytics: Analytics;
+  readonly api: Api;
+  /** The settings store as loaded once by the context. */
+  obtainPreferences(): Promise<Preferences>;
+}
+
 /**
  * The context's session with the VoIP cloud: connection and login of the SDK client, the stored
  * credentials and login tokens, and the push token registered with the cloud. Concurrent callers
@@ -49,7 +60,7 @@ export class AuthService {
   private _lastRegisteredToken: string | null = null;
   private readonly _log: Logger;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: AuthServiceContext) {
     this._log = classLogger(ctx, 'AuthService', this);
     this._client = ctx.platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
     void this._initialize();
@@ -189,7 +200,7 @@ export class AuthService {
     this._log('_performLoginWithCredentials');
     const sp = await this._sp();
     const username = sp.getString(PrefKeys.username);
-    const password = sp.getString(PrefKeys.voximplantPassword);
+    const password = sp.getSecret(PrefKeys.voximplantPassword);
     if (!username) throw new Error('No login');
     if (!password) throw new Error('No password');
     if ((await this._client.getClientState()) === 'disconnected') await this._client.connect();
@@ -253,7 +264,7 @@ export class AuthService {
   async canLogin(): Promise<boolean> {
     const sp = await this._sp();
     return (
-      sp.getString(PrefKeys.username) !== null && sp.getString(PrefKeys.voximplantPassword) !== null
+      sp.getString(PrefKeys.username) !== null && sp.getSecret(PrefKeys.voximplantPassword) !== null
     );
   }
 
@@ -262,7 +273,7 @@ export class AuthService {
   }
 
   async getPassword(): Promise<string | null> {
-    return (await this._sp()).getString(PrefKeys.voximplantPassword);
+    return (await this._sp()).getSecret(PrefKeys.voximplantPassword);
   }
 
   /** The agent's display name in the VoIP cloud, as stored after the last login. */
@@ -357,7 +368,7 @@ export class AuthService {
     const sp = await this._sp();
     const username = sp.getString(PrefKeys.username);
     const newUsername = this._customerNameToLogin(info.customerName, info.appName);
-    if (username === newUsername && sp.getString(PrefKeys.voximplantPassword) === info.password)
+    if (username === newUsername && sp.getSecret(PrefKeys.voximplantPassword) === info.password)
       return;
     this._log(`credentials changed: login: ${username} -> ${newUsername}`);
     await this._invalidateCredentials({ voxImplantInfo: info });
@@ -370,7 +381,7 @@ export class AuthService {
     await this._initialize();
     const sp = await this._sp();
     const oldUsername = sp.getString(PrefKeys.username);
-    const oldPassword = sp.getString(PrefKeys.voximplantPassword);
+    const oldPassword = sp.getSecret(PrefKeys.voximplantPassword);
     const couldLogin = await this.canLogin();
     let info = voxImplantInfo;
     if (!info) info = (await this.ctx.api.getDialerAuthInfo())?.voxImplantInfo ?? null;
@@ -401,9 +412,9 @@ export class AuthService {
   }
 
   private _getAuthDetails(sp: Preferences): LoginTokens | null {
-    const accessToken = sp.getString(PrefKeys.accessToken);
+    const accessToken = sp.getSecret(PrefKeys.accessToken);
     const accessExpire = sp.getInt(PrefKeys.accessExpire);
-    const refreshToken = sp.getString(PrefKeys.refreshToken);
+    const refreshToken = sp.getSecret(PrefKeys.refreshToken);
     const refreshExpire = sp.getInt(PrefKeys.refreshExpire);
     if (
       accessToken === null ||
@@ -420,15 +431,15 @@ export class AuthService {
     this._log('_saveAuthDetails');
     const sp = await this._sp();
     if (!tokens) {
-      await sp.remove(PrefKeys.accessToken);
+      await sp.removeSecret(PrefKeys.accessToken);
       await sp.remove(PrefKeys.accessExpire);
-      await sp.remove(PrefKeys.refreshToken);
+      await sp.removeSecret(PrefKeys.refreshToken);
       await sp.remove(PrefKeys.refreshExpire);
       return;
     }
-    await sp.setString(PrefKeys.accessToken, tokens.accessToken);
+    await sp.setSecret(PrefKeys.accessToken, tokens.accessToken);
     await sp.setInt(PrefKeys.accessExpire, tokens.accessExpire);
-    await sp.setString(PrefKeys.refreshToken, tokens.refreshToken);
+    await sp.setSecret(PrefKeys.refreshToken, tokens.refreshToken);
     await sp.setInt(PrefKeys.refreshExpire, tokens.refreshExpire);
   }
 
@@ -442,7 +453,7 @@ export class AuthService {
   }
 
   private _setPassword(sp: Preferences, password: string | null): Promise<void> {
-    return SpExtension.putString(sp, PrefKeys.voximplantPassword, password);
+    return SpExtension.putSecret(sp, PrefKeys.voximplantPassword, password);
   }
 
   /** "customer@domain", the domain being the user-domain setting with its "{appName}" filled. */

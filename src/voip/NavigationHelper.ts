@@ -1,4 +1,6 @@
-import type { AppContext } from '@/composition/AppContext';
+import type { Analytics } from '@/core/Analytics';
+import type { Platform } from '@/platform/Platform';
+import type { NotificationHelper } from './notifications/NotificationHelper';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { ActiveCallPageArguments, IncomingCallPageArguments } from '@/core/routes/arguments';
@@ -18,7 +20,14 @@ export class NavigationHelper {
    * The incoming call screen. In the foreground the incoming-call notification goes, as the
    * screen takes its place.
    */
-  static async pushToIncomingCall(ctx: AppContext, callerName: string): Promise<void> {
+  static async pushToIncomingCall(
+    ctx: {
+      readonly platform: Pick<Platform, 'lifecycle'>;
+      readonly notificationHelper: NotificationHelper;
+      readonly analytics: Analytics;
+    },
+    callerName: string,
+  ): Promise<void> {
     if (ctx.platform.lifecycle.current() === 'resumed') {
       ctx.notificationHelper
         .cancelIncomingCallNotification()

@@ -1,4 +1,4 @@
-import type { AppContext } from '@/composition/AppContext';
+import type { Platform } from '@/platform/Platform';
 import type { PermissionName } from '@/platform/ports/Device';
 
 /**
@@ -6,7 +6,7 @@ import type { PermissionName } from '@/platform/ports/Device';
  * requested, all at once; when none is missing the user is not asked. Only "granted" counts.
  */
 export async function checkPermissions(
-  ctx: AppContext,
+  ctx: { readonly platform: Pick<Platform, 'permissions'> },
   permissions: readonly PermissionName[],
 ): Promise<boolean> {
   const missing: PermissionName[] = [];

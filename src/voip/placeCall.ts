@@ -1,5 +1,4 @@
-import type { AppContext } from '@/composition/AppContext';
-import { contextLogger } from '@/core/log';
+import { contextLogger, type LogSink } from '@/core/log';
 import { PhoneNumber } from '@/phone/PhoneNumber';
 import { NavigationHelper } from './NavigationHelper';
 
@@ -8,7 +7,10 @@ import { NavigationHelper } from './NavigationHelper';
  * request does:
  * the VoIP login first, which may fail without stopping the call, then the active call screen.
  */
-export async function placeCallTo(ctx: AppContext, number: string): Promise<void> {
+export async function placeCallTo(
+  ctx: LogSink & { readonly authService: { login(): Promise<void> } },
+  number: string,
+): Promise<void> {
   try {
     await ctx.authService.login();
   } catch (e) {

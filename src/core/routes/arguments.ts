@@ -1,6 +1,12 @@
-/** Route argument records: built by whoever navigates, read by the route's screen. */
+/**
+ * Route argument records: built by whoever navigates, read by the route's screen. Each holds a
+ * private field, so that to the compiler only a record, not any object with the same members,
+ * passes where a route wants one; the field is invisible to comparisons, copies and JSON.
+ */
 
 export class ActiveCallPageArguments {
+  readonly #record = true;
+
   constructor(
     readonly remoteParty: string,
     readonly isIncoming: boolean,
@@ -11,6 +17,8 @@ export class ActiveCallPageArguments {
 }
 
 export class IncomingCallPageArguments {
+  readonly #record = true;
+
   constructor(readonly callerName: string) {}
   toString(): string {
     return `IncomingCallPageArguments(callerName: ${this.callerName})`;
@@ -18,6 +26,8 @@ export class IncomingCallPageArguments {
 }
 
 export class CallFailedPageArguments {
+  readonly #record = true;
+
   constructor(
     readonly reason: string,
     readonly displayName: string,
@@ -28,6 +38,8 @@ export class CallFailedPageArguments {
 }
 
 export class DialerPageArguments {
+  readonly #record = true;
+
   constructor(
     readonly number: string | null,
     readonly message: string | null,

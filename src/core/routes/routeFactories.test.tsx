@@ -6,7 +6,8 @@ import { Navigation } from '@/core/navigation';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { ActiveCallPageArguments, CallFailedPageArguments } from '@/core/routes/arguments';
 import { createRoutesFactory, createVoipRoutesFactory } from '@/core/routes/routeFactories';
-import { routeScreens, type RouteScreenProps } from '@/composition/routeTable';
+import { routeScreens } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 
 describe('route factories', () => {
   const lines: string[] = [];
@@ -66,7 +67,7 @@ describe('navigation', () => {
     expect(Navigation.routeNames()).toEqual(['Main', 'WebPage', 'WebPage']);
     expect(screen.getByText('page http://a.example/2')).toBeTruthy();
 
-    expect(() => Navigation.push('Nowhere')).toThrow();
+    expect(() => Navigation.pushFromOutside('Nowhere', undefined)).toThrow();
     expect(Navigation.routeNames()).toEqual(['Main', 'WebPage', 'WebPage']);
   });
 });

@@ -17,7 +17,7 @@ describe('Preferences', () => {
   it('keeps secret values out of the stored bytes and reads them back in a fresh store', async () => {
     const store = new Preferences(plain, secret);
     const values = SECRET_KEYS.map((key) => `${key}-value-\u00e9\u4e2d`);
-    for (const [i, key] of SECRET_KEYS.entries()) await store.setString(key, values[i]);
+    for (const [i, key] of SECRET_KEYS.entries()) await store.setSecret(key, values[i]);
     await store.setString(PrefKeys.email, 'agent@example.com');
 
     const bytes = rawBytes(plain, secret);
@@ -27,7 +27,7 @@ describe('Preferences', () => {
 
     const reread = new Preferences(plain, secret);
     await reread.reload();
-    expect(SECRET_KEYS.map((key) => reread.getString(key))).toEqual(values);
+    expect(SECRET_KEYS.map((key) => reread.getSecret(key))).toEqual(values);
   });
 
   it('reads a plaintext secret as it is and writes it back encrypted', async () => {
@@ -35,7 +35,7 @@ describe('Preferences', () => {
     const store = new Preferences(plain, secret);
     await store.reload();
 
-    expect(store.getString(PrefKeys.mirvaneRefreshToken)).toBe('plain-refresh');
+    expect(store.getSecret(PrefKeys.mirvaneRefreshToken)).toBe('plain-refresh');
     expect(plain.raw.has(PrefKeys.mirvaneRefreshToken)).toBe(false);
     expect(rawBytes(plain, secret)).not.toContain('plain-refresh');
     expect(await secret.getItem(PrefKeys.mirvaneRefreshToken)).toBe('"plain-refresh"');
@@ -46,7 +46,7 @@ describe('Preferences', () => {
     await secret.setItem(PrefKeys.mirvaneAccessToken, '"new-token"');
     const store = new Preferences(plain, secret);
     await store.reload();
-    expect(store.getString(PrefKeys.mirvaneAccessToken)).toBe('new-token');
+    expect(store.getSecret(PrefKeys.mirvaneAccessToken)).toBe('new-token');
     expect(plain.raw.has(PrefKeys.mirvaneAccessToken)).toBe(false);
     expect(await secret.getItem(PrefKeys.mirvaneAccessToken)).toBe('"new-token"');
   });
@@ -71,14 +71,20 @@ describe('Preferences', () => {
     expect(mine.getInt(PrefKeys.callScreeningDate)).toBe(1_700_000_000_000);
     expect(mine.getBool(PrefKeys.callerIdEnabled)).toBe(false);
     expect(plain.raw.get(PrefKeys.callScreeningDate)).toBe('1700000000000');
+    // @ts-expect-error: a switch holds no text, which the compiler knows; the store checks it too
     expect(() => mine.getString(PrefKeys.callerIdEnabled)).toThrow(TypeError);
   });
 
-  it('putString writes a text and removes the key for nothing', async () => {
+  it('putString and putSecret write a text and remove the key for nothing', async () => {
     const store = new Preferences(plain, secret);
-    await SpExtension.putString(store, PrefKeys.mirvaneAuthInfo, '{"dialerHash":"x"}');
-    expect(store.getString(PrefKeys.mirvaneAuthInfo)).toBe('{"dialerHash":"x"}');
-    await SpExtension.putString(store, PrefKeys.mirvaneAuthInfo, null);
+    await SpExtension.putString(store, PrefKeys.displayName, 'Anna');
+    expect(plain.raw.get(PrefKeys.displayName)).toBe('"Anna"');
+    await SpExtension.putString(store, PrefKeys.displayName, undefined);
+    expect(store.containsKey(PrefKeys.displayName)).toBe(false);
+    expect(plain.raw.has(PrefKeys.displayName)).toBe(false);
+    await SpExtension.putSecret(store, PrefKeys.mirvaneAuthInfo, '{"dialerHash":"x"}');
+    expect(store.getSecret(PrefKeys.mirvaneAuthInfo)).toBe('{"dialerHash":"x"}');
+    await SpExtension.putSecret(store, PrefKeys.mirvaneAuthInfo, null);
     expect(store.containsKey(PrefKeys.mirvaneAuthInfo)).toBe(false);
     expect(secret.raw.has(PrefKeys.mirvaneAuthInfo)).toBe(false);
   });

@@ -1,5 +1,12 @@
 import type { PlainStorage, SecretStorage } from '@/platform/ports/PreferenceStorage';
-import { SECRET_KEYS } from './PrefKeys';
+import {
+  SECRET_KEYS,
+  type PlainKey,
+  type PlainKeyOf,
+  type PlainPrefs,
+  type PrefKey,
+  type SecretKey,
+} from './PrefKeys';
 
 export type PrefValue = boolean | number | string;
 
@@ -22,9 +29,10 @@ function decode(text: string): PrefValue | undefined {
 
 /**
  * The settings store of one execution context: typed reads from a cache, writes through to the
- * platform storage. Secret keys go to the encrypted storage; `reload` re-reads both, so that the
- * writes of other contexts are seen, and moves a secret entry found in plain storage into the
- * encrypted one.
+ * platform storage. The key decides the value's type (`PlainPrefs`); secret entries are reached
+ * only through the secret methods and live in the encrypted storage. `reload` re-reads both, so
+ * that the writes of other contexts are seen, and moves a secret entry found in plain storage
+ * into the encrypted one.
  */
 export class Preferences {
   private cache = new Map<string, PrefValue>();
@@ -34,8 +42,8 @@ export class Preferences {
     private readonly secret: SecretStorage,
   ) {}
 
-  private static isSecret(key: string): boolean {
-    return SECRET_KEYS.includes(key);
+  private static isSecret(key: string): key is SecretKey {
+    return (SECRET_KEYS as readonly string[]).includes(key);
   }
 
   async reload(): Promise<void> {
@@ -62,7 +70,8 @@ export class Preferences {
     this.cache = next;
   }
 
-  containsKey(key: string): boolean {
+  /** Whether the entry is there; for a secret, without reading it. */
+  containsKey(key: PrefKey): boolean {
     return this.cache.has(key);
   }
 
@@ -79,24 +88,30 @@ export class Preferences {
     return value;
   }
 
-  getBool(key: string): boolean | null {
+  getBool(key: PlainKeyOf<boolean>): boolean | null {
     return this.read(key, 'bool') as boolean | null;
   }
-  getInt(key: string): number | null {
+  getInt(key: PlainKeyOf<number>): number | null {
     return this.read(key, 'int') as number | null;
   }
-  getString(key: string): string | null {
+  getString(key: PlainKeyOf<string>): string | null {
+    return this.read(key, 'string') as string | null;
+  }
+  getSecret(key: SecretKey): string | null {
     return this.read(key, 'string') as string | null;
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: PlainKeyOf<boolean>, value: boolean): Promise<void> {
     return this.write(key, value);
   }
-  setInt(key: string, value: number): Promise<void> {
+  setInt(key: PlainKeyOf<number>, value: number): Promise<void> {
     if (!Number.isInteger(value)) throw new TypeError(`"${key}": ${value} is not an integer`);
     return this.write(key, value);
   }
-  setString(key: string, value: string): Promise<void> {
+  setString(key: PlainKeyOf<string>, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+  setSecret(key: SecretKey, value: string): Promise<void> {
     return this.write(key, value);
   }
 
@@ -104,8 +119,8 @@ export class Preferences {
    * Writes several plain entries in one storage operation, so that the native host never reads
    * some of them old and some new. Secret keys cannot be among them.
    */
-  async setAll(values: Readonly<Record<string, PrefValue>>): Promise<void> {
-    const entries = Object.entries(values);
+  async setAll(values: Readonly<Partial<PlainPrefs>>): Promise<void> {
+    const entries = Object.entries(values) as [string, PrefValue][];
     for (const [key, value] of entries) {
       if (Preferences.isSecret(key)) throw new TypeError(`"${key}" is a secret entry`);
       if (typeof value === 'number' && !Number.isInteger(value)) {
@@ -123,7 +138,15 @@ export class Preferences {
     else await this.plain.setItem(key, text);
   }
 
-  async remove(key: string): Promise<void> {
+  remove(key: PlainKey): Promise<void> {
+    return this.delete(key);
+  }
+
+  removeSecret(key: SecretKey): Promise<void> {
+    return this.delete(key);
+  }
+
+  private async delete(key: PrefKey): Promise<void> {
     this.cache.delete(key);
     if (Preferences.isSecret(key)) await this.secret.removeItem(key);
     await this.plain.removeItem(key);
@@ -139,8 +162,12 @@ export class Preferences {
 
 /** Writes the text under the key, or removes the key when the value is nothing. */
 export const SpExtension = {
-  async putString(store: Preferences, key: string, value: string | null | undefined) {
+  async putString(store: Preferences, key: PlainKeyOf<string>, value: string | null | undefined) {
     if (value === null || value === undefined) await store.remove(key);
     else await store.setString(key, value);
+  },
+  async putSecret(store: Preferences, key: SecretKey, value: string | null | undefined) {
+    if (value === null || value === undefined) await store.removeSecret(key);
+    else await store.setSecret(key, value);
   },
 };

@@ -50,8 +50,8 @@ describe('the settings store on Android', () => {
     await prefs.setString(PrefKeys.callScreeningTimeout, '30');
     await prefs.setString(PrefKeys.callScreeningMessage, 'New lead "Ann"');
     await prefs.setBool(PrefKeys.callerIdEnabled, false);
-    await prefs.setString(PrefKeys.mirvaneAccessToken, 'secret-token');
-    await prefs.setString(PrefKeys.voximplantPassword, 'vox-pass');
+    await prefs.setSecret(PrefKeys.mirvaneAccessToken, 'secret-token');
+    await prefs.setSecret(PrefKeys.voximplantPassword, 'vox-pass');
 
     // What the native host reads.
     expect(Object.fromEntries(mockAsyncStorage)).toEqual({
@@ -67,7 +67,7 @@ describe('the settings store on Android', () => {
 
     const again = store();
     await again.reload();
-    expect(again.getString(PrefKeys.mirvaneAccessToken)).toBe('secret-token');
+    expect(again.getSecret(PrefKeys.mirvaneAccessToken)).toBe('secret-token');
     expect(again.getInt(PrefKeys.callScreeningDate)).toBe(1_700_000_000_123);
   });
 
@@ -88,6 +88,7 @@ describe('the settings store on Android', () => {
     expect(prefs.getString(PrefKeys.callScreeningMessage)).toBe('Ann');
 
     await expect(
+      // @ts-expect-error: the compiler refuses a secret here; the store refuses it at run time too
       prefs.setAll({ [PrefKeys.callScreeningMessage]: 'Bob', [PrefKeys.mirvaneAccessToken]: 't' }),
     ).rejects.toThrow('"mirvaneAccessToken" is a secret entry');
     expect(mockAsyncStorage.get(PrefKeys.callScreeningMessage)).toBe('"Ann"');
@@ -101,7 +102,7 @@ describe('the settings store on Android', () => {
     const prefs = store();
     await prefs.reload();
 
-    expect(prefs.getString(PrefKeys.mirvaneRefreshToken)).toBe('old-refresh');
+    expect(prefs.getSecret(PrefKeys.mirvaneRefreshToken)).toBe('old-refresh');
     expect(mockAsyncStorage.has(PrefKeys.mirvaneRefreshToken)).toBe(false);
     expect(mockSecureStore.get(PrefKeys.mirvaneRefreshToken)).toBe('"old-refresh"');
     expect(mockAsyncStorage.get(PrefKeys.email)).toBe('"agent@example.com"');

@@ -173,7 +173,7 @@ describe('browser storage', () => {
     const prefs = new Preferences(new LocalStoragePlainStorage(local), secretStore());
     await prefs.reload();
 
-    expect(prefs.getString(PrefKeys.mirvaneAccessToken)).toBe('plain-token');
+    expect(prefs.getSecret(PrefKeys.mirvaneAccessToken)).toBe('plain-token');
     expect(prefs.getBool(PrefKeys.greetingsShown)).toBe(true);
     expect(local.getItem('mirvane.prefs.mirvaneAccessToken')).toBeNull();
     expect([...local.items.values()].join('\n')).not.toContain('plain-token');

@@ -1,5 +1,5 @@
-import type { AppContext } from '@/composition/AppContext';
-import { setShowOverLockScreen } from '@/core/hostChannels';
+import type { Analytics } from '@/core/Analytics';
+import { setShowOverLockScreen, type HostChannelsContext } from '@/core/hostChannels';
 import { useMountEffect } from '@/lib/useMountEffect';
 
 /**
@@ -19,7 +19,7 @@ export class LockScreenAccess {
   private told = false;
   private telling = false;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: HostChannelsContext & { readonly analytics: Analytics }) {}
 
   /** Takes the access; the returned function gives it back (once). */
   hold(): () => void {
@@ -54,11 +54,13 @@ export class LockScreenAccess {
   }
 }
 
-export function lockScreenAccess(ctx: AppContext): LockScreenAccess {
-  return ctx.instance('lockScreenAccess', () => new LockScreenAccess(ctx));
+export function lockScreenAccess(ctx: {
+  readonly lockScreenAccess: LockScreenAccess;
+}): LockScreenAccess {
+  return ctx.lockScreenAccess;
 }
 
 /** The screen shows over the lock screen, and turns the screen on, for as long as it is mounted. */
-export function useShowOverLockScreen(ctx: AppContext): void {
+export function useShowOverLockScreen(ctx: { readonly lockScreenAccess: LockScreenAccess }): void {
   useMountEffect(() => lockScreenAccess(ctx).hold());
 }

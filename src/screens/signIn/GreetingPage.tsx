@@ -14,7 +14,7 @@ import { useAppContext } from '@/composition/AppContextProvider';
 import { classLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import type { RouteScreenProps } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { image } from '@/ui/images';
 import { BottomCoverImage } from './BottomCoverImage';
@@ -49,7 +49,7 @@ function pictureOf(index: number) {
  * The first-run welcome: three pages of a picture and a sentence, moved only by the button. The
  * last page's button records that the greeting was shown and opens the login.
  */
-export function GreetingPage(_props: RouteScreenProps) {
+export function GreetingPage(_props: RouteScreenProps<'Greeting'>) {
   const ctx = useAppContext();
   const insets = useSafeAreaInsets();
   const [owner] = useState(() => ({}));

@@ -18,7 +18,7 @@ import { useAppContext } from '@/composition/AppContextProvider';
 import { classLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import type { RouteScreenProps } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { image } from '@/ui/images';
 import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
@@ -42,7 +42,7 @@ function closeAutofillContext(fields: RefObject<TextInput | null>[]): void {
  * The sign-in screen: e-mail and password, or the password recovery form in the same place. A
  * double tap on the header picture opens the environment dialog for testers.
  */
-export function LoginPage(_props: RouteScreenProps) {
+export function LoginPage(_props: RouteScreenProps<'Login'>) {
   const ctx = useAppContext();
   const insets = useSafeAreaInsets();
   const bloc = useRouteBloc(() => new LoginBloc(ctx));

@@ -3,7 +3,8 @@ import { Pressable, Text } from 'react-native';
 import { createAppContext, type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
-import { routeScreens, type RouteScreenProps } from '@/composition/routeTable';
+import { routeScreens } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { authInfoStream } from '@/data/Api';
 import { ApiError } from '@/data/ApiClient';
 import { AuthInfo } from '@/data/model/authInfo';
@@ -53,11 +54,11 @@ async function renderBar(
   const ctx = createAppContext(platform, 'main');
   const sp = await ctx.obtainPreferences();
   await sp.setBool(PrefKeys.greetingsShown, true);
-  await sp.setString(PrefKeys.mirvaneAccessToken, 'agent-token');
+  await sp.setSecret(PrefKeys.mirvaneAccessToken, 'agent-token');
   if (stored.status !== undefined) await sp.setBool(PrefKeys.status, stored.status);
   if (stored.voipCredentials) {
     await sp.setString(PrefKeys.username, 'agent@demo.mirvane.voximplant.com');
-    await sp.setString(PrefKeys.voximplantPassword, 'S3cret-Pass');
+    await sp.setSecret(PrefKeys.voximplantPassword, 'S3cret-Pass');
   }
   jest.spyOn(ctx.api, 'getDialerAuthInfo').mockResolvedValue(null);
   jest.spyOn(ctx.api, 'getSchedule').mockResolvedValue([]);

@@ -32,7 +32,10 @@ export function statusPicture(status: boolean): string {
  * Opens a page on top of the current one ('push') or in its place ('replace'); settles when that
  * page's route has left the stack, whatever closed it.
  */
-function openPage(kind: 'push' | 'replace', name: string): Promise<void> {
+function openPage(
+  kind: 'push' | 'replace',
+  name: typeof AppRoutes.settings | typeof AppRoutes.recentCalls,
+): Promise<void> {
   if (kind === 'push') Navigation.push(name);
   else Navigation.pushReplacement(name);
   return whenTopRouteLeaves();

@@ -5,7 +5,7 @@ import type { AppContext } from '@/composition/AppContext';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { moduleLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
-import type { RouteScreenProps } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { originOf, sameOrigin } from '@/lib/origin';
 import type { WebViewHandle, WebViewMessage, WebViewResourceError } from '@/platform/ports/WebView';
@@ -35,7 +35,7 @@ export function onJsMessage(text: string): void {
   if (typeof page !== 'string') {
     throw new TypeError(`A "${MOBILE_APP_CHANNEL}" message needs a text "page": ${text}`);
   }
-  Navigation.push(page, argument);
+  Navigation.pushFromOutside(page, argument);
 }
 
 /** One web page of the service, signed in with the agent's access token. */
@@ -119,12 +119,7 @@ function logResourceError(error: WebViewResourceError): void {
 }
 
 /** The "WebPage" route: its argument is the address to show. */
-export function WebPageRoute({ argument }: RouteScreenProps) {
-  if (typeof argument !== 'string') {
-    throw new TypeError(
-      `"WebPage" needs a text address, found ${argument === undefined ? 'nothing' : typeof argument}`,
-    );
-  }
+export function WebPageRoute({ argument }: RouteScreenProps<'WebPage'>) {
   return <InAppWebPage address={argument} />;
 }
 

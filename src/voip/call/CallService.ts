@@ -1,6 +1,9 @@
 import { Observable, Subject } from '@/lib/rx';
-import type { AppContext } from '@/composition/AppContext';
-import { classLogger, type Logger } from '@/core/log';
+import type { Analytics } from '@/core/Analytics';
+import { classLogger, type Logger, type LogSink } from '@/core/log';
+import type { Api } from '@/data/Api';
+import type { Platform } from '@/platform/Platform';
+import type { NotificationHelper } from '../notifications/NotificationHelper';
 import type {
   AudioDevice,
   AudioDeviceManager,
@@ -49,6 +52,14 @@ function headersText(headers: CallHeaders | null): string {
   return headers ? JSON.stringify(headers) : 'null';
 }
 
+/** What the call service uses of its context. */
+export interface CallServiceContext extends LogSink {
+  readonly platform: Pick<Platform, 'voip' | 'random' | 'ringtone'>;
+  readonly analytics: Analytics;
+  readonly api: Api;
+  readonly notificationHelper: NotificationHelper;
+}
+
 /**
  * The one call that the app can have at a time: places outgoing calls, takes the incoming calls
  * that the SDK sets up, follows their callbacks, plays the ringtone and looks up the lead's
@@ -75,7 +86,7 @@ export class CallService {
   /** Live subscriptions to the two event streams, for leak checks (the simulator's debug hook). */
   private readonly _subscriptionCounts = { callEvents: 0, audioDeviceEvents: 0 };
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: CallServiceContext) {
     this._log = classLogger(ctx, 'CallService', this);
     this._client = ctx.platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
     this._audioDeviceManager = ctx.platform.voip.getAudioDeviceManager();

@@ -1,4 +1,3 @@
-import type { AppContext } from '@/composition/AppContext';
 import type { Platform } from '@/platform/Platform';
 import type {
   ForegroundServiceUse,
@@ -150,12 +149,8 @@ export class MarkedNotifications implements LocalNotifications {
 }
 
 /** The context's marked notifications port; its reports go to the context's analytics. */
-export function markedNotifications(ctx: AppContext): MarkedNotifications {
-  return ctx.instance(
-    'markedNotifications',
-    () =>
-      new MarkedNotifications(ctx.platform.notifications, ctx.platform, (e) =>
-        ctx.analytics.logErrorToAnalytics(e),
-      ),
-  );
+export function markedNotifications(ctx: {
+  readonly markedNotifications: MarkedNotifications;
+}): MarkedNotifications {
+  return ctx.markedNotifications;
 }

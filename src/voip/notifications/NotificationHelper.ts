@@ -1,25 +1,36 @@
-import type { AppContext } from '@/composition/AppContext';
-import { getRingtoneUri } from '@/core/hostChannels';
+import { getRingtoneUri, type HostChannelsContext } from '@/core/hostChannels';
 import { contextLogger, type Logger } from '@/core/log';
 import type {
+  NotificationResponseHandler,
   LocalNotifications,
   NotificationDetails,
   NotificationRequest,
 } from '@/platform/ports/LocalNotifications';
+import type { Preferences } from '@/data/preferences/Preferences';
 import { unseenMissedCalls } from '@/voip/call/recentCalls/recentCallsStore';
 import {
   CALL_IN_PROGRESS_DETAILS,
   CALL_IN_PROGRESS_NOTIFICATION_ID,
   CALL_IN_PROGRESS_TITLE,
 } from './callInProgress';
-import { markedNotifications } from './MarkedNotifications';
+import { markedNotifications, type MarkedNotifications } from './MarkedNotifications';
 import type { MirvaneNotificationType } from './MirvaneNotification';
 import { MISSED_CALL_NOTIFICATION_ID, missedCallRequest } from './missedCallNotification';
 import {
-  notificationBackgroundHandler,
   onDidReceiveNotificationResponse,
   registerNotificationPort,
+  type ResponsesContext,
 } from './responses';
+
+/** What the notification helper uses of its context: the response handlers' needs, and its own. */
+export interface NotificationHelperContext extends ResponsesContext {
+  readonly platform: ResponsesContext['platform'] & HostChannelsContext['platform'];
+  readonly markedNotifications: MarkedNotifications;
+  /** The settings store, which holds the recent calls. */
+  readonly preferences: Preferences;
+  /** The process's handler of notification actions that do not open the app. */
+  readonly notificationBackgroundHandler: NotificationResponseHandler;
+}
 
 export const CALL_CHANNEL_GROUP_ID = '_CALL_CHANNEL_GROUP';
 export const RINGING_CHANNEL_ID = 'VoximplantChannelIncomingCalls';
@@ -102,7 +113,7 @@ export class NotificationHelper {
   /** The configuration started at construction; never fails (a failure is reported). */
   readonly configured: Promise<void>;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: NotificationHelperContext) {
     // Every notification carries the installation's marker; responses without it do nothing.
     this._notifications = markedNotifications(ctx);
     this._log = contextLogger(ctx, 'NotificationHelper');
@@ -135,7 +146,7 @@ export class NotificationHelper {
     await this._notifications.initialize({
       icon: NOTIFICATION_ICON,
       onResponse: (response) => onDidReceiveNotificationResponse(ctx, response),
-      onBackgroundResponse: notificationBackgroundHandler(ctx.platform),
+      onBackgroundResponse: ctx.notificationBackgroundHandler,
     });
     registerNotificationPort(ctx);
     const launch = await this._notifications.getLaunchResponse();

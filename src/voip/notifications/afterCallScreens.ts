@@ -1,4 +1,4 @@
-import type { AppContext } from '@/composition/AppContext';
+import type { Analytics } from '@/core/Analytics';
 import { Navigation, navigatorKey } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 
@@ -14,7 +14,7 @@ function callScreenOpen(): boolean {
  * last call screen has gone: a tap must not pop the screen of a call and so end the call. A
  * deferred navigation that fails is reported.
  */
-export function afterCallScreens(ctx: AppContext, run: () => void): void {
+export function afterCallScreens(ctx: { readonly analytics: Analytics }, run: () => void): void {
   if (!callScreenOpen()) {
     run();
     return;

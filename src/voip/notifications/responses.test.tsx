@@ -5,8 +5,9 @@ import { registerBackgroundHandlers } from '@/composition/backgroundHandlers';
 import { initialRoutings } from '@/core/initialRoutings';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
-import { ActiveCallPageArguments, type DialerPageArguments } from '@/core/routes/arguments';
-import { routeScreens, type RouteScreenProps } from '@/composition/routeTable';
+import { ActiveCallPageArguments, DialerPageArguments } from '@/core/routes/arguments';
+import { routeScreens } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
@@ -140,7 +141,7 @@ describe('notification responses', () => {
   it('a tap on the web page notification during a call keeps the call screen, then pops down to the main page, which opens the link', async () => {
     const { platform, ctx } = await startContext();
     await renderApp(ctx);
-    act(() => Navigation.push('Dialer', { number: '1', message: '' }));
+    act(() => Navigation.push('Dialer', new DialerPageArguments('1', '')));
     act(() => Navigation.push('ActiveCall', new ActiveCallPageArguments('1', false)));
     await settle();
     expect(Navigation.routeNames()).toEqual(['Main', 'Dialer', 'ActiveCall']);

@@ -1,23 +1,23 @@
-import type { AppContext } from '@/composition/AppContext';
-import { backgroundContextFor } from '@/composition/backgroundContexts';
+import type { Subscription } from 'rxjs';
+import type { Analytics } from '@/core/Analytics';
+import type { Env } from '@/core/Env';
 import { initialRoutings, type InitialRouting } from '@/core/initialRoutings';
-import { contextLogger, type Logger } from '@/core/log';
+import { contextLogger, type Logger, type LogSink } from '@/core/log';
 import { Navigation, navigatorKey } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { DialerPageArguments } from '@/core/routes/arguments';
+import type { Subject } from '@/lib/rx';
 import type { Platform } from '@/platform/Platform';
 import type {
   NotificationResponse,
-  NotificationResponseHandler,
   NotificationResponseKind,
 } from '@/platform/ports/LocalNotifications';
-import { showFeedbackDialog } from '@/screens/workspace/callFeedback/callFeedback';
-import { placeCallTo } from '@/voip/placeCall';
+import { interfaceOpeners } from '../interfaceOpeners';
 import { CALL_BACK_ACTION, MISSED_CALL_NOTIFICATION_ID } from './missedCallNotification';
 import { afterCallScreens } from './afterCallScreens';
-import { MirvaneNotification, MirvaneNotificationType } from './MirvaneNotification';
+import { MirvaneNotificationType } from './MirvaneNotification';
 import { CALL_IN_PROGRESS_NOTIFICATION_ID, HANG_UP_ACTION } from './callInProgress';
-import { backgroundMessagePort, notificationsController } from './notificationsController';
+import { backgroundMessagePort } from './notificationsController';
 
 /** The port through which background responses reach the context that registered it last. */
 export const NOTIFICATION_PORT_NAME = 'notification_handler_isolate';
@@ -33,7 +33,30 @@ export interface NotificationResponseMap {
   notificationResponseType: NotificationResponseKind;
 }
 
-function log(ctx: AppContext): Logger {
+/**
+ * What the response handlers use of their context. The call and session services are named by the
+ * few operations used, so that this file needs neither service's module.
+ */
+export interface ResponsesContext extends LogSink {
+  readonly platform: Pick<Platform, 'ports'>;
+  readonly analytics: Analytics;
+  readonly env: Env;
+  readonly callService: {
+    readonly hasActiveCall: boolean;
+    decline(): Promise<unknown>;
+    hangup(): Promise<void>;
+  };
+  readonly authService: {
+    login(): Promise<void>;
+    pushNotificationReceived(payload: Record<string, unknown>): Promise<void>;
+  };
+  /** The receive port for responses handed over from other contexts. */
+  readonly notificationResponsePort: Subject<unknown>;
+  /** The port's subscription, once the context has registered it. */
+  notificationPortSubscription: Subscription | null;
+}
+
+function log(ctx: ResponsesContext): Logger {
   return contextLogger(ctx, 'NotificationHelper');
 }
 
@@ -109,7 +132,7 @@ function whenNavigatorReady(run: () => void): void {
  * Runs a navigation now when the navigator exists, else queues it for the main page's start. A
  * queued action that fails is reported, so that it does not stop the page's other actions.
  */
-function runOrQueue(ctx: AppContext, action: InitialRouting): void {
+function runOrQueue(ctx: ResponsesContext, action: InitialRouting): void {
   if (Navigation.isReady()) {
     action(ctx);
     return;
@@ -127,7 +150,7 @@ function runOrQueue(ctx: AppContext, action: InitialRouting): void {
 
 /** The tap handler of the context. */
 export function onDidReceiveNotificationResponse(
-  ctx: AppContext,
+  ctx: ResponsesContext,
   response: NotificationResponse,
 ): Promise<void> {
   return didReceiveNotificationResponse(ctx, response, false);
@@ -135,7 +158,7 @@ export function onDidReceiveNotificationResponse(
 
 /** The handler of actions that do not open the app, in the notification service's context. */
 export function didReceiveBackgroundNotificationResponse(
-  ctx: AppContext,
+  ctx: ResponsesContext,
   response: NotificationResponse,
 ): Promise<void> {
   return didReceiveNotificationResponse(ctx, response, true);
@@ -146,7 +169,7 @@ export function didReceiveBackgroundNotificationResponse(
  * any other response is handled in this context.
  */
 export async function didReceiveNotificationResponse(
-  ctx: AppContext,
+  ctx: ResponsesContext,
   response: NotificationResponse,
   isBackground: boolean,
 ): Promise<void> {
@@ -165,7 +188,7 @@ export async function didReceiveNotificationResponse(
 
 /** Acts on a response by its notification id; a failure is reported, never thrown. */
 export async function onNotificationResponse(
-  ctx: AppContext,
+  ctx: ResponsesContext,
   response: NotificationResponse,
 ): Promise<void> {
   log(ctx)(`onNotificationResponse: ${response.actionId}`);
@@ -199,7 +222,7 @@ export async function onNotificationResponse(
 
 /** "Decline" declines the call; anything else sets the call up in this context. */
 async function _onIncomingCallNotificationResponse(
-  ctx: AppContext,
+  ctx: ResponsesContext,
   response: NotificationResponse,
 ): Promise<void> {
   log(ctx)(`onSelect ${response.actionId}`);
@@ -220,7 +243,7 @@ async function _onIncomingCallNotificationResponse(
  * the front already.
  */
 async function _onCallInProgressResponse(
-  ctx: AppContext,
+  ctx: ResponsesContext,
   response: NotificationResponse,
 ): Promise<void> {
   if (response.actionId !== HANG_UP_ACTION) return;
@@ -231,7 +254,7 @@ async function _onCallInProgressResponse(
   await ctx.callService.hangup();
 }
 
-function _onShowFeedback(ctx: AppContext, response: NotificationResponse): void {
+function _onShowFeedback(ctx: ResponsesContext, response: NotificationResponse): void {
   const _log = log(ctx);
   _log('_onShowFeedback');
   const payload = response.payload;
@@ -239,80 +262,54 @@ function _onShowFeedback(ctx: AppContext, response: NotificationResponse): void 
     _log('_onShowFeedback payload is null, ignoring');
     return;
   }
-  runOrQueue(ctx, (pageCtx) => showFeedbackDialog(pageCtx, payload));
+  runOrQueue(ctx, () => interfaceOpeners().showFeedback(payload));
 }
 
-function _onOpenDialer(ctx: AppContext, response: NotificationResponse): void {
+function _onOpenDialer(ctx: ResponsesContext, response: NotificationResponse): void {
   log(ctx)('_onOpenDialer');
   runOrQueue(ctx, (pageCtx) => {
     const map = payloadObject(response);
     afterCallScreens(pageCtx, () =>
-      Navigation.push(
-        AppRoutes.mainVoip,
+      interfaceOpeners().openDialer(
         new DialerPageArguments(nullableText(map, 'number'), nullableText(map, 'message')),
       ),
     );
   });
 }
 
-function _onOpenWebView(ctx: AppContext, response: NotificationResponse): void {
-  const _log = log(ctx);
-  _log('_onOpenWebView');
+function _onOpenWebView(ctx: ResponsesContext, response: NotificationResponse): void {
+  log(ctx)('_onOpenWebView');
   runOrQueue(ctx, (pageCtx) => {
     const map = payloadObject(response);
-    afterCallScreens(pageCtx, () => _showWebViewOnMain(pageCtx, _log, map));
+    afterCallScreens(pageCtx, () => interfaceOpeners().openWebPage(map));
   });
 }
 
 /** "Call back" calls the missed call's number; a tap opens the recent calls list. */
-function _onMissedCall(ctx: AppContext, response: NotificationResponse): void {
+function _onMissedCall(ctx: ResponsesContext, response: NotificationResponse): void {
   log(ctx)(`_onMissedCall: ${response.actionId}`);
   if (response.actionId === CALL_BACK_ACTION) {
     const number = nullableText(payloadObject(response), 'number');
     if (number === null) return;
     runOrQueue(ctx, (pageCtx) => {
-      placeCallTo(pageCtx, number).catch((e: unknown) => pageCtx.analytics.logErrorToAnalytics(e));
+      interfaceOpeners()
+        .callBack(number)
+        .catch((e: unknown) => pageCtx.analytics.logErrorToAnalytics(e));
     });
     return;
   }
   runOrQueue(ctx, () => Navigation.push(AppRoutes.recentCalls));
 }
 
-/** Pops down to "Main" (or to the first route when there is none), which then opens the link. */
-function _showWebViewOnMain(ctx: AppContext, _log: Logger, map: Record<string, unknown>): void {
-  const names = Navigation.routeNames();
-  let above = 0;
-  for (let i = names.length - 1; i >= 0; i--) {
-    _log(`route: ${names[i]}`);
-    if (names[i] === AppRoutes.main || i === 0) break;
-    above++;
-  }
-  Navigation.popWhile(() => above-- > 0);
-  notificationsController(ctx).next(
-    new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, map),
-  );
-}
-
 /**
  * Registers the context for background responses: any registration of the port's name is
  * replaced by this context's port, and each response map received is handled here.
  */
-export function registerNotificationPort(ctx: AppContext): void {
+export function registerNotificationPort(ctx: ResponsesContext): void {
   const port = backgroundMessagePort(ctx);
   ctx.platform.ports.replace(NOTIFICATION_PORT_NAME, port);
-  ctx.instance('notificationPortSubscription', () =>
-    port.subscribe((value) => {
-      const response = responseFromMap(value);
-      if (response) void onNotificationResponse(ctx, response);
-    }),
-  );
-}
-
-/** The background response handler of a process: each one runs in the notification context. */
-export function notificationBackgroundHandler(platform: Platform): NotificationResponseHandler {
-  return (response) =>
-    didReceiveBackgroundNotificationResponse(
-      backgroundContextFor(platform, 'notification'),
-      response,
-    );
+  ctx.notificationPortSubscription ??= port.subscribe((value) => {
+    const response = responseFromMap(value);
+    if (response) void onNotificationResponse(ctx, response);
+  });
 }

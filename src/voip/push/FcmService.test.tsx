@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
-import { backgroundContextFor } from '@/composition/backgroundContexts';
+import { backgroundContextFor, createAppContext, type AppContext } from '@/composition/AppContext';
 import { registerBackgroundHandlers } from '@/composition/backgroundHandlers';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import type { IncomingCallPageArguments } from '@/core/routes/arguments';
-import { routeScreens, type RouteScreenProps } from '@/composition/routeTable';
+import { routeScreens } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { createStartupServices } from '@/composition/startupServices';
 import { AuthInfo } from '@/data/model/authInfo';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
@@ -183,7 +183,7 @@ describe('VoIP push', () => {
     await settle();
     expect(calls[0].sent).toContainEqual({ op: 'decline' });
     // The push context only handed the push and the response on: it has no services of its own.
-    for (const key of ['callService', 'authService', 'notificationHelper']) {
+    for (const key of ['callService', 'authService', 'notificationHelper'] as const) {
       expect(pushCtx.hasInstance(key)).toBe(false);
     }
 

@@ -1,9 +1,10 @@
-import { Subject } from '@/lib/rx';
 import type { Subscription } from 'rxjs';
-import type { AppContext } from '@/composition/AppContext';
-import { backgroundContextFor } from '@/composition/backgroundContexts';
+import type { Analytics } from '@/core/Analytics';
+import type { Env } from '@/core/Env';
 import { isScreenOn } from '@/core/hostChannels';
-import { contextLogger, type Logger } from '@/core/log';
+import { contextLogger, type Logger, type LogSink } from '@/core/log';
+import type { Api } from '@/data/Api';
+import type { Subject } from '@/lib/rx';
 import type { Platform } from '@/platform/Platform';
 import type { BackgroundMessageHandler, PushMessage } from '@/platform/ports/PushMessaging';
 import { callContactName } from '@/data/model/callContact';
@@ -13,6 +14,33 @@ import {
   OnFailedCallEvent,
   type CallEvent,
 } from '../call/callEvents';
+import type { CallService } from '../call/CallService';
+import type { AuthService } from '../AuthService';
+import type { NotificationHelper } from '../notifications/NotificationHelper';
+import type { PushService } from './PushService';
+
+/** What push reception uses of its context. */
+export interface PushContext extends LogSink {
+  readonly platform: Pick<
+    Platform,
+    'push' | 'ports' | 'lifecycle' | 'eventsChannel' | 'appEventsChannel'
+  >;
+  readonly analytics: Analytics;
+  readonly env: Env;
+  readonly api: Api;
+  readonly authService: AuthService;
+  readonly callService: CallService;
+  readonly notificationHelper: NotificationHelper;
+  readonly pushService: PushService;
+  /** The receive port for push data forwarded by the background handler. */
+  readonly pushDataPort: Subject<unknown>;
+  /** The subscriptions made by the configuration; they live as long as the context. */
+  readonly pushSubscriptions: Subscription[];
+  /** The process's handler of pushes that arrive while the app is not in the foreground. */
+  readonly pushBackgroundHandler: BackgroundMessageHandler;
+  /** The push project's one-time initialisation. */
+  initFirebasae(): Promise<void>;
+}
 
 /** The port through which the background push handler hands push data to the main context. */
 export const FCM_PORT_NAME = 'fcm_background_msg_isolate';
@@ -27,22 +55,12 @@ const DEFAULT_NOTIFICATION_TEXT = 'Lead';
 
 export type PushData = Record<string, string>;
 
-function log(ctx: AppContext): Logger {
+function log(ctx: PushContext): Logger {
   return contextLogger(ctx, 'FcmService');
 }
 
-function report(ctx: AppContext, error: unknown): void {
+function report(ctx: PushContext, error: unknown): void {
   ctx.analytics.logErrorToAnalytics(error);
-}
-
-/** The context's receive port for push data forwarded by the background handler. */
-function backgroundMessagePort(ctx: AppContext): Subject<unknown> {
-  return ctx.instance('fcmBackgroundMessagePort', () => new Subject<unknown>());
-}
-
-/** The subscriptions made by the context's configuration; they live as long as the context. */
-function subscriptionsOf(ctx: AppContext): Subscription[] {
-  return ctx.instance('fcmSubscriptions', () => [] as Subscription[]);
 }
 
 function isPushData(value: unknown): value is PushData {
@@ -81,7 +99,7 @@ function endsTheCall(event: CallEvent): boolean {
  * foreground. The push goes to the main context through its port when one is registered, and is
  * handled here otherwise. Ends when the push has been handed on or handled.
  */
-export async function onBackgroundMessage(ctx: AppContext, message: PushMessage): Promise<void> {
+export async function onBackgroundMessage(ctx: PushContext, message: PushMessage): Promise<void> {
   const _log = log(ctx);
   _log(`_onBackgroundMessage: ${JSON.stringify(message.toMap())}`);
   await ctx.env.initEnv();
@@ -107,11 +125,6 @@ export async function onBackgroundMessage(ctx: AppContext, message: PushMessage)
   });
 }
 
-/** The push background handler of a process: each push runs in the process's push context. */
-export function pushBackgroundHandler(platform: Platform): BackgroundMessageHandler {
-  return (message) => onBackgroundMessage(backgroundContextFor(platform, 'push'), message);
-}
-
 /**
  * Push reception of one context: the push token for the leads API and the VoIP session, the
  * foreground pushes, and (in the main context) the pushes that the background handler forwards.
@@ -122,7 +135,7 @@ export class FcmService {
   /** The configuration started at construction; never fails (a failure is reported). */
   readonly configured: Promise<void>;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: PushContext) {
     this._log = log(ctx);
     ctx.env.initEnv().catch((e: unknown) => report(ctx, e));
     // A failure reaches the configuration, which waits for the same initialisation.
@@ -135,8 +148,8 @@ export class FcmService {
     const ctx = this.ctx;
     await ctx.initFirebasae();
     const messaging = ctx.platform.push;
-    messaging.setBackgroundMessageHandler(pushBackgroundHandler(ctx.platform));
-    const subscriptions = subscriptionsOf(ctx);
+    messaging.setBackgroundMessageHandler(ctx.pushBackgroundHandler);
+    const subscriptions = ctx.pushSubscriptions;
     subscriptions.push(
       messaging.onMessageOpenedApp.subscribe((message) => this.onMessageOpenedApp(message)),
       messaging.onMessage.subscribe((message) => void FcmService._onMessage(ctx, message)),
@@ -156,7 +169,7 @@ export class FcmService {
     }
     void this._onToken(token);
 
-    const port = backgroundMessagePort(ctx);
+    const port = ctx.pushDataPort;
     ctx.platform.ports.replace(FCM_PORT_NAME, port);
     subscriptions.push(port.subscribe((data) => void FcmService._portMessageHandler(ctx, data)));
   }
@@ -186,20 +199,20 @@ export class FcmService {
   }
 
   /** A push to handle in this context. Ends when its handling has ended; never fails. */
-  static _onMessage(ctx: AppContext, message: PushMessage): Promise<void> {
+  static _onMessage(ctx: PushContext, message: PushMessage): Promise<void> {
     log(ctx)(`_onMessage: ${JSON.stringify(message.toMap())}`);
     return FcmService._handleData(ctx, message.data);
   }
 
   /** Push data forwarded from the background handler; anything but a data map is ignored. */
-  static _portMessageHandler(ctx: AppContext, data: unknown): Promise<void> {
+  static _portMessageHandler(ctx: PushContext, data: unknown): Promise<void> {
     log(ctx)('_portMessageHandler');
     if (!isPushData(data)) return Promise.resolve();
     return FcmService._handleData(ctx, data);
   }
 
   /** A "voximplant" entry with any value, even an empty one, makes a VoIP push. */
-  private static async _handleData(ctx: AppContext, data: PushData): Promise<void> {
+  private static async _handleData(ctx: PushContext, data: PushData): Promise<void> {
     try {
       const voximplant = data[VOXIMPLANT_KEY];
       if (voximplant !== undefined && voximplant !== null) {
@@ -218,7 +231,7 @@ export class FcmService {
    * on), is updated with the caller's name and goes when the call ends, and then the push goes to
    * the SDK. A "voximplant" text without a display name fails the push before anything is shown.
    */
-  static async _voipMessageHandler(ctx: AppContext, data: PushData): Promise<void> {
+  static async _voipMessageHandler(ctx: PushContext, data: PushData): Promise<void> {
     const _log = log(ctx);
     const lifecycle = ctx.platform.lifecycle.current();
     _log(`voip message received ${JSON.stringify(data)}`);

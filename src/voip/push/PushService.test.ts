@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { DEMO_AGENT } from '../../../stub-service/fixture';
 import { AuthInfo } from '@/data/model/authInfo';
-import { PrefKeys } from '@/data/preferences/PrefKeys';
+import { PrefKeys, type PlainKeyOf } from '@/data/preferences/PrefKeys';
 import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/testing/apiHarness';
 
 let harness: ApiHarness;
@@ -25,7 +25,7 @@ const reportedErrors = () =>
   app.platform.analyticsClient.records.filter((r) => r.kind === 'error').map((r) => r.name);
 
 /** A switch set by another context (the profile screen), as the shared store holds it. */
-async function switchOff(key: string) {
+async function switchOff(key: PlainKeyOf<boolean>) {
   await app.newContext().preferences.setBool(key, false);
 }
 

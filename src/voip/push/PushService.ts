@@ -1,5 +1,7 @@
-import type { AppContext } from '@/composition/AppContext';
-import { moduleLogger, type Logger } from '@/core/log';
+import type { Analytics } from '@/core/Analytics';
+import { moduleLogger, type Logger, type LogSink } from '@/core/log';
+import type { Api } from '@/data/Api';
+import type { NotificationHelper } from '../notifications/NotificationHelper';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { MirvaneNotificationType } from '../notifications/MirvaneNotification';
 
@@ -9,6 +11,13 @@ function requiredText(data: Readonly<Record<string, string>>, key: string): stri
   return value;
 }
 
+/** What the service's own pushes need of their context. */
+export interface PushServiceContext extends LogSink {
+  readonly api: Api;
+  readonly analytics: Analytics;
+  readonly notificationHelper: NotificationHelper;
+}
+
 /**
  * The service's own pushes (those with a "type"): caller information for the native host, and
  * the notifications of call feedback, the dialer and web pages. One per execution context.
@@ -16,7 +25,7 @@ function requiredText(data: Readonly<Record<string, string>>, key: string): stri
 export class PushService {
   private readonly _log: Logger;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: PushServiceContext) {
     this._log = moduleLogger(ctx, 'PushService');
   }
 

@@ -4,8 +4,8 @@ import { useAppContext } from '@/composition/AppContextProvider';
 import { classLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { ActiveCallPageArguments, CallFailedPageArguments } from '@/core/routes/arguments';
-import type { RouteScreenProps } from '@/composition/routeTable';
+import { CallFailedPageArguments } from '@/core/routes/arguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
 import type { AudioDevice } from '@/platform/ports/Voip';
@@ -53,10 +53,7 @@ function replaceByCallFailed(args: CallFailedPageArguments): void {
 }
 
 /** The screen of a call in progress. */
-export function ActiveCallPage({ argument }: RouteScreenProps) {
-  if (!(argument instanceof ActiveCallPageArguments)) {
-    throw new TypeError(`"ActiveCall" needs an ActiveCallPageArguments, found ${String(argument)}`);
-  }
+export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
   const ctx = useAppContext();
   // The call goes on on a locked phone; leaving the screen needs the phone unlocked.
   useShowOverLockScreen(ctx);

@@ -1,16 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Navigation } from '@/core/navigation';
-import { CallFailedPageArguments } from '@/core/routes/arguments';
-import type { RouteScreenProps } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { Widgets } from '@/ui/Widgets';
 
 /** Why a call failed; it took the place of the active call screen, so "Close" returns to where the call began. */
-export function CallFailedPage({ argument }: RouteScreenProps) {
-  if (!(argument instanceof CallFailedPageArguments)) {
-    throw new TypeError(`"CallFailed" needs a CallFailedPageArguments, found ${String(argument)}`);
-  }
+export function CallFailedPage({ argument }: RouteScreenProps<'CallFailed'>) {
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.texts}>

@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { DialerPageArguments } from '@/core/routes/arguments';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import {
   dialerInfo,
@@ -166,7 +167,7 @@ describe('the dialer', () => {
       }
       if (hostAnswer !== null) kit.platform.eventsChannel.answers.set('lookupContact', hostAnswer);
       await openDialer(kit);
-      await navigate('Dialer', { number: '+44 20 7946 0000', message: 'Call back today' });
+      await navigate('Dialer', new DialerPageArguments('+44 20 7946 0000', 'Call back today'));
 
       expect(screen.getByText(line)).toBeTruthy();
       expect(shownText('dialer-number')).toBe('+44 20 7946 0000');

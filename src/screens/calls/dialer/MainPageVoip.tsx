@@ -12,8 +12,7 @@ import type { AppContext } from '@/composition/AppContext';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { lookupContact } from '@/core/hostChannels';
 import { classLogger } from '@/core/log';
-import { DialerPageArguments } from '@/core/routes/arguments';
-import type { RouteScreenProps } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import type { DialerAuthInfo } from '@/data/model/dialerAuth';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
@@ -122,9 +121,9 @@ function InfoTable({
 }
 
 /** The dialer: the agent's telephone identity, the outline choice, the number with its flag, "Call". */
-export function MainPageVoip({ argument }: RouteScreenProps) {
+export function MainPageVoip({ argument }: RouteScreenProps<'Dialer'>) {
   const ctx = useAppContext();
-  const [args] = useState(() => DialerPageArguments.from(argument));
+  const [args] = useState(() => argument ?? null);
   const [log] = useState(() => {
     const pageLog = classLogger(ctx, 'MainPageVoip', {}, '). ');
     pageLog('initState');

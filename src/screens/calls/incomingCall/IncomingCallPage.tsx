@@ -4,8 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { ActiveCallPageArguments, IncomingCallPageArguments } from '@/core/routes/arguments';
-import type { RouteScreenProps } from '@/composition/routeTable';
+import { ActiveCallPageArguments } from '@/core/routes/arguments';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { useBlocListener, useRouteBloc } from '@/lib/bloc/hooks';
 import { Widgets } from '@/ui/Widgets';
@@ -15,12 +15,7 @@ import { useMountEffect } from '@/lib/useMountEffect';
 import { useShowOverLockScreen } from '../lockScreenAccess';
 
 /** Rings for an arrived call: who calls, "Answer" and "Decline". */
-export function IncomingCallPage({ argument }: RouteScreenProps) {
-  if (!(argument instanceof IncomingCallPageArguments)) {
-    throw new TypeError(
-      `"IncomingCall" needs an IncomingCallPageArguments, found ${String(argument)}`,
-    );
-  }
+export function IncomingCallPage({ argument }: RouteScreenProps<'IncomingCall'>) {
   const ctx = useAppContext();
   // A ringing call is answered on a locked phone.
   useShowOverLockScreen(ctx);

@@ -4,7 +4,7 @@ import { useAppContext } from '@/composition/AppContextProvider';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { DialerPageArguments } from '@/core/routes/arguments';
-import type { RouteScreenProps } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { useMountEffect } from '@/lib/useMountEffect';
 import { AppBarMainActions, MainMenu } from '@/screens/workspace/AppBarMainActions';
@@ -19,7 +19,7 @@ import { directionText, durationText, outcomeText, rowLabel, startText } from '.
  * The last calls, newest first. Opening it counts the missed calls as seen and takes their
  * notification away; a tap on a call with a number opens the dialer with it.
  */
-export function RecentCallsPage(_props: RouteScreenProps) {
+export function RecentCallsPage(_props: RouteScreenProps<'RecentCalls'>) {
   const ctx = useAppContext();
   const [calls, setCalls] = useState<readonly RecentCall[] | null>(null);
 

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import type { RouteScreenProps } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { CallRating, CallRatingTypeValues, type CallRatingType } from '@/data/model/callRating';
 import { CheckBoxEntry, type CheckBoxLook } from '@/ui/CheckBoxEntry';
@@ -178,7 +178,7 @@ export function CallFeedbackPage({ description }: { description: FeedbackDescrip
  * as the route argument. A description the form cannot be built from is reported and the route
  * closes itself without showing anything.
  */
-export function CallFeedbackRoute({ argument }: RouteScreenProps) {
+export function CallFeedbackRoute({ argument }: RouteScreenProps<'CallFeedback'>) {
   const ctx = useAppContext();
   const navigation = useNavigation();
   const [read] = useState(() => {

@@ -35,7 +35,7 @@ async function setup(credentials: boolean): Promise<Setup> {
   if (credentials) {
     const sp = await ctx.obtainPreferences();
     await sp.setString(PrefKeys.username, 'agent@demo.mirvane.voximplant.com');
-    await sp.setString(PrefKeys.voximplantPassword, 'S3cret-Pass');
+    await sp.setSecret(PrefKeys.voximplantPassword, 'S3cret-Pass');
   }
   const bloc = new MainBloc(ctx);
   bloc.start();

@@ -4,12 +4,13 @@ import { createAppContext, type AppContext } from '@/composition/AppContext';
 import { initialRoutings } from '@/core/initialRoutings';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
-import type {
-  ActiveCallPageArguments,
+import {
   DialerPageArguments,
-  IncomingCallPageArguments,
+  type ActiveCallPageArguments,
+  type IncomingCallPageArguments,
 } from '@/core/routes/arguments';
-import { routeScreens, type RouteScreenProps } from '@/composition/routeTable';
+import { routeScreens } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
 import { deferred } from '@/lib/deferred';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
@@ -218,7 +219,7 @@ describe('MainPage', () => {
 
   it('opening "Main" over a page returns to the main page: one ring, one incoming call screen', async () => {
     const { platform } = await renderMain(info('Hi'), info('Hi'));
-    act(() => Navigation.push('Dialer', { number: '1' }));
+    act(() => Navigation.push('Dialer', new DialerPageArguments('1', null)));
     act(() => Navigation.push('Main'));
     expect(Navigation.routeNames()).toEqual(['Main']);
 
@@ -232,7 +233,7 @@ describe('MainPage', () => {
 
   it("hands the host's calls back to the main page below when a second one goes", async () => {
     const { platform } = await renderMain(info('Hi'), info('Hi'));
-    act(() => Navigation.push('Dialer', { number: '1' }));
+    act(() => Navigation.push('Dialer', new DialerPageArguments('1', null)));
     act(() => Navigation.pushReplacement('Main'));
     expect(Navigation.routeNames()).toEqual(['Main', 'Main']);
     await waitFor(() =>
@@ -274,7 +275,7 @@ describe('MainPage', () => {
   });
 
   it('runs the navigations queued before it started, once', async () => {
-    const ran: AppContext[] = [];
+    const ran: unknown[] = [];
     initialRoutings.push((ctx) => ran.push(ctx));
     const { ctx } = await renderMain(null, info('Hi'));
     expect(ran).toEqual([ctx]);

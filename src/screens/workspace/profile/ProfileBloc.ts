@@ -4,7 +4,7 @@ import { classLogger, type Logger } from '@/core/log';
 import type { AuthInfo } from '@/data/model/authInfo';
 import type { DialerAuthInfo } from '@/data/model/dialerAuth';
 import type { Profile } from '@/data/model/profile';
-import { PrefKeys } from '@/data/preferences/PrefKeys';
+import { PrefKeys, type PlainKeyOf } from '@/data/preferences/PrefKeys';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
 import type { ClientState } from '@/platform/ports/Voip';
 import { showMessage } from '@/ui/Dialogs';
@@ -20,7 +20,7 @@ const notEmpty = (text: string) => text !== '';
 
 export type Switch = 'callFeedback' | 'callerId' | 'contactLookup';
 
-export const SWITCHES: readonly { key: Switch; label: string; pref: string }[] = [
+export const SWITCHES: readonly { key: Switch; label: string; pref: PlainKeyOf<boolean> }[] = [
   { key: 'callFeedback', label: 'Ask call feedback', pref: PrefKeys.callFeedbackEnabled },
   { key: 'callerId', label: 'Enable caller identification', pref: PrefKeys.callerIdEnabled },
   {

@@ -13,7 +13,7 @@ import {
 import { useAppContext } from '@/composition/AppContextProvider';
 import { openOverlaySettings } from '@/core/hostChannels';
 import { classLogger } from '@/core/log';
-import type { RouteScreenProps } from '@/composition/routeTable';
+import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
 import type { ClientState } from '@/platform/ports/Voip';
@@ -68,7 +68,7 @@ const FIELDS: readonly { field: EditableField; label: string; keyboard: ProfileK
  * The agent's profile, three device settings and the state of the telephony side. The profile is
  * written back by "Save and Exit" and again whenever the screen goes while the agent is signed in.
  */
-export function ProfilePage(_props: Partial<RouteScreenProps>) {
+export function ProfilePage(_props: Partial<RouteScreenProps<'Settings'>>) {
   const ctx = useAppContext();
   const navigation = useNavigation();
   const bloc = useRouteBloc(() => new ProfileBloc(ctx));

@@ -28,7 +28,7 @@ async function openFrom(
   save: () => Promise<void> = () => Promise.resolve(),
 ): Promise<Setup> {
   const ctx = createAppContext(createFakePlatform(), 'main');
-  await (await ctx.obtainPreferences()).setString(PrefKeys.mirvaneAccessToken, 'agent-token');
+  await (await ctx.obtainPreferences()).setSecret(PrefKeys.mirvaneAccessToken, 'agent-token');
   const sent: ScheduleRecord[][] = [];
   jest.spyOn(ctx.api, 'getSchedule').mockImplementation(async () => [...(await load())]);
   jest.spyOn(ctx.api, 'setSchedule').mockImplementation((records) => {
@@ -308,7 +308,7 @@ describe('SchedulePage', () => {
     await screen.findByText('Select a time of operation');
     await typeTimes('0900', '1000');
     await pressAdd();
-    await (await ctx.obtainPreferences()).remove(PrefKeys.mirvaneAccessToken);
+    await (await ctx.obtainPreferences()).removeSecret(PrefKeys.mirvaneAccessToken);
     act(() => {
       fireEvent.press(screen.getByText('Back'));
     });

@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
-import type { AppContext } from '@/composition/AppContext';
-import { contextLogger, type Logger } from '@/core/log';
+import type { Analytics } from '@/core/Analytics';
+import { contextLogger, type Logger, type LogSink } from '@/core/log';
+import type { NotificationHelper } from '../../notifications/NotificationHelper';
 import { callContactName, type CallContactInfo } from '@/data/model/callContact';
 import { isJsonObject } from '@/data/model/json';
 import type { CallService } from '../CallService';
@@ -13,7 +14,13 @@ import {
 } from '../callEvents';
 import type { CallFact } from '../callFacts';
 import { type CallDirection, type CallOutcome, RecentCall } from './RecentCall';
-import { addRecentCall } from './recentCallsStore';
+import { addRecentCall, type RecentCallsStoreContext } from './recentCallsStore';
+
+/** What the recorder uses of its context. */
+export interface RecentCallsRecorderContext extends LogSink, RecentCallsStoreContext {
+  readonly analytics: Analytics;
+  readonly notificationHelper: NotificationHelper;
+}
 
 /** A text that can be dialled: digits with the usual separators, at least three digits. */
 export function dialableNumber(text: string | null | undefined): string | null {
@@ -61,7 +68,7 @@ export class RecentCallsRecorder {
   private _writes: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: RecentCallsRecorderContext,
     callService: CallService,
     private readonly now: () => number = Date.now,
   ) {

@@ -3,13 +3,16 @@
  * at most `RECENT_CALLS_LIMIT` entries. Every context writes to the same store, so each change
  * reloads it first; a stored value that is not such a list reads as empty.
  */
-import type { AppContext } from '@/composition/AppContext';
+import { PrefKeys, type PlainKeyOf } from '@/data/preferences/PrefKeys';
 import type { Preferences } from '@/data/preferences/Preferences';
 import { RecentCall } from './RecentCall';
 
-export const RECENT_CALLS_KEY = 'recent_calls';
+/** The store of the recent calls: the context's settings store. */
+export type RecentCallsStoreContext = { readonly preferences: Preferences };
+
+export const RECENT_CALLS_KEY = PrefKeys.recentCalls;
 /** When the agent last opened the list: missed calls after it are the unseen ones. */
-export const RECENT_CALLS_SEEN_KEY = 'recent_calls_seen_at';
+export const RECENT_CALLS_SEEN_KEY = PrefKeys.recentCallsSeenAt;
 export const RECENT_CALLS_LIMIT = 100;
 
 /** The stored entries; unreadable ones are left out and an unreadable list is empty. */
@@ -27,7 +30,7 @@ export function decodeRecentCalls(text: string | null): RecentCall[] {
     .filter((call): call is RecentCall => call !== null);
 }
 
-function storedText(store: Preferences, key: string): string | null {
+function storedText(store: Preferences, key: PlainKeyOf<string>): string | null {
   try {
     return store.getString(key);
   } catch {
@@ -36,7 +39,7 @@ function storedText(store: Preferences, key: string): string | null {
   }
 }
 
-function storedTime(store: Preferences, key: string): number {
+function storedTime(store: Preferences, key: PlainKeyOf<number>): number {
   try {
     return store.getInt(key) ?? 0;
   } catch {
@@ -44,18 +47,21 @@ function storedTime(store: Preferences, key: string): number {
   }
 }
 
-async function reloaded(ctx: AppContext): Promise<Preferences> {
+async function reloaded(ctx: RecentCallsStoreContext): Promise<Preferences> {
   const store = ctx.preferences;
   await store.reload();
   return store;
 }
 
-export async function loadRecentCalls(ctx: AppContext): Promise<RecentCall[]> {
+export async function loadRecentCalls(ctx: RecentCallsStoreContext): Promise<RecentCall[]> {
   return decodeRecentCalls(storedText(await reloaded(ctx), RECENT_CALLS_KEY));
 }
 
 /** Puts the call at the head of the list and drops what falls past the limit; gives the new list. */
-export async function addRecentCall(ctx: AppContext, call: RecentCall): Promise<RecentCall[]> {
+export async function addRecentCall(
+  ctx: RecentCallsStoreContext,
+  call: RecentCall,
+): Promise<RecentCall[]> {
   const store = await reloaded(ctx);
   const next = [call, ...decodeRecentCalls(storedText(store, RECENT_CALLS_KEY))]
     .sort((a, b) => b.startedAt - a.startedAt)
@@ -65,7 +71,7 @@ export async function addRecentCall(ctx: AppContext, call: RecentCall): Promise<
 }
 
 /** The missed calls that began after the agent last opened the list, newest first. */
-export async function unseenMissedCalls(ctx: AppContext): Promise<RecentCall[]> {
+export async function unseenMissedCalls(ctx: RecentCallsStoreContext): Promise<RecentCall[]> {
   const store = await reloaded(ctx);
   const seenAt = storedTime(store, RECENT_CALLS_SEEN_KEY);
   return decodeRecentCalls(storedText(store, RECENT_CALLS_KEY)).filter(
@@ -73,7 +79,7 @@ export async function unseenMissedCalls(ctx: AppContext): Promise<RecentCall[]> 
   );
 }
 
-export async function markRecentCallsSeen(ctx: AppContext, at: number): Promise<void> {
+export async function markRecentCallsSeen(ctx: RecentCallsStoreContext, at: number): Promise<void> {
   const store = await reloaded(ctx);
   await store.setInt(RECENT_CALLS_SEEN_KEY, Math.floor(at));
 }

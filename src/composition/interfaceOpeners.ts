@@ -1,0 +1,38 @@
+import type { AppContext } from '@/composition/AppContext';
+import { callScreens, preloadScreens } from '@/composition/routeTable';
+import { contextLogger } from '@/core/log';
+import { Navigation } from '@/core/navigation';
+import { AppRoutes } from '@/core/routes/AppRoutes';
+import { showFeedbackDialog } from '@/screens/workspace/callFeedback/callFeedback';
+import type { InterfaceOpeners } from '@/voip/interfaceOpeners';
+import {
+  MirvaneNotification,
+  MirvaneNotificationType,
+} from '@/voip/notifications/MirvaneNotification';
+import { notificationsController } from '@/voip/notifications/notificationsController';
+import { placeCallTo } from '@/voip/placeCall';
+
+/** What the services open of the interface of `ctx`, for the root component to install. */
+export function interfaceOpenersOf(ctx: AppContext): InterfaceOpeners {
+  return {
+    showFeedback: (payload) => showFeedbackDialog(ctx, payload),
+    openDialer: (argument) => Navigation.push(AppRoutes.mainVoip, argument),
+    openWebPage: (data) => {
+      // Down to "Main", or to the first route when there is none; the main page opens the link.
+      const log = contextLogger(ctx, 'NotificationHelper');
+      const names = Navigation.routeNames();
+      let above = 0;
+      for (let i = names.length - 1; i >= 0; i--) {
+        log(`route: ${names[i]}`);
+        if (names[i] === AppRoutes.main || i === 0) break;
+        above++;
+      }
+      Navigation.popWhile(() => above-- > 0);
+      notificationsController(ctx).next(
+        new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, data),
+      );
+    },
+    callBack: (number) => placeCallTo(ctx, number),
+    preloadCallScreens: () => preloadScreens(callScreens),
+  };
+}
