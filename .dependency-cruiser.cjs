@@ -17,7 +17,7 @@
  * import services, never a screen, so no road leads from them back to a screen. Tests, test kits
  * and the reliability suite may reach anything; the cycle rule still holds for them.
  */
-const TESTS = '(\\.test\\.tsx?$|/testing/|/testKit\\.tsx?$|^src/reliability/|/fakes/)';
+const TESTS = '(\\.test\\.tsx?$|/testing/|^src/reliability/|/fakes/)';
 
 /** A rule that files under `from` import nothing under any of `higher`. */
 function noImportOf(name, from, higher, comment) {
