@@ -15,6 +15,7 @@ import {
   sendRequest,
   type ApiPipeline,
   type ApiResponse,
+  type RequestTarget,
 } from './ApiClient';
 import { base64Utf8 } from './base64';
 import {
@@ -84,8 +85,7 @@ export class Api implements ApiPipeline {
   /** The leads API: the current endpoint + "/api/v1/dialer-app", leads headers. */
   get mirvaneApi(): ApiClient {
     this._mirvaneApi ??= new ApiClient(
-      () => this.getApiPath(),
-      ({ addAccessToken }) => this._basicHeaders(addAccessToken),
+      ({ addAccessToken }) => this._leadsTarget(addAccessToken),
       this,
       { timeoutMs: this.options.requestTimeoutMs },
     );
@@ -95,8 +95,10 @@ export class Api implements ApiPipeline {
   /** The dialer API: its fixed base URL, basic authorization, never a bearer token. */
   get dialerApi(): ApiClient {
     this._dialerApi ??= new ApiClient(
-      async () => this.ctx.platform.settings.dialerApiBaseUrl,
-      () => this._basicHeadersDialer(),
+      async () => ({
+        basePath: this.ctx.platform.settings.dialerApiBaseUrl,
+        headers: await this._basicHeadersDialer(),
+      }),
       this,
       { timeoutMs: this.options.requestTimeoutMs },
     );
@@ -137,9 +139,11 @@ export class Api implements ApiPipeline {
   // ---- endpoint and headers --------------------------------------------------------------------
 
   async getEndpoint(): Promise<string> {
-    return (
-      (await this._sp()).getString(PrefKeys.endPoint) ?? this.ctx.platform.settings.prodEndpoint
-    );
+    return this._endpointIn(await this._sp());
+  }
+
+  private _endpointIn(store: Preferences): string {
+    return store.getString(PrefKeys.endPoint) ?? this.ctx.platform.settings.prodEndpoint;
   }
 
   async setEndpoint(endpoint: string): Promise<void> {
@@ -186,14 +190,33 @@ export class Api implements ApiPipeline {
     return this._basicValue;
   }
 
-  /** Headers of one leads API request: basic authorization only on unauthorized ones. */
-  async _basicHeaders(addAccessToken = true): Promise<Record<string, string>> {
+  /**
+   * One leads API request's base path and headers. The endpoint and the access token come from
+   * one reload of the store: every write made before the request started is seen, at half the
+   * cost of reloading for each.
+   */
+  async _leadsTarget(addAccessToken: boolean): Promise<RequestTarget> {
+    const store = await this._sp();
+    return {
+      basePath: this._endpointIn(store) + API_PATH,
+      headers: await this._basicHeaders(addAccessToken, store),
+    };
+  }
+
+  /**
+   * Headers of one leads API request: basic authorization only on unauthorized ones. The access
+   * token is read from `store` when given, else from a fresh reload.
+   */
+  async _basicHeaders(addAccessToken = true, store?: Preferences): Promise<Record<string, string>> {
     const basic = await this._basicAuthorization();
     const headers: Record<string, string> = {};
     if (!addAccessToken && basic !== null) headers.authorization = basic;
     headers['Content-Type'] = 'application/json';
     headers['X-Image-File-Key'] = String(Math.floor(Math.random() * 1000000));
-    if (addAccessToken) headers.Authorization = `Bearer ${(await this.getAccessToken()) ?? 'null'}`;
+    if (addAccessToken) {
+      const token = (store ?? (await this._sp())).getSecret(PrefKeys.mirvaneAccessToken);
+      headers.Authorization = `Bearer ${token ?? 'null'}`;
+    }
     return headers;
   }
 

@@ -22,10 +22,14 @@ export interface ApiResponse {
 /** Maps one JSON object of an answer into a record. */
 export type JsonMapper<T> = (json: JsonObject) => T;
 
-export type BasePathProvider = () => Promise<string>;
-export type HeaderProvider = (options: {
+/** Where one request goes and what it carries, read together from one reading of the store. */
+export interface RequestTarget {
+  readonly basePath: string;
+  readonly headers: Record<string, string>;
+}
+export type RequestTargetProvider = (options: {
   addAccessToken: boolean;
-}) => Promise<Record<string, string>>;
+}) => Promise<RequestTarget>;
 
 /** A failure that the pipeline itself detects; its text is the whole message. */
 export class ApiError extends Error {
@@ -161,14 +165,13 @@ export interface ApiClientOptions {
   timeoutMs?: number;
 }
 
-/** The request helper of one back end: a base path and the headers, both read for every request. */
+/** The request helper of one back end: its base path and headers are read for every request. */
 export class ApiClient {
   private readonly responseHandler: DefaultResponseHandler;
   readonly timeoutMs: number;
 
   constructor(
-    readonly basePath: BasePathProvider,
-    readonly headers: HeaderProvider,
+    readonly target: RequestTargetProvider,
     private readonly pipeline: ApiPipeline,
     options: ApiClientOptions = {},
   ) {
@@ -192,9 +195,9 @@ export class ApiClient {
     jsonMapper?: JsonMapper<T>,
     mapperKey?: string | null,
   ): Promise<unknown> {
-    const url = (await this.basePath()) + path;
+    const { basePath, headers } = await this.target({ addAccessToken: true });
+    const url = basePath + path;
     this.pipeline._log(`api request: GET ${maskUrl(url)}`);
-    const headers = await this.headers({ addAccessToken: true });
     const decoded = await this.exchange({ method: 'GET', url, headers, body: null }, true);
     return jsonMapper ? mapDecoded(decoded, jsonMapper, mapperKey) : decoded;
   }
@@ -228,12 +231,12 @@ export class ApiClient {
     authorize: boolean,
     jsonMapper?: JsonMapper<T>,
   ): Promise<unknown> {
-    const url = (await this.basePath()) + path;
+    const { basePath, headers } = await this.target({ addAccessToken: authorize });
+    const url = basePath + path;
     const bodyText = this.pipeline._toJson(body);
     this.pipeline._log(
       `api request: ${method} ${maskUrl(url)}\nrequest body: ${maskJsonSecrets(bodyText)}`,
     );
-    const headers = await this.headers({ addAccessToken: authorize });
     const decoded = await this.exchange({ method, url, headers, body: bodyText }, authorize);
     return jsonMapper ? mapDecoded(decoded, jsonMapper) : decoded;
   }

@@ -101,7 +101,7 @@ class ApiTimeLimitedAt extends Api {
   private route(client: ApiClient): ApiClient {
     let routed = this.routed.get(client);
     if (routed) return routed;
-    const limited = new ApiClient(client.basePath, client.headers, this, {
+    const limited = new ApiClient(client.target, this, {
       timeoutMs: TIME_LIMIT_MS,
     });
     const pick = (method: HttpMethod, path: string) =>
