@@ -3,7 +3,6 @@ import { callScreens, preloadScreens } from '@/composition/routeTable';
 import { contextLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
-import { showFeedbackDialog } from '@/screens/workspace/callFeedback/callFeedback';
 import type { InterfaceOpeners } from '@/voip/interfaceOpeners';
 import {
   MirvaneNotification,
@@ -15,7 +14,13 @@ import { placeCallTo } from '@/voip/placeCall';
 /** What the services open of the interface of `ctx`, for the root component to install. */
 export function interfaceOpenersOf(ctx: AppContext): InterfaceOpeners {
   return {
-    showFeedback: (payload) => showFeedbackDialog(ctx, payload),
+    showFeedback: (payload) => {
+      // The form's code is loaded with the first feedback request, not before the first screen.
+      import('@/screens/workspace/callFeedback/callFeedback').then(
+        (m) => m.showFeedbackDialog(ctx, payload),
+        (e: unknown) => ctx.analytics.logErrorToAnalytics(e),
+      );
+    },
     openDialer: (argument) => Navigation.push(AppRoutes.mainVoip, argument),
     openWebPage: (data) => {
       // Down to "Main", or to the first route when there is none; the main page opens the link.

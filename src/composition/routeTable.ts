@@ -51,7 +51,7 @@ export const routeScreens: RouteScreens = {
     (m) => m.WebPageRoute,
   ),
   CallFeedback: lazyScreen(
-    () => import('@/screens/workspace/callFeedback/CallFeedbackPage'),
+    () => import('@/screens/workspace/callFeedback/callFeedback'),
     (m) => m.CallFeedbackRoute,
   ),
   RecentCalls: lazyScreen(

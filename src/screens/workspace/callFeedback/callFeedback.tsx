@@ -6,6 +6,11 @@ import { FormScrollView } from '@/ui/Widgets';
 import { CallFeedbackPage } from './CallFeedbackPage';
 import { decodeFeedbackDescription, type FeedbackDescription } from './feedbackDescription';
 
+// The form's two ways in, as a dialog and as a route, come from this one module, so that the
+// browser build loads the form as one chunk of its own instead of a piece shared by two chunks
+// (shared pieces are loaded before the first screen).
+export { CallFeedbackRoute } from './CallFeedbackPage';
+
 /**
  * Shows the call feedback form for a description given as JSON text, as a dialog over whatever
  * screen is showing, and returns at once. The dialog closes after a successful send, by a tap
