@@ -277,6 +277,16 @@ describe('push tokens', () => {
 });
 
 describe('leads API calls', () => {
+  it('carries the session another context stored after this one last read the store', async () => {
+    expect(await app.ctx.api.isLoggedIn()).toBe(false);
+    const other = app.newContext('push');
+    await signIn(other.api);
+
+    await app.ctx.api.getProfile();
+
+    expect(auth(journal('/profile')[0])).toBe(`Bearer ${await other.api.getAccessToken()}`);
+  });
+
   it('sends a list body as one JSON string holding the array text', async () => {
     await signIn();
     const records = [
