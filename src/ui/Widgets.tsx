@@ -372,7 +372,8 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   fieldBoxDisabled: { backgroundColor: colors.disabledFill },
-  prefix: { alignSelf: 'center' },
+  // A colour emoji flag is drawn wider than the text metrics say; the gap keeps it off the text.
+  prefix: { alignSelf: 'center', marginRight: 6 },
   inputArea: { flex: 1 },
   input: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT },
   restingLabel: {

@@ -128,6 +128,16 @@ describe('the dialer', () => {
   });
 
   it.each([
+    ['a German number', '+49 30 9876543', 'DE'],
+    ['a number without a known calling code', '0030 9876543', 'AE'],
+    ['no number', '', 'AE'],
+  ])('opened with %s shows its flag before anything is typed', async (_name, number, flag) => {
+    await openDialer();
+    await navigate('Dialer', new DialerPageArguments(number, 'Call back today'));
+    expect(shownFlag()).toBe(flag);
+  });
+
+  it.each([
     [
       'with contact lookup unset, the host names the contact',
       undefined,

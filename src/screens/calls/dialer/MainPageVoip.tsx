@@ -131,8 +131,14 @@ export function MainPageVoip({ argument }: RouteScreenProps<'Dialer'>) {
   });
   const [callToController] = useState(() => new TextEditingController(args?.number ?? ''));
   const [info] = useState(() => new InfoControllers());
-  /** The country last detected for the number; none at first. */
-  const [country, setCountry] = useState<Country | null>(null);
+  /**
+   * The country last detected for the number. A number the page was opened with is detected at
+   * once: the field's listener only sees later changes, and a German number under the default
+   * flag would show the wrong country until the agent typed.
+   */
+  const [country, setCountry] = useState<Country | null>(() =>
+    args?.number ? detectCountry(args.number) : null,
+  );
   /** The host's contact name for the number the dialer was opened with. */
   const [contactName, setContactName] = useState<string | null>(null);
   /** A press of "Call" is logging in or opening the call screen; another press waits for it. */
