@@ -6,23 +6,16 @@
 import { DEMO_AGENT, SECOND_AGENT, TEST_ACCOUNT } from '../stub-service/fixture';
 import { startStubService } from '../stub-service/server';
 import { staticApp } from '../stub-service/staticApp';
-import { PROJECT_ROOT, buildWebApp, endpointsOf } from './buildWeb';
-import { simulatorBuildDir, simulatorEnvJson } from './simulatorSettings';
-
-/** The port of the default build settings' endpoints (src/core/settings.ts). */
-const DEFAULT_PORT = 8790;
-
-/** With another port, the build's endpoints follow it, unless they are set explicitly. */
-function endpointsFor(port: number): Record<string, string> {
-  if (port === DEFAULT_PORT) return {};
-  const given = (name: string) => process.env[name] !== undefined && process.env[name] !== '';
-  return Object.fromEntries(
-    Object.entries(endpointsOf(`http://127.0.0.1:${port}`)).filter(([name]) => !given(name)),
-  );
-}
+import { PROJECT_ROOT, buildWebApp } from './buildWeb';
+import {
+  DEFAULT_SIMULATOR_PORT,
+  simulatorBuildDir,
+  simulatorBuildEnv,
+  simulatorEnvJson,
+} from './simulatorSettings';
 
 async function main(): Promise<void> {
-  const port = process.env.STUB_PORT ? Number(process.env.STUB_PORT) : DEFAULT_PORT;
+  const port = process.env.STUB_PORT ? Number(process.env.STUB_PORT) : DEFAULT_SIMULATOR_PORT;
   if (!Number.isInteger(port) || port <= 0 || port > 65535) {
     throw new Error(`STUB_PORT must be a port number, found ${process.env.STUB_PORT}`);
   }
@@ -37,7 +30,7 @@ async function main(): Promise<void> {
   }
   await buildWebApp({
     outDir,
-    env: endpointsFor(port),
+    env: simulatorBuildEnv(port),
     force: process.argv.includes('--rebuild'),
   });
 

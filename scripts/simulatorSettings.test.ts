@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { join } from 'node:path';
-import { simulatorBuildDir, simulatorEnvJson } from './simulatorSettings';
+import { simulatorBuildDir, simulatorBuildEnv, simulatorEnvJson } from './simulatorSettings';
 
 const ROOT = '/checkout';
 
@@ -30,5 +30,32 @@ describe('the simulator settings', () => {
   ])('with %s uses %s', (_case, env, files, path, fallback) => {
     const exists = (file: string) => files.includes(file);
     expect(simulatorEnvJson(ROOT, env, exists)).toEqual({ path, fallback });
+  });
+
+  it.each([
+    ['the default port', 8790, {}, { MIRVANE_STAND_IN: 'true' }],
+    [
+      'another port',
+      8795,
+      {},
+      {
+        MIRVANE_STAND_IN: 'true',
+        MIRVANE_PROD_ENDPOINT: 'http://127.0.0.1:8795',
+        MIRVANE_STAGE_ENDPOINT: 'http://127.0.0.1:8795/stage',
+        MIRVANE_DIALER_API_BASE_URL: 'http://127.0.0.1:8795/dialer/api/v1',
+      },
+    ],
+    [
+      'another port with an endpoint set',
+      8795,
+      { MIRVANE_PROD_ENDPOINT: 'http://127.0.0.1:9000' },
+      {
+        MIRVANE_STAND_IN: 'true',
+        MIRVANE_STAGE_ENDPOINT: 'http://127.0.0.1:8795/stage',
+        MIRVANE_DIALER_API_BASE_URL: 'http://127.0.0.1:8795/dialer/api/v1',
+      },
+    ],
+  ])('builds for the stand-in on %s', (_case, port, env, expected) => {
+    expect(simulatorBuildEnv(port, env)).toEqual(expected);
   });
 });

@@ -4,6 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { endpointsOf } from './buildWeb';
 
 /** The stand-in's own basic-authorization pair; the simulator uses it when no ".env.json" exists. */
 export const EXAMPLE_ENV_JSON = 'assets/.env.example.json';
@@ -33,4 +34,27 @@ export function simulatorEnvJson(
   const asked = env.MIRVANE_ENV_JSON || 'assets/.env.json';
   if (exists(resolve(projectRoot, asked))) return { path: asked, fallback: false };
   return { path: EXAMPLE_ENV_JSON, fallback: true };
+}
+
+/** The port of the default build settings' endpoints (src/core/settings.ts). */
+export const DEFAULT_SIMULATOR_PORT = 8790;
+
+/**
+ * The build settings of the simulator on `port`: always marked as a build for the stand-in (the
+ * browser build is a production build, which refuses local endpoints otherwise); with another
+ * port than the defaults' the endpoints follow it, unless they are set explicitly.
+ */
+export function simulatorBuildEnv(
+  port: number,
+  env: NodeJS.ProcessEnv = process.env,
+): Record<string, string> {
+  const standIn = { MIRVANE_STAND_IN: 'true' };
+  if (port === DEFAULT_SIMULATOR_PORT) return standIn;
+  const given = (name: string) => env[name] !== undefined && env[name] !== '';
+  return {
+    ...Object.fromEntries(
+      Object.entries(endpointsOf(`http://127.0.0.1:${port}`)).filter(([name]) => !given(name)),
+    ),
+    ...standIn,
+  };
 }

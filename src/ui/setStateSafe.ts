@@ -4,6 +4,10 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 export type SetStateSafe = (change: () => void) => void;
 
 /**
+ * The shared safe update for code that keeps a screen's fields outside React state. The app's
+ * screens hold their state in state holders, reducers or React state and need it no more; it
+ * stays one of the shared interface elements beside `Widgets` and `CustomBackButton`.
+ *
  * Gives a screen its `setStateSafe(change)`: while the screen is mounted the change runs and a
  * rebuild follows; once the screen is gone the change still runs, nothing rebuilds and nothing
  * fails. Screens call it after every wait (a back-end answer, a stored preference, a stream

@@ -248,6 +248,20 @@ describe('MainPage', () => {
     expect(Navigation.routeNames()).toEqual(['Main', 'Dialer']);
   });
 
+  it('takes an auth info that arrives after the page went without a complaint', async () => {
+    const late = deferred<AuthInfo>();
+    const errors = jest.spyOn(console, 'error');
+    await renderMain(info('Hi'), late.promise);
+    act(() => Navigation.pushReplacement('Dialer', new DialerPageArguments('1', null)));
+    expect(await screen.findByText('dialer for 1')).toBeTruthy();
+    expect(Navigation.routeNames()).toEqual(['Dialer']);
+
+    await act(async () => late.resolve(info('Too late')));
+    expect(screen.queryByText('Too late')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('answers a host call made before the page started once it has', async () => {
     const platform = createFakePlatform();
     const answered = platform.eventsChannel.callFromHost('openDialer', '+7 912 345');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useReducer, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppContext } from '@/composition/AppContext';
@@ -22,13 +22,13 @@ import { PhoneNumber } from '@/phone/PhoneNumber';
 import type { AppLifecycleState } from '@/platform/ports/Device';
 import { AppBar } from '@/ui/AppBar';
 import { image } from '@/ui/images';
-import { useSetStateSafe } from '@/ui/setStateSafe';
 import { NavigationHelper } from '@/voip/NavigationHelper';
 import { AppBarMainActions } from '../AppBarMainActions';
 import { InAppWebPage } from '../InAppWebPage';
 import { setOverlayGranted } from './callerIdRoleState';
 import { MainBloc } from './MainBloc';
 import { IncomingCall, OpenWebViewState, ReconnectFailed, type MainState } from './mainPageStates';
+import { initialMainPageView, mainPageViewReducer } from './mainPageView';
 import { useMountEffect } from '@/lib/useMountEffect';
 import { prepareForCalls } from '@/voip/call/prepareForCalls';
 
@@ -36,14 +36,6 @@ import { prepareForCalls } from '@/voip/call/prepareForCalls';
 export const HOME_LINK = new AppLink('home', 'Home', '/home');
 
 export const WELCOME_TEXT = 'Welcome to mirvane!';
-
-interface PageFields {
-  authInfo: AuthInfo | null;
-  /** An address that the next build shows instead of the selected link's own address. */
-  pendingLink: string | null;
-  /** Index into `authInfo.appLinks` of the link shown; -1 is the home view. */
-  selectedIndex: number;
-}
 
 /**
  * The main pages that can answer the host's calls, newest last; the newest one answers. A page
@@ -57,22 +49,12 @@ export function MainPage() {
   const stateHolder = useRouteBloc(() => new MainBloc(ctx));
   const [owner] = useState(() => ({}));
   const log = useMemo(() => classLogger(ctx, 'MainPage', owner), [ctx, owner]);
-  const setStateSafe = useSetStateSafe();
-  const [fields] = useState<PageFields>(() => ({
-    authInfo: null,
-    pendingLink: null,
-    selectedIndex: -1,
-  }));
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  // A dispatch after the page is gone does nothing, so the page's waits may end at any time.
+  const [view, dispatch] = useReducer(mainPageViewReducer, initialMainPageView);
 
   const setAuthInfo = useCallback(
-    (info: AuthInfo | null) =>
-      setStateSafe(() => {
-        fields.authInfo = info;
-        // A refreshed list may be shorter than the selection: back to the home view then.
-        if (fields.selectedIndex >= (info?.appLinks.length ?? 0)) fields.selectedIndex = -1;
-      }),
-    [fields, setStateSafe],
+    (info: AuthInfo | null) => dispatch({ type: 'authInfo', info }),
+    [],
   );
 
   const _updateAuthInfo = useCallback(
@@ -89,16 +71,9 @@ export function MainPage() {
       const cached = await ctx.api.getCachedAuthInfo();
       const index = cached ? cached.appLinks.findIndex((appLink) => appLink.id === id) : -1;
       log(`link index: ${index}`);
-      if (cached) {
-        // An id outside the agent's links shows the home view and keeps nothing: a kept address
-        // would replace the next link the agent picks.
-        setStateSafe(() => {
-          fields.pendingLink = index === -1 ? null : link;
-          fields.selectedIndex = index;
-        });
-      }
+      if (cached) dispatch({ type: 'notificationLink', index, address: link });
     },
-    [ctx, fields, log, setStateSafe],
+    [ctx, log],
   );
 
   // The page's start, once per page.
@@ -176,27 +151,23 @@ export function MainPage() {
   });
 
   const onItemTapped = (index: number) => {
-    setStateSafe(() => {
-      fields.selectedIndex = index;
-    });
-    setDrawerOpen(false);
+    dispatch({ type: 'select', index });
   };
 
-  const { authInfo } = fields;
+  const { authInfo } = view;
   const links = authInfo?.appLinks ?? [];
   const hasDrawer = links.length > 0;
-  const selectedIndex = fields.selectedIndex < links.length ? fields.selectedIndex : -1;
+  const selectedIndex = view.selectedIndex < links.length ? view.selectedIndex : -1;
 
-  // A notification's address serves the one build that shows a link; the next shows the link's
-  // own address.
-  const takenLink = selectedIndex === -1 ? null : fields.pendingLink;
-  useEffect(() => consumePendingLink(fields, takenLink));
+  // A notification's address lasts until the page's next change (see `mainPageViewReducer`).
+  const notificationAddress = selectedIndex === -1 ? null : view.notificationLink;
+  const setDrawerOpen = (open: boolean) => dispatch({ type: 'drawer', open });
 
   let body;
   if (selectedIndex === -1) {
     body = <HomeView authInfo={authInfo} />;
   } else {
-    const address = takenLink ?? links[selectedIndex].link;
+    const address = notificationAddress ?? links[selectedIndex].link;
     body = <InAppWebPage key={address} address={address} />;
   }
 
@@ -222,7 +193,7 @@ export function MainPage() {
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.body}>
         {body}
       </SafeAreaView>
-      {hasDrawer && drawerOpen ? (
+      {hasDrawer && view.drawerOpen ? (
         <Drawer
           links={links}
           selectedIndex={selectedIndex}
@@ -232,10 +203,6 @@ export function MainPage() {
       ) : null}
     </View>
   );
-}
-
-function consumePendingLink(fields: PageFields, taken: string | null): void {
-  if (taken !== null && fields.pendingLink === taken) fields.pendingLink = null;
 }
 
 /**
