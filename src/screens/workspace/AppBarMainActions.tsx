@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '@/composition/AppContextProvider';
@@ -236,7 +236,7 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
 /** A white dial pad. */
 function DialPadIcon() {
   return (
-    <MaterialIcons name="dialpad" size={24} color={colors.white} importantForAccessibility="no" />
+    <MaterialIcon name="dialpad" size={24} color={colors.white} importantForAccessibility="no" />
   );
 }
 

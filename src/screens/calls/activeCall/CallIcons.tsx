@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
@@ -6,7 +6,7 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 export type CallIconName =
   'mic' | 'micOff' | 'pause' | 'play' | 'dialpad' | 'bluetooth' | 'speaker' | 'headset' | 'ear';
 
-type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
+type MaterialName = ComponentProps<typeof MaterialIcon>['name'];
 
 const GLYPHS: Record<CallIconName, MaterialName> = {
   mic: 'mic',
@@ -24,7 +24,7 @@ const GLYPHS: Record<CallIconName, MaterialName> = {
 export function CallIcon({ name, color }: { name: CallIconName; color: ColorValue }) {
   return (
     <View style={styles.box} testID={`icon-${name}`} pointerEvents="none">
-      <MaterialIcons
+      <MaterialIcon
         name={GLYPHS[name]}
         size={24}
         color={color}

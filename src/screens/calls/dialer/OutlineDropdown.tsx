@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/core/theme';
@@ -37,7 +37,7 @@ export function OutlineDropdown({
         <Text style={styles.selected} numberOfLines={1}>
           {selected ? outlineLabel(selected) : ''}
         </Text>
-        <MaterialIcons
+        <MaterialIcon
           name="arrow-drop-down"
           size={28}
           color={colors.grey}

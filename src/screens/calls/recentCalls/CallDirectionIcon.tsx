@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import { colors } from '@/core/theme';
 import type { CallDirection } from '@/voip/call/recentCalls/RecentCall';
 
@@ -13,7 +13,7 @@ export function CallDirectionIcon({
   const name =
     direction === 'incoming' ? (alarming ? 'call-missed' : 'call-received') : 'call-made';
   return (
-    <MaterialIcons
+    <MaterialIcon
       name={name}
       size={24}
       color={alarming ? colors.declineRed : colors.brandBlue}

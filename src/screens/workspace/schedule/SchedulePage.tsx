@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
@@ -121,7 +121,7 @@ export function SchedulePage() {
               <Text style={styles.dayText}>
                 {_getShortDayName(state.selectedDay ?? ScheduleRecordDay.mon)}
               </Text>
-              <MaterialIcons
+              <MaterialIcon
                 name="arrow-drop-down"
                 size={28}
                 color={colors.grey}
