@@ -1,4 +1,4 @@
-import { MaterialIcon } from '@/ui/MaterialIcon';
+import { DropDownArrow } from '@/ui/DropDownArrow';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/core/theme';
@@ -37,13 +37,7 @@ export function OutlineDropdown({
         <Text style={styles.selected} numberOfLines={1}>
           {selected ? outlineLabel(selected) : ''}
         </Text>
-        <MaterialIcon
-          name="arrow-drop-down"
-          size={28}
-          color={colors.grey}
-          style={styles.icon}
-          importantForAccessibility="no"
-        />
+        <DropDownArrow />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
@@ -90,7 +84,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   selected: { flex: 1, fontSize: 16, color: colors.black },
-  icon: { marginLeft: 4 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.2)', justifyContent: 'center', padding: 32 },
   menu: {
     backgroundColor: colors.white,

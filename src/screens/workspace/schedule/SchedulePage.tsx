@@ -1,4 +1,4 @@
-import { MaterialIcon } from '@/ui/MaterialIcon';
+import { DropDownArrow } from '@/ui/DropDownArrow';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
@@ -121,13 +121,7 @@ export function SchedulePage() {
               <Text style={styles.dayText}>
                 {_getShortDayName(state.selectedDay ?? ScheduleRecordDay.mon)}
               </Text>
-              <MaterialIcon
-                name="arrow-drop-down"
-                size={28}
-                color={colors.grey}
-                style={styles.dayIcon}
-                importantForAccessibility="no"
-              />
+              <DropDownArrow />
             </Pressable>
             <TimeField
               testID="schedule-start"
@@ -260,7 +254,6 @@ const styles = StyleSheet.create({
   addRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   daySelector: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
   dayText: { fontSize: 16, color: colors.black, minWidth: 36 },
-  dayIcon: { marginLeft: 2 },
   timeField: {
     flex: 1,
     // A browser's text input is wide by itself; without this the row outgrows the screen there.
