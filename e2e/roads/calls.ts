@@ -298,9 +298,15 @@ export async function openDialer(phone: Phone): Promise<void> {
   await phone.page.getByTestId('outline-dropdown').waitFor();
 }
 
-export async function dial(phone: Phone, number: string): Promise<void> {
+async function dial(phone: Phone, number: string): Promise<void> {
   await phone.page.getByTestId('dialer-number').fill(number);
   await phone.tap('Call');
+}
+
+/** Dials from the dialer and waits for the stand-in's record of the outgoing call. */
+export async function dialOutgoing(phone: Phone, control: Control, email: string, number: string) {
+  await dial(phone, number);
+  return callOf(control, email, 'the outgoing call', (c) => c.direction === 'outgoing');
 }
 
 /**
@@ -324,13 +330,7 @@ export const outgoingConnectedRoad: Road = {
     await shot(phone.page, 'dialer');
 
     step('call and let the far side answer with call-1001');
-    await dial(phone, '+49 30 9876543');
-    const call = await callOf(
-      control,
-      agent.email,
-      'the outgoing call',
-      (c) => c.direction === 'outgoing',
-    );
+    const call = await dialOutgoing(phone, control, agent.email, '+49 30 9876543');
     expectEqual(call.number, '49309876543', 'dialled number');
     if (!call.headers['X-Call-PreId'])
       throw new Error(`no "X-Call-PreId" header: ${JSON.stringify(call.headers)}`);
@@ -396,13 +396,7 @@ export const outgoingFailedRoad: Road = {
     const phone = await open();
     await phone.signIn(agent);
     await openDialer(phone);
-    await dial(phone, '+420 601 234 567');
-    const call = await callOf(
-      control,
-      agent.email,
-      'the outgoing call',
-      (c) => c.direction === 'outgoing',
-    );
+    const call = await dialOutgoing(phone, control, agent.email, '+420 601 234 567');
     await control.callAction(call.id, 'fail', { code: 486, reason: 'Busy Here' });
     await phone.see('Call failed');
     await phone.see(/Busy Here/);

@@ -1,4 +1,4 @@
-import { callOf, callStatus, dial, expectEqual, openDialer } from './calls';
+import { callOf, callStatus, dialOutgoing, expectEqual, openDialer } from './calls';
 import { eventually } from './control';
 import type { Road } from './harness';
 import type { Phone } from './phone';
@@ -111,13 +111,7 @@ export const callRunningTimeRoad: Road = {
     const phone = await open();
     await phone.signIn(agent);
     await openDialer(phone);
-    await dial(phone, '+49 30 9876543');
-    const call = await callOf(
-      control,
-      agent.email,
-      'the outgoing call',
-      (c) => c.direction === 'outgoing',
-    );
+    const call = await dialOutgoing(phone, control, agent.email, '+49 30 9876543');
     await callStatus(phone, /Connecting|Ringing/);
     if (await phone.page.getByTestId('call-running-time').count()) {
       throw new Error('a running time shows before the call connected');
@@ -193,13 +187,7 @@ export const largeTextRoad: Road = {
     await shot(phone.page, 'main-at-200');
     await openDialer(phone);
     await shot(phone.page, 'dialer-at-200');
-    await dial(phone, '+49 30 9876543');
-    const call = await callOf(
-      control,
-      agent.email,
-      'the outgoing call',
-      (c) => c.direction === 'outgoing',
-    );
+    const call = await dialOutgoing(phone, control, agent.email, '+49 30 9876543');
     await control.callAction(call.id, 'answer', { callId: 'call-1001' });
     await callStatus(phone, /Call is in progress|Connected/);
     await phone.see('Schmidt Solar GmbH');
