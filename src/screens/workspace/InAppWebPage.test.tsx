@@ -44,6 +44,13 @@ function runInPage(
 
 const ORIGIN = 'https://leads.example.com';
 
+/** Makes the cached auth info carry one link, "Stats", to `url`. */
+function cacheStatsLink(ctx: AppContext, url: string): void {
+  jest
+    .spyOn(ctx.api, 'getCachedAuthInfo')
+    .mockResolvedValue(new AuthInfo(null, null, [new AppLink('stats', 'Stats', url)], [], false));
+}
+
 describe('the sign-in script', () => {
   it.each([
     ['plain', 'eyJhbGciOiJIUzI1NiJ9.e30.sig'],
@@ -232,17 +239,7 @@ describe('InAppWebPage', () => {
     const platform = createFakePlatform();
     const ctx = createAppContext(platform, 'main');
     jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
-    jest
-      .spyOn(ctx.api, 'getCachedAuthInfo')
-      .mockResolvedValue(
-        new AuthInfo(
-          null,
-          null,
-          [new AppLink('stats', 'Stats', 'https://stats.example.com/s')],
-          [],
-          false,
-        ),
-      );
+    cacheStatsLink(ctx, 'https://stats.example.com/s');
     render(<MyApp ctx={ctx} initialRoute="Greeting" />);
     await screen.findByText('start page');
     act(() => Navigation.push('WebPage', 'https://stats.example.com/today'));
@@ -267,17 +264,7 @@ describe('InAppWebPage', () => {
 
   it('clears the storage of every origin a page may have signed in, and the cache', async () => {
     const { ctx, platform } = await showWebPage('https://leads.example.com/start');
-    jest
-      .spyOn(ctx.api, 'getCachedAuthInfo')
-      .mockResolvedValue(
-        new AuthInfo(
-          null,
-          null,
-          [new AppLink('stats', 'Stats', 'https://stats.example.com:8443/s')],
-          [],
-          false,
-        ),
-      );
+    cacheStatsLink(ctx, 'https://stats.example.com:8443/s');
 
     await clearWebViewData(ctx);
     expect(platform.webViewData.clears).toHaveLength(1);
