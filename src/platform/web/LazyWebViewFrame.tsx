@@ -7,7 +7,7 @@ import type { WebViewComponent, WebViewHandle, WebViewProps } from '../ports/Web
  */
 function loadFrame() {
   return lazy(() =>
-    import('./WebViewFrame').then(
+    import('./webFrameCode').then(
       (m) => ({ default: m.WebViewFrame }),
       (e: unknown) => {
         Frame = loadFrame();
