@@ -42,6 +42,10 @@ export class FakePlainStorage implements PlainStorage {
     this.check();
     return [...this.raw.keys()];
   }
+  async getAllItems(): Promise<(readonly [string, string])[]> {
+    this.check();
+    return [...this.raw.entries()];
+  }
   async clear(): Promise<void> {
     this.check();
     this.raw.clear();

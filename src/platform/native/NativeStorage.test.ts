@@ -22,6 +22,8 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
     },
     removeItem: async (key: string) => void mockAsyncStorage.delete(key),
     getAllKeys: async () => [...mockAsyncStorage.keys()],
+    multiGet: async (keys: readonly string[]) =>
+      keys.map((key) => [key, mockAsyncStorage.get(key) ?? null]),
     clear: async () => mockAsyncStorage.clear(),
   },
 }));

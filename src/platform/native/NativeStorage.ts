@@ -25,6 +25,13 @@ export class AsyncStoragePlainStorage implements PlainStorage {
   async getAllKeys(): Promise<string[]> {
     return [...(await AsyncStorage.getAllKeys())];
   }
+  /** `getAllKeys`, then one `multiGet`: two calls to the native side instead of one per entry. */
+  async getAllItems(): Promise<(readonly [string, string])[]> {
+    const pairs = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    const items: (readonly [string, string])[] = [];
+    for (const [key, text] of pairs) if (text !== null) items.push([key, text]);
+    return items;
+  }
   clear(): Promise<void> {
     return AsyncStorage.clear();
   }

@@ -41,6 +41,14 @@ export class LocalStoragePlainStorage implements PlainStorage {
     }
     return keys;
   }
+  async getAllItems(): Promise<(readonly [string, string])[]> {
+    const items: (readonly [string, string])[] = [];
+    for (const key of await this.getAllKeys()) {
+      const text = this.storage.getItem(this.prefix + key);
+      if (text !== null) items.push([key, text]);
+    }
+    return items;
+  }
   async clear(): Promise<void> {
     for (const key of await this.getAllKeys()) this.storage.removeItem(this.prefix + key);
   }
