@@ -110,7 +110,7 @@ export class WebCryptoSecretStorage implements SecretStorage {
     return this.key;
   }
 
-  getItem(key: string): Promise<string | null> {
+  async getItem(key: string): Promise<string | null> {
     return this.decrypted.read(key, this.storage.getItem(this.prefix + key), (stored) =>
       this.decrypt(key, stored),
     );
@@ -134,7 +134,7 @@ export class WebCryptoSecretStorage implements SecretStorage {
     }
   }
 
-  setItem(key: string, value: string): Promise<void> {
+  async setItem(key: string, value: string): Promise<void> {
     const at = this.prefix + key;
     return this.decrypted.write(key, value, this.storage.getItem(at), async () => {
       const cryptoKey = await this.obtainKey();
