@@ -9,12 +9,12 @@ interface YamlDocument {
   error?: { name: string; message: string };
 }
 
-const NUMBERS: Record<string, number> = {
-  Infinity: Infinity,
-  '-Infinity': -Infinity,
-  NaN: NaN,
-  '-0': -0,
-};
+const NUMBERS = new Map([
+  ['Infinity', Infinity],
+  ['-Infinity', -Infinity],
+  ['NaN', NaN],
+  ['-0', -0],
+]);
 
 function isDocument(value: unknown): value is YamlDocument {
   return (
@@ -34,7 +34,7 @@ export function assetDocumentsOf(extra: unknown): readonly YamlDocument[] {
 function valueOf(document: YamlDocument): unknown {
   let value: unknown = document.value === undefined ? null : structuredCopy(document.value);
   for (const { path, number } of document.numbers ?? []) {
-    const n = NUMBERS[number];
+    const n = NUMBERS.get(number);
     if (n === undefined) throw new Error(`Malformed embedded YAML document: number ${number}`);
     if (path.length === 0) {
       value = n;
