@@ -11,8 +11,9 @@ export CI=1 EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
 # Built with the stand-in's endpoints, which a production build only keeps when told so.
 export MIRVANE_STAND_IN=true
 
-# Packages the Android bundle must not hold: `yaml` (the YAML assets are parsed at build time).
-ANDROID_UNWANTED_PACKAGES="yaml"
+# Packages the Android bundle must not hold: `yaml` (the YAML assets are parsed at build time) and
+# `source-map` (crash reports read stacks offline: metro/offlineSourceMapConsumer.js).
+ANDROID_UNWANTED_PACKAGES="yaml source-map"
 
 for platform in web android; do
   echo "exporting the $platform build ..."
