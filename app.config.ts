@@ -45,9 +45,9 @@ if (refusal !== null) throw new Error(refusal);
 /**
  * The text assets the app reads at run time, by their asset path, embedded in the app's
  * configuration: Metro bundles neither YAML nor a file that may be missing. The YAML ones are
- * also embedded parsed (`assetDocuments`), so that the Android build needs no YAML parser. ".env.json" (the
- * basic-authorization pair, not committed) is read from MIRVANE_ENV_JSON, by default
- * assets/.env.json; when that file is missing the app runs without basic authorization.
+ * also embedded parsed (`assetDocuments`), so that the Android build needs no YAML parser.
+ * ".env.json" (the basic-authorization pair, not committed) is read from MIRVANE_ENV_JSON, by
+ * default assets/.env.json; when that file is missing the app runs without basic authorization.
  */
 function readAssetTexts(): Record<string, string> {
   const texts: Record<string, string> = {

@@ -24,7 +24,7 @@ import { AsyncStoragePlainStorage, SecureStoreSecretStorage } from './NativeStor
 import { VoximplantSdk } from './NativeVoip';
 import { createNativeWebView, NativeWebViewData } from './NativeWebView';
 
-/** The `extra` of the Expo configuration embedded in the app (build settings, asset texts and documents). */
+/** The `extra` of the Expo configuration embedded in the app (settings, asset texts, documents). */
 export function expoExtra(): unknown {
   return Constants.expoConfig?.extra;
 }
