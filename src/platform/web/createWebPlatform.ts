@@ -1,4 +1,5 @@
 import type { BuildSettings } from '@/core/settings';
+import { LibraryYamlReader } from '../LibraryYamlReader';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';
 import {
@@ -81,6 +82,7 @@ export function createWebPlatform(
     appVersion: new BuildAppVersion(build.version, build.buildNumber),
     clipboard: new BrowserClipboard(window.navigator),
     assets: new BuildAssetTexts(build.assetTexts),
+    yaml: new LibraryYamlReader(),
     lifecycle: new DocumentLifecycle(document),
     eventsChannel: phone.eventsChannel,
     appEventsChannel: phone.appEventsChannel,
