@@ -29,17 +29,14 @@ import {
   presentationOf,
 } from '@/core/routes/routeFactories';
 import { lazyScreen } from '@/core/routes/lazyScreen';
-import { routeScreens } from '@/composition/routeTable';
+import { loadSignedInScreens, routeScreens } from '@/composition/routeTable';
 import { interfaceOpenersOf } from '@/composition/interfaceOpeners';
 import { installInterfaceOpeners } from '@/voip/interfaceOpeners';
 import { navigationTheme } from '@/core/theme';
 
 const Stack = createNativeStackNavigator<ParamList>();
 
-const SchedulePage = lazyScreen(
-  () => import('@/screens/workspace/schedule/SchedulePage'),
-  (m) => m.SchedulePage,
-);
+const SchedulePage = lazyScreen(loadSignedInScreens, (m) => m.SchedulePage);
 
 type HostProps = { route: RouteProp<ParamList, string> };
 const hosts = new Map<string, (props: HostProps) => ReactElement>();

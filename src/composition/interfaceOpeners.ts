@@ -1,5 +1,5 @@
 import type { AppContext } from '@/composition/AppContext';
-import { callScreens, preloadScreens } from '@/composition/routeTable';
+import { callScreens, loadSignedInScreens, preloadScreens } from '@/composition/routeTable';
 import { contextLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -15,8 +15,8 @@ import { placeCallTo } from '@/voip/placeCall';
 export function interfaceOpenersOf(ctx: AppContext): InterfaceOpeners {
   return {
     showFeedback: (payload) => {
-      // The form's code is loaded with the first feedback request, not before the first screen.
-      import('@/screens/workspace/callFeedback/callFeedback').then(
+      // The form's code is loaded with the signed-in screens, not before the first screen.
+      loadSignedInScreens().then(
         (m) => m.showFeedbackDialog(ctx, payload),
         (e: unknown) => ctx.analytics.logErrorToAnalytics(e),
       );

@@ -3,6 +3,9 @@ import type { AppRouteName } from '@/core/routes/AppRoutes';
 import { lazyScreen, type LazyScreen } from '@/core/routes/lazyScreen';
 import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 
+/** Loads the screens of a signed-in agent (one chunk of the browser build). */
+export const loadSignedInScreens = () => import('@/composition/signedInScreens');
+
 /** The screen of each route, taking that route's argument. */
 export type RouteScreens = { [Name in AppRouteName]?: ComponentType<RouteScreenProps<Name>> };
 
@@ -11,7 +14,10 @@ export type RouteScreens = { [Name in AppRouteName]?: ComponentType<RouteScreenP
  * the route factories; navigating to them fails with the navigator's unknown-route error.
  *
  * Every screen is registered as `lazyScreen(() => import(module), (m) => m.Component)`: its code is
- * loaded when the route is first shown, not at start-up. A new route follows the same pattern.
+ * loaded when the route is first shown, not at start-up. The screens of a signed-in agent come from
+ * one module (`loadSignedInScreens`); a new one is exported there, a new sign-in screen gets an
+ * `import()` of its own. A screen module imported by two `import()`s of different modules would
+ * put everything they share into the browser build's chunk that loads before the first screen.
  */
 export const routeScreens: RouteScreens = {
   Greeting: lazyScreen(
@@ -22,42 +28,15 @@ export const routeScreens: RouteScreens = {
     () => import('@/screens/signIn/LoginPage'),
     (m) => m.LoginPage,
   ),
-  Dialer: lazyScreen(
-    () => import('@/screens/calls/dialer/MainPageVoip'),
-    (m) => m.MainPageVoip,
-  ),
-  ActiveCall: lazyScreen(
-    () => import('@/screens/calls/activeCall/ActiveCallPage'),
-    (m) => m.ActiveCallPage,
-  ),
-  IncomingCall: lazyScreen(
-    () => import('@/screens/calls/incomingCall/IncomingCallPage'),
-    (m) => m.IncomingCallPage,
-  ),
-  CallFailed: lazyScreen(
-    () => import('@/screens/calls/callFailed/CallFailedPage'),
-    (m) => m.CallFailedPage,
-  ),
-  Settings: lazyScreen(
-    () => import('@/screens/workspace/profile/ProfilePage'),
-    (m) => m.ProfilePage,
-  ),
-  Main: lazyScreen(
-    () => import('@/screens/workspace/main/MainPage'),
-    (m) => m.MainPage,
-  ),
-  WebPage: lazyScreen(
-    () => import('@/screens/workspace/InAppWebPage'),
-    (m) => m.WebPageRoute,
-  ),
-  CallFeedback: lazyScreen(
-    () => import('@/screens/workspace/callFeedback/callFeedback'),
-    (m) => m.CallFeedbackRoute,
-  ),
-  RecentCalls: lazyScreen(
-    () => import('@/screens/calls/recentCalls/RecentCallsPage'),
-    (m) => m.RecentCallsPage,
-  ),
+  Dialer: lazyScreen(loadSignedInScreens, (m) => m.MainPageVoip),
+  ActiveCall: lazyScreen(loadSignedInScreens, (m) => m.ActiveCallPage),
+  IncomingCall: lazyScreen(loadSignedInScreens, (m) => m.IncomingCallPage),
+  CallFailed: lazyScreen(loadSignedInScreens, (m) => m.CallFailedPage),
+  Settings: lazyScreen(loadSignedInScreens, (m) => m.ProfilePage),
+  Main: lazyScreen(loadSignedInScreens, (m) => m.MainPage),
+  WebPage: lazyScreen(loadSignedInScreens, (m) => m.WebPageRoute),
+  CallFeedback: lazyScreen(loadSignedInScreens, (m) => m.CallFeedbackRoute),
+  RecentCalls: lazyScreen(loadSignedInScreens, (m) => m.RecentCallsPage),
 };
 
 /** The screens a ringing call shows, for loading them before the first call arrives. */

@@ -6,6 +6,7 @@ import type {
   Clipboard,
   PermissionName,
   PermissionStatus,
+  ProximityLock,
   RuntimePermissions,
   SecureRandom,
   UrlOpener,
@@ -73,6 +74,11 @@ export class WindowUrlOpener implements UrlOpener {
     opened.opener = null;
     return true;
   }
+}
+
+/** A browser has no proximity sensor to lock the screen with. */
+export class NoProximityLock implements ProximityLock {
+  async setEnabled(): Promise<void> {}
 }
 
 export class WebSecureRandom implements SecureRandom {

@@ -1,7 +1,17 @@
 import { originOf } from '@/lib/origin';
 import type { WebViewData } from '../ports/WebView';
-import { clearOtherOrigin } from './sim/clearOtherOrigin';
 import type { KeyValueStorage } from './WebStorage';
+
+/** Clears another origin's data; the bridge's code loads on first use, a failed load clears nothing. */
+function clearOtherOrigin(origin: string): Promise<boolean> {
+  return import('./webFrameCode').then(
+    (m) => m.clearOtherOrigin(origin),
+    (e: unknown) => {
+      console.log(`web page data of ${origin} not cleared: ${String(e)}`);
+      return false;
+    },
+  );
+}
 
 /** The app's own entries in the page's local storage: settings, secret entries, the phone's token. */
 export const APP_STORAGE_PREFIX = 'mirvane.';

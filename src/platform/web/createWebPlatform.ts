@@ -1,5 +1,4 @@
 import type { BuildSettings } from '@/core/settings';
-import { FakeProximity } from '../fakes/FakeDevice';
 import { LibraryYamlReader } from '../LibraryYamlReader';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';
@@ -9,6 +8,7 @@ import {
   BuildAppVersion,
   BuildAssetTexts,
   DocumentLifecycle,
+  NoProximityLock,
   WebSecureRandom,
   WindowUrlOpener,
 } from './WebDevice';
@@ -16,7 +16,7 @@ import { ConsoleAnalyticsClient, ConsoleCrashReporter } from './WebReporting';
 import { createSimPhone, type SimPhone } from './sim/createSimPhone';
 import { IndexedDbKeyStore, LocalStoragePlainStorage, WebCryptoSecretStorage } from './WebStorage';
 import { WebFrameData } from './WebFrameData';
-import { WebViewFrame } from './WebViewFrame';
+import { LazyWebViewFrame } from './LazyWebViewFrame';
 
 /** What the browser build knows from the time it was built (the Expo config). */
 export interface WebBuildInfo {
@@ -53,7 +53,7 @@ export function simServiceOrigin(settings: BuildSettings): string {
  * random numbers are the browser's own; the phone's services (push, the VoIP SDK, notifications,
  * the host channels) are the simulated phone's, played by the stand-in service, and the ringtone
  * is the page's audio. Web view data clearing empties the pages' entries of the app's own origin.
- * The proximity lock is a double: a browser has none.
+ * A browser has no proximity lock: switching it does nothing.
  */
 export function createWebPlatform(
   settings: BuildSettings,
@@ -77,7 +77,7 @@ export function createWebPlatform(
     voip: phone.voip,
     permissions: new BrowserPermissions(window.navigator),
     ringtone: phone.ringtone,
-    proximity: new FakeProximity(),
+    proximity: new NoProximityLock(),
     urlOpener: new WindowUrlOpener(window),
     appVersion: new BuildAppVersion(build.version, build.buildNumber),
     clipboard: new BrowserClipboard(window.navigator),
@@ -89,7 +89,7 @@ export function createWebPlatform(
     ports: new NamedPortRegistry(),
     random: new WebSecureRandom(window.crypto),
     webViewData: new WebFrameData(storage, window.location.origin),
-    WebView: WebViewFrame,
+    WebView: LazyWebViewFrame,
   } satisfies Platform;
   return platform;
 }

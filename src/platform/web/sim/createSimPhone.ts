@@ -11,7 +11,8 @@ import { SimHostChannel } from './SimHostChannel';
 import { SimNotifications } from './SimNotifications';
 import { SimPush } from './SimPush';
 import { SimVoipSdk } from './SimVoip';
-import { WebAudioRingtone, type RingtoneAudioContext } from './WebAudioRingtone';
+import { LazyRingtone } from './LazyRingtone';
+import type { RingtoneAudioContext } from './WebAudioRingtone';
 
 /** What a page needs to be a simulated phone. */
 export interface SimPhoneWindow {
@@ -59,13 +60,21 @@ export function createSimPhone(win: SimPhoneWindow, options: SimPhoneOptions) {
     notifications: new SimNotifications(tray, visibility, log),
     eventsChannel: new SimHostChannel(EVENTS_CHANNEL, connection),
     appEventsChannel: new SimHostChannel(APP_EVENTS_CHANNEL, connection),
-    ringtone: new WebAudioRingtone(
-      () => (AudioContextClass ? new AudioContextClass() : null),
+    // The ring's code loads when the agent is signed in (prepared) or at the first ring.
+    ringtone: new LazyRingtone(
+      () =>
+        import('./WebAudioRingtone').then(
+          ({ WebAudioRingtone }) =>
+            new WebAudioRingtone(
+              () => (AudioContextClass ? new AudioContextClass() : null),
+              log,
+              (task) => {
+                if (win.requestIdleCallback) win.requestIdleCallback(task, { timeout: 1000 });
+                else setTimeout(task, 0);
+              },
+            ),
+        ),
       log,
-      (task) => {
-        if (win.requestIdleCallback) win.requestIdleCallback(task, { timeout: 1000 });
-        else setTimeout(task, 0);
-      },
     ),
   };
   connection.start();
