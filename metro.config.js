@@ -15,8 +15,19 @@ const isWebImageLoader = (filePath) =>
   /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?modules[\\/]ImageLoader[\\/]index\.js$/.test(
     filePath,
   );
+// The Android bundle leaves out the source map reader of crash reports' stack parsing (see
+// metro/offlineSourceMapConsumer.js).
+const offlineSourceMapConsumer = path.join(__dirname, 'metro', 'offlineSourceMapConsumer.js');
+const stackTraceGps = `${path.sep}node_modules${path.sep}stacktrace-gps${path.sep}`;
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'android' &&
+    moduleName === 'source-map/lib/source-map-consumer' &&
+    context.originModulePath.includes(stackTraceGps)
+  ) {
+    return { type: 'sourceFile', filePath: offlineSourceMapConsumer };
+  }
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' && resolution.type === 'sourceFile') {
     if (resolution.filePath === nativeEntry) return { type: 'sourceFile', filePath: webEntry };
