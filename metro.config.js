@@ -8,6 +8,13 @@ const config = getDefaultConfig(__dirname);
 // platform's bundle from it; the browser bundle starts from index.web.ts instead.
 const nativeEntry = path.join(__dirname, 'index.ts');
 const webEntry = path.join(__dirname, 'index.web.ts');
+// react-native-web's image loader keeps its requests under ever new string keys, which the engine
+// holds on to for the page's life; the browser build takes ours (same operations, see the file).
+const webImageLoader = path.join(__dirname, 'src', 'platform', 'web', 'imageLoader.ts');
+const isWebImageLoader = (filePath) =>
+  /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?modules[\\/]ImageLoader[\\/]index\.js$/.test(
+    filePath,
+  );
 // The Android bundle leaves out the source map reader of crash reports' stack parsing (see
 // metro/offlineSourceMapConsumer.js).
 const offlineSourceMapConsumer = path.join(__dirname, 'metro', 'offlineSourceMapConsumer.js');
@@ -22,12 +29,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: offlineSourceMapConsumer };
   }
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-  if (
-    platform === 'web' &&
-    resolution.type === 'sourceFile' &&
-    resolution.filePath === nativeEntry
-  ) {
-    return { type: 'sourceFile', filePath: webEntry };
+  if (platform === 'web' && resolution.type === 'sourceFile') {
+    if (resolution.filePath === nativeEntry) return { type: 'sourceFile', filePath: webEntry };
+    if (isWebImageLoader(resolution.filePath))
+      return { type: 'sourceFile', filePath: webImageLoader };
   }
   return resolution;
 };

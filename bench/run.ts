@@ -15,12 +15,13 @@ import { launchChromium } from '../e2e/chromium';
 import { measureBundles, webScriptSizes, type BundleSizes } from './bundleSize';
 import { measureColdStarts, type ColdStartResult, type StartTarget } from './coldStart';
 import { buildAll, type BuildPlatform } from './lib/builds';
+import { splitGrowth, type HeapSplit } from './lib/heapSplit';
 import type { PipelineResult } from './lib/pipelineResult';
 import { startAppService, startBlankServer } from './lib/servers';
 import { SimSession } from './lib/simSession';
 import { kib, median, mib, ms, ratio, table } from './lib/stats';
 import { measurePipeline } from './pipeline';
-import { slope, soak, type SoakResult } from './soak';
+import { slope, soak, type SoakResult, type SoakSnapshot } from './soak';
 import { CONTACT_LOOKUP_LIMIT_MS, measureTimeToRing, type TimeToRingResult } from './timeToRing';
 
 const SECTIONS = ['bundle', 'pipeline', 'cold', 'ring', 'soak'] as const;
@@ -173,6 +174,15 @@ function printTimeToRing(result: TimeToRingResult): void {
   );
 }
 
+/** The kinds of a heap snapshot as the soak prints them. */
+const SPLIT_KINDS: readonly [keyof HeapSplit, string][] = [
+  ['values', "program's values"],
+  ['code', 'compiled code and feedback'],
+  ['shapes', 'object shapes'],
+  ['engine', "engine's other internals"],
+  ['browser', "browser's objects"],
+];
+
 function printSoak(result: SoakResult): void {
   heading(
     `Soak (after ${result.warmUp} warm-up calls: ${result.incoming} incoming calls answered and hung up, then ${result.outgoing} outgoing calls from the dialer, one page session, ${(result.durationMs / 1000).toFixed(0)} s)`,
@@ -198,17 +208,17 @@ function printSoak(result: SoakResult): void {
         mib(after.heap.usedBytes),
         heapGrowth(before.heap.usedBytes, after.heap.usedBytes, result.incoming + result.outgoing),
       ],
-      [
-        'JS values (heap snapshot)',
-        mib(before.heap.valueBytes),
-        mib(afterIncoming.heap.valueBytes),
-        mib(after.heap.valueBytes),
+      ...SPLIT_KINDS.map(([kind, name]) => [
+        name,
+        mib(before.heap.split[kind]),
+        mib(afterIncoming.heap.split[kind]),
+        mib(after.heap.split[kind]),
         heapGrowth(
-          before.heap.valueBytes,
-          after.heap.valueBytes,
+          before.heap.split[kind],
+          after.heap.split[kind],
           result.incoming + result.outgoing,
         ),
-      ],
+      ]),
       count('DOM nodes', (s) => s.heap.domNodes),
       count('JS event listeners', (s) => s.heap.jsEventListeners),
       count('call event subscriptions', (s) => s.subscriptions.callEvents),
@@ -218,7 +228,19 @@ function printSoak(result: SoakResult): void {
   const part = (read: (s: SoakResult['before']) => number) =>
     `incoming ${heapGrowth(read(before), read(afterIncoming), result.incoming)}, outgoing ${heapGrowth(read(afterIncoming), read(after), result.outgoing)}`;
   console.log(`  JS heap growth: ${part((s) => s.heap.usedBytes)}`);
-  console.log(`  JS values growth: ${part((s) => s.heap.valueBytes)}`);
+  const perCall = (bytes: number, calls: number) => `${(bytes / calls).toFixed(0)} B/call`;
+  const splitOf = (from: SoakSnapshot, to: SoakSnapshot, calls: number) => {
+    const growth = splitGrowth(from.heap.split, to.heap.split);
+    const inHeap = SPLIT_KINDS.filter(([kind]) => kind !== 'browser');
+    const sum = inHeap.reduce((total, [kind]) => total + growth[kind], 0);
+    return `${inHeap.map(([kind, name]) => `${name} ${perCall(growth[kind], calls)}`).join(', ')}; together ${perCall(sum, calls)} against the heap after GC's ${perCall(to.heap.usedBytes - from.heap.usedBytes, calls)} (the browser's objects, not in that figure: ${perCall(growth.browser, calls)})`;
+  };
+  console.log(
+    `  growth by kind (heap snapshots), incoming: ${splitOf(before, afterIncoming, result.incoming)}`,
+  );
+  console.log(
+    `  growth by kind (heap snapshots), outgoing: ${splitOf(afterIncoming, after, result.outgoing)}`,
+  );
   const points = (list: SoakResult['incomingHeap']) =>
     list.map((p) => `${p.calls}: ${mib(p.usedBytes)}`).join(', ');
   console.log(
@@ -228,7 +250,7 @@ function printSoak(result: SoakResult): void {
     `  slope of the heap after GC: outgoing ${slope(result.outgoingHeap).toFixed(1)} B/call (${points(result.outgoingHeap)})`,
   );
   console.log(
-    "  (the JS heap also holds the engine's compiled code, which grows as hot paths are optimised)",
+    "  (the heap after GC holds the engine's compiled code and feedback too: they grow as more of the hot paths are optimised, and the slope counts them)",
   );
 }
 

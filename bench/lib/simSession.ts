@@ -3,6 +3,7 @@
  * API around it: what the time-to-ring and soak benchmarks drive.
  */
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { splitHeapSnapshot, type HeapSnapshotJson, type HeapSplit } from './heapSplit';
 
 export const AGENT = { email: 'agent@mirvane.example', password: 'demo-password' };
 /** A call id of the service whose contact record the fixture holds. */
@@ -21,34 +22,10 @@ export interface SimCallView {
 export interface HeapFigures {
   usedBytes: number;
   totalBytes: number;
-  /**
-   * Self sizes of the page's JavaScript values in a heap snapshot (objects, arrays, closures,
-   * strings, numbers): the heap without the engine's compiled code, object shapes and the
-   * browser's own native objects.
-   */
-  valueBytes: number;
+  /** Self sizes of a heap snapshot's nodes by kind (the program's values, code, shapes, …). */
+  split: HeapSplit;
   domNodes: number;
   jsEventListeners: number;
-}
-
-/** Node types of a V8 heap snapshot that are the program's values. */
-const VALUE_TYPES = new Set([
-  'object',
-  'array',
-  'closure',
-  'string',
-  'concatenated string',
-  'sliced string',
-  'regexp',
-  'number',
-  'heap number',
-  'symbol',
-  'bigint',
-]);
-
-interface HeapSnapshotJson {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
-  nodes: number[];
 }
 
 export interface StreamSubscriptions {
@@ -273,7 +250,7 @@ if (window.AudioScheduledSourceNode) {
     return {
       usedBytes: heap.usedSize,
       totalBytes: heap.totalSize,
-      valueBytes: await this.valueBytes(),
+      split: await this.heapSplit(),
       domNodes: dom.nodes,
       jsEventListeners: dom.jsEventListeners,
     };
@@ -286,7 +263,7 @@ if (window.AudioScheduledSourceNode) {
     return (await this.cdp.send('Runtime.getHeapUsage')).usedSize;
   }
 
-  private async valueBytes(): Promise<number> {
+  private async heapSplit(): Promise<HeapSplit> {
     const chunks: string[] = [];
     const collect = (event: { chunk: string }) => chunks.push(event.chunk);
     this.cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -295,17 +272,7 @@ if (window.AudioScheduledSourceNode) {
     } finally {
       this.cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
     }
-    const snapshot = JSON.parse(chunks.join('')) as HeapSnapshotJson;
-    const fields = snapshot.snapshot.meta.node_fields;
-    const typeNames = snapshot.snapshot.meta.node_types[0];
-    const typeAt = fields.indexOf('type');
-    const sizeAt = fields.indexOf('self_size');
-    let bytes = 0;
-    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-      if (VALUE_TYPES.has(typeNames[snapshot.nodes[i + typeAt]]))
-        bytes += snapshot.nodes[i + sizeAt];
-    }
-    return bytes;
+    return splitHeapSnapshot(JSON.parse(chunks.join('')) as HeapSnapshotJson);
   }
 
   async streamSubscriptions(): Promise<StreamSubscriptions> {
