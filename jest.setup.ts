@@ -8,3 +8,8 @@ jest.mock(
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
+
+// The app loads the services' code apart, on first need (see src/composition/serviceCode.ts); the
+// tests use the services directly, as a process that has loaded it. Tests of that loading itself
+// run in a module registry of their own.
+void require('@/composition/serviceCode').loadServiceCode();
