@@ -1,3 +1,4 @@
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { createAppContext } from '@/composition/AppContext';
@@ -123,9 +124,16 @@ describe('main', () => {
     platform.assets.files.set('.env.json', '{}');
     if (signedIn) await seed(platform, true, 'token');
 
-    const ctx = await main(platform as unknown as FakePlatform, () => {});
-    // The browser's services wait for the next frame to be painted (a frame is 1/60 s here).
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    let root: ReactElement | null = null;
+    const ctx = await main(platform as unknown as FakePlatform, (element) => {
+      root = element;
+    });
+    // Nothing waits for the first screen but the browser's services (a frame is 1/60 s here).
+    await frames();
+    expect(startOrder()).toEqual(order.slice(0, order.indexOf('end') + 1));
+    render(root!);
+    await frames();
 
     expect(startOrder()).toEqual(order);
     expect(ctx.hasInstance('notificationHelper')).toBe(true);

@@ -67,14 +67,15 @@ export async function main(
       preloadScreens([initialRoute]).catch(() => {}),
       servicesBeforeRoot ? ctx.servicesReady().catch(report) : null,
     ]);
+    // Otherwise they load once the first screen has been painted; signing in waits for the same
+    // step, should it not have ended (or have failed) by then.
+    const servicesAfterFirstScreen = !servicesFirst && !servicesBeforeRoot;
+    const onFirstScreenShown = servicesAfterFirstScreen
+      ? () => afterNextPaint(() => ctx.servicesReady().catch(report))
+      : undefined;
     log('running app...');
-    runApp(<MyApp ctx={ctx} initialRoute={initialRoute} />);
+    runApp(<MyApp ctx={ctx} initialRoute={initialRoute} onFirstScreenShown={onFirstScreenShown} />);
     log('end');
-    // After the first screen has been painted; signing in waits for the same step, should it
-    // not have ended (or have failed) by then.
-    if (!servicesFirst && !servicesBeforeRoot) {
-      afterNextPaint(() => ctx.servicesReady().catch(report));
-    }
   } catch (error) {
     report(error);
   }
