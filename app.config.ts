@@ -4,6 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { BuildSettings } from './src/core/settings';
 import defaultBuildSettings from './src/core/defaultBuildSettings.json';
 import { releaseBuildRefusal } from './plugins/releaseBuildCheck';
+import { yamlAssetDocuments } from './plugins/yamlAssetDocuments';
 
 /**
  * Build-time settings, each from an environment variable; the defaults point at the local
@@ -43,9 +44,10 @@ if (refusal !== null) throw new Error(refusal);
 
 /**
  * The text assets the app reads at run time, by their asset path, embedded in the app's
- * configuration: Metro bundles neither YAML nor a file that may be missing. ".env.json" (the
- * basic-authorization pair, not committed) is read from MIRVANE_ENV_JSON, by default
- * assets/.env.json; when that file is missing the app runs without basic authorization.
+ * configuration: Metro bundles neither YAML nor a file that may be missing. The YAML ones are
+ * also embedded parsed (`assetDocuments`), so that the Android build needs no YAML parser.
+ * ".env.json" (the basic-authorization pair, not committed) is read from MIRVANE_ENV_JSON, by
+ * default assets/.env.json; when that file is missing the app runs without basic authorization.
  */
 function readAssetTexts(): Record<string, string> {
   const texts: Record<string, string> = {
@@ -58,6 +60,8 @@ function readAssetTexts(): Record<string, string> {
   if (existsSync(envJson)) texts['.env.json'] = readFileSync(envJson, 'utf8');
   return texts;
 }
+
+const assetTexts = readAssetTexts();
 
 /** What the features need on Android; the libraries add their own (network state, boot, ...). */
 const ANDROID_PERMISSIONS = [
@@ -118,5 +122,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { isDevelopmentBuild, firebaseOptions: settings.firebaseOptions },
     ],
   ],
-  extra: { settings, assetTexts: readAssetTexts() },
+  extra: { settings, assetTexts, assetDocuments: yamlAssetDocuments(assetTexts) },
 });

@@ -8,8 +8,19 @@ const config = getDefaultConfig(__dirname);
 // platform's bundle from it; the browser bundle starts from index.web.ts instead.
 const nativeEntry = path.join(__dirname, 'index.ts');
 const webEntry = path.join(__dirname, 'index.web.ts');
+// The Android bundle leaves out the source map reader of crash reports' stack parsing (see
+// metro/offlineSourceMapConsumer.js).
+const offlineSourceMapConsumer = path.join(__dirname, 'metro', 'offlineSourceMapConsumer.js');
+const stackTraceGps = `${path.sep}node_modules${path.sep}stacktrace-gps${path.sep}`;
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'android' &&
+    moduleName === 'source-map/lib/source-map-consumer' &&
+    context.originModulePath.includes(stackTraceGps)
+  ) {
+    return { type: 'sourceFile', filePath: offlineSourceMapConsumer };
+  }
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (
     platform === 'web' &&

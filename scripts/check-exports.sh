@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Proves that both builds bundle: the browser app and the Android JavaScript bundle (Metro +
-# Hermes). The output goes to a temporary folder that is removed afterwards.
+# Hermes), and that the Android bundle holds none of the packages it must do without. The output
+# goes to a temporary folder that is removed afterwards.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,9 +11,17 @@ export CI=1 EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1
 # Built with the stand-in's endpoints, which a production build only keeps when told so.
 export MIRVANE_STAND_IN=true
 
+# Packages the Android bundle must not hold: `yaml` (the YAML assets are parsed at build time) and
+# `source-map` (crash reports read stacks offline: metro/offlineSourceMapConsumer.js).
+ANDROID_UNWANTED_PACKAGES="yaml source-map"
+
 for platform in web android; do
   echo "exporting the $platform build ..."
-  if ! npx expo export --platform "$platform" --output-dir "$out/$platform" >"$out/$platform.log" 2>&1; then
+  # The Android export's source map lists the modules of its bytecode.
+  maps=()
+  [ "$platform" = android ] && maps=(--source-maps)
+  if ! npx expo export --platform "$platform" --output-dir "$out/$platform" "${maps[@]}" \
+    >"$out/$platform.log" 2>&1; then
     tail -n 60 "$out/$platform.log"
     echo "npx expo export --platform $platform failed" >&2
     exit 1
@@ -25,4 +34,14 @@ ls "$out"/android/_expo/static/js/android/*.hbc >/dev/null 2>&1 || {
   echo "the Android export has no Hermes bundle" >&2
   exit 1
 }
-echo "both exports succeeded"
+node -e '
+const { readFileSync } = require("node:fs");
+const [map, ...packages] = process.argv.slice(1);
+const { sources } = JSON.parse(readFileSync(map, "utf8"));
+const found = packages.filter((p) => sources.some((s) => s.includes(`node_modules/${p}/`)));
+if (found.length > 0) {
+  console.error(`the Android bundle holds ${found.join(", ")}, which it must do without`);
+  process.exit(1);
+}
+' "$(ls "$out"/android/_expo/static/js/android/*.hbc.map)" $ANDROID_UNWANTED_PACKAGES
+echo "both exports succeeded; the Android bundle holds none of: $ANDROID_UNWANTED_PACKAGES"

@@ -10,17 +10,15 @@ export class AppConfig {
 export class AppConfigLoader {
   private loaded: AppConfig | null = null;
 
-  constructor(private readonly ctx: { readonly platform: Pick<Platform, 'assets'> }) {}
+  constructor(private readonly ctx: { readonly platform: Pick<Platform, 'assets' | 'yaml'> }) {}
 
   async get(): Promise<AppConfig> {
     if (this.loaded) return this.loaded;
     const text = await this.ctx.platform.assets.loadString(CONFIG_ASSET);
-    // The YAML reader is large and needed only here: it is loaded with the first read.
-    const { parse } = await import('yaml');
-    const yaml: unknown = parse(text);
+    const document = await this.ctx.platform.yaml.parse(text);
     const testMode =
-      yaml !== null && typeof yaml === 'object'
-        ? (yaml as Record<string, unknown>).testMode
+      document !== null && typeof document === 'object'
+        ? (document as Record<string, unknown>).testMode
         : undefined;
     if (typeof testMode !== 'boolean') {
       throw new TypeError(

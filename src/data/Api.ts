@@ -60,8 +60,8 @@ export interface ApiContext extends LogSink {
 }
 
 /**
- * The context's access to the back ends and to every stored session value. Each store access
- * goes through `_sp()`, which reloads the store so that other contexts' writes are seen.
+ * The context's access to the back ends and to every stored session value. Each read of the
+ * store goes through `_sp()`, which reloads it so that other contexts' writes are seen.
  */
 export class Api implements ApiPipeline {
   readonly _log: Logger;
@@ -131,7 +131,10 @@ export class Api implements ApiPipeline {
   }
 
   async _setCachedStatus(value: boolean | null | undefined): Promise<void> {
-    const store = await this._sp();
+    await this._writeStatus(await this._sp(), value);
+  }
+
+  private async _writeStatus(store: Preferences, value: boolean | null | undefined): Promise<void> {
     if (value === null || value === undefined) await store.remove(PrefKeys.status);
     else await store.setBool(PrefKeys.status, value);
   }
@@ -403,10 +406,15 @@ export class Api implements ApiPipeline {
     return text === null ? null : AuthInfo.fromJson(JSON.parse(text));
   }
 
+  /**
+   * Only writes, which go straight to storage: the store needs no reload first (every read
+   * reloads), so a fetch of the auth info costs one reload, that of its request.
+   */
   async _saveAuthInfo(info: AuthInfo | null): Promise<void> {
     const text = info === null ? null : JSON.stringify(info.toJson());
-    await SpExtension.putSecret(await this._sp(), PrefKeys.mirvaneAuthInfo, text);
-    await this._setCachedStatus(info?.busy ?? null);
+    const store = this.ctx.preferences;
+    await SpExtension.putSecret(store, PrefKeys.mirvaneAuthInfo, text);
+    await this._writeStatus(store, info?.busy ?? null);
   }
 
   /** The broadcast stream of fetched auth info; a closed one is replaced by a fresh one. */

@@ -27,24 +27,16 @@ export function maskJsonSecrets(text: string): string {
   if (!SECRET_KEY_NAMES.test(text) && !text.includes('\\u')) return text;
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed !== null && typeof parsed === 'object') return JSON.stringify(maskValue(parsed));
+    if (parsed !== null && typeof parsed === 'object') return JSON.stringify(parsed, maskMember);
   } catch {
     // not JSON as a whole: fall through to the pattern below
   }
   return text.replace(SECRET_PAIRS, (_m, head: string) => `${head}"${MASK}"`);
 }
 
-function maskValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskValue);
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      out[k] =
-        (SECRET_JSON_KEYS as readonly string[]).includes(k) && v !== null ? MASK : maskValue(v);
-    }
-    return out;
-  }
-  return value;
+/** A replacer of `JSON.stringify`: the value of a secret key, at any depth, unless null. */
+function maskMember(key: string, value: unknown): unknown {
+  return value !== null && (SECRET_JSON_KEYS as readonly string[]).includes(key) ? MASK : value;
 }
 
 /** Replaces the value of the `hash` query parameter of a URL by asterisks. */

@@ -19,6 +19,7 @@ import type { PlainStorage, SecretStorage } from './ports/PreferenceStorage';
 import type { PushMessaging } from './ports/PushMessaging';
 import type { VoipSdk } from './ports/Voip';
 import type { WebViewComponent, WebViewData } from './ports/WebView';
+import type { YamlReader } from './ports/YamlReader';
 
 /** Everything of the process that the app's code reaches: one per process, shared by contexts. */
 export interface Platform {
@@ -38,6 +39,7 @@ export interface Platform {
   readonly appVersion: AppVersion;
   readonly clipboard: Clipboard;
   readonly assets: AssetBundle;
+  readonly yaml: YamlReader;
   readonly lifecycle: AppLifecycle;
   /** "mirvane/events", used by the screens. */
   readonly eventsChannel: HostChannel;

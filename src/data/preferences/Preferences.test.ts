@@ -75,6 +75,26 @@ describe('Preferences', () => {
     expect(() => mine.getString(PrefKeys.callerIdEnabled)).toThrow(TypeError);
   });
 
+  it('sees another context’s secret writes and removals after a reload', async () => {
+    const mine = new Preferences(plain, secret);
+    const theirs = new Preferences(plain, secret);
+    await theirs.setSecret(PrefKeys.mirvaneAccessToken, 'token-1');
+    await mine.reload();
+    expect(mine.getSecret(PrefKeys.mirvaneAccessToken)).toBe('token-1');
+
+    await theirs.setSecret(PrefKeys.mirvaneAccessToken, 'token-2');
+    await mine.reload();
+    expect(mine.getSecret(PrefKeys.mirvaneAccessToken)).toBe('token-2');
+
+    await theirs.removeSecret(PrefKeys.mirvaneAccessToken);
+    await mine.reload();
+    expect(mine.containsKey(PrefKeys.mirvaneAccessToken)).toBe(false);
+    await theirs.setSecret(PrefKeys.mirvaneAccessToken, 'token-1');
+    await mine.reload();
+    expect(mine.getSecret(PrefKeys.mirvaneAccessToken)).toBe('token-1');
+    expect(rawBytes(plain, secret)).not.toContain('token-');
+  });
+
   it('putString and putSecret write a text and remove the key for nothing', async () => {
     const store = new Preferences(plain, secret);
     await SpExtension.putString(store, PrefKeys.displayName, 'Anna');

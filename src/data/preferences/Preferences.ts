@@ -48,9 +48,7 @@ export class Preferences {
 
   async reload(): Promise<void> {
     const next = new Map<string, PrefValue>();
-    for (const key of await this.plain.getAllKeys()) {
-      const text = await this.plain.getItem(key);
-      if (text === null) continue;
+    for (const [key, text] of await this.plain.getAllItems()) {
       const value = decode(text);
       if (value === undefined) continue;
       if (Preferences.isSecret(key)) {
@@ -61,12 +59,12 @@ export class Preferences {
       }
       next.set(key, value);
     }
-    for (const key of SECRET_KEYS) {
-      const text = await this.secret.getItem(key);
-      if (text === null) continue;
-      const value = decode(text);
+    const texts = await Promise.all(SECRET_KEYS.map((key) => this.secret.getItem(key)));
+    SECRET_KEYS.forEach((key, i) => {
+      const text = texts[i];
+      const value = text === null ? undefined : decode(text);
       if (value !== undefined) next.set(key, value);
-    }
+    });
     this.cache = next;
   }
 

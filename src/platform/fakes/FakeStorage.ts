@@ -1,4 +1,5 @@
 import { createCipheriv, createHash } from 'node:crypto';
+import { DecryptedEntries } from '../DecryptedEntries';
 import type { PlainStorage, SecretStorage } from '../ports/PreferenceStorage';
 
 /**
@@ -41,6 +42,10 @@ export class FakePlainStorage implements PlainStorage {
     this.check();
     return [...this.raw.keys()];
   }
+  async getAllItems(): Promise<(readonly [string, string])[]> {
+    this.check();
+    return [...this.raw.entries()];
+  }
   async clear(): Promise<void> {
     this.check();
     this.raw.clear();
@@ -55,12 +60,14 @@ export class FakePlainStorage implements PlainStorage {
 /**
  * Secret storage that really encrypts (AES-CTR keyed per instance, then Base64), so a test can
  * show that no plaintext sits at rest. `raw` holds the ciphertexts; a damaged one reads as null.
- * Node's own crypto does the work: the benchmarks read secrets through this fake on every request,
- * and a slow fake would be the largest cost they measure instead of the app.
+ * Node's own crypto does the work, and like the browser's store it decrypts a stored text only
+ * once: the benchmarks read secrets through this fake on every request, and a slow fake would be
+ * the largest cost they measure instead of the app.
  */
 export class FakeSecretStorage implements SecretStorage {
   readonly raw = new Map<string, string>();
   private readonly key: Buffer;
+  private readonly decrypted = new DecryptedEntries();
 
   constructor(seed = 0x5eed) {
     this.key = createHash('sha256').update(`fake secret storage ${seed}`).digest();
@@ -73,9 +80,13 @@ export class FakeSecretStorage implements SecretStorage {
     return Buffer.concat([cipher.update(bytes), cipher.final()]);
   }
 
-  async getItem(key: string): Promise<string | null> {
-    const stored = this.raw.get(key);
-    if (stored === undefined) return null;
+  getItem(key: string): Promise<string | null> {
+    return this.decrypted.read(key, this.raw.get(key) ?? null, async (stored) =>
+      this.decrypt(stored),
+    );
+  }
+
+  private decrypt(stored: string): string | null {
     try {
       const [saltText, body, check] = stored.split('.');
       const salt = Number(saltText);
@@ -88,14 +99,19 @@ export class FakeSecretStorage implements SecretStorage {
       return null;
     }
   }
-  async setItem(key: string, value: string): Promise<void> {
-    const salt = Math.floor(Math.random() * 1e6);
-    const plain = Buffer.from(value, 'utf8');
-    const cipher = this.transform(plain, salt);
-    this.raw.set(key, `${salt}.${cipher.toString('base64')}.${checksum(plain)}`);
+  setItem(key: string, value: string): Promise<void> {
+    return this.decrypted.write(key, value, this.raw.get(key) ?? null, async () => {
+      const salt = Math.floor(Math.random() * 1e6);
+      const plain = Buffer.from(value, 'utf8');
+      const cipher = this.transform(plain, salt);
+      const stored = `${salt}.${cipher.toString('base64')}.${checksum(plain)}`;
+      this.raw.set(key, stored);
+      return stored;
+    });
   }
   async removeItem(key: string): Promise<void> {
     this.raw.delete(key);
+    this.decrypted.forget(key);
   }
 }
 

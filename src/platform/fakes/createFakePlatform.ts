@@ -1,4 +1,5 @@
 import { defaultBuildSettings, type BuildSettings } from '@/core/settings';
+import { LibraryYamlReader } from '../LibraryYamlReader';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';
 import { APP_EVENTS_CHANNEL, EVENTS_CHANNEL } from '../ports/HostChannel';
@@ -58,6 +59,7 @@ export function createFakePlatform(settings: Partial<BuildSettings> = {}) {
     appVersion: new FakeAppVersion(),
     clipboard: new FakeClipboard(),
     assets: new FakeAssets(),
+    yaml: new LibraryYamlReader(),
     lifecycle: new FakeLifecycle(),
     eventsChannel,
     appEventsChannel,

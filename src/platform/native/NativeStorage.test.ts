@@ -5,6 +5,9 @@ import { AsyncStoragePlainStorage, SecureStoreSecretStorage } from './NativeStor
 // The two libraries as their native sides keep the entries: one map each.
 const mockAsyncStorage = new Map<string, string>();
 const mockSecureStore = new Map<string, string>();
+const mockSecureReads: string[] = [];
+/** When set, reads answer what was at rest when they were made, but only once it settles. */
+let mockReadsHeld: Promise<void> | null = null;
 const mockMultiSets: (readonly (readonly [string, string])[])[] = [];
 let mockSecureStoreFailure: Error | null = null;
 
@@ -19,14 +22,19 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
     },
     removeItem: async (key: string) => void mockAsyncStorage.delete(key),
     getAllKeys: async () => [...mockAsyncStorage.keys()],
+    multiGet: async (keys: readonly string[]) =>
+      keys.map((key) => [key, mockAsyncStorage.get(key) ?? null]),
     clear: async () => mockAsyncStorage.clear(),
   },
 }));
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: async (key: string) => {
+    mockSecureReads.push(key);
     if (mockSecureStoreFailure) throw mockSecureStoreFailure;
-    return mockSecureStore.get(key) ?? null;
+    const value = mockSecureStore.get(key) ?? null;
+    await mockReadsHeld;
+    return value;
   },
   setItemAsync: async (key: string, value: string) => void mockSecureStore.set(key, value),
   deleteItemAsync: async (key: string) => void mockSecureStore.delete(key),
@@ -41,6 +49,8 @@ beforeEach(() => {
   mockSecureStore.clear();
   mockSecureStoreFailure = null;
   mockMultiSets.length = 0;
+  mockSecureReads.length = 0;
+  mockReadsHeld = null;
 });
 
 describe('the settings store on Android', () => {
@@ -117,6 +127,44 @@ describe('the settings store on Android', () => {
 
     mockSecureStoreFailure = new Error('An error occurred when accessing the keystore: locked');
     await expect(secrets.getItem('accessToken')).rejects.toThrow('keystore: locked');
+  });
+
+  it('asks the Keystore once per secret while every context of the process writes through the same store', async () => {
+    const secrets = new SecureStoreSecretStorage();
+    const mine = new Preferences(new AsyncStoragePlainStorage(), secrets);
+    const theirs = new Preferences(new AsyncStoragePlainStorage(), secrets);
+    await theirs.setSecret(PrefKeys.mirvaneAccessToken, 'token-1');
+    await mine.reload();
+    await mine.reload();
+    expect(mine.getSecret(PrefKeys.mirvaneAccessToken)).toBe('token-1');
+    // Each absent secret once, the written one not at all.
+    expect(mockSecureReads).toHaveLength(5);
+
+    await theirs.setSecret(PrefKeys.mirvaneAccessToken, 'token-2');
+    await mine.reload();
+    expect(mine.getSecret(PrefKeys.mirvaneAccessToken)).toBe('token-2');
+    await theirs.removeSecret(PrefKeys.mirvaneAccessToken);
+    await mine.reload();
+    expect(mine.containsKey(PrefKeys.mirvaneAccessToken)).toBe(false);
+    expect(mockSecureReads).toHaveLength(5);
+  });
+
+  it('does not keep a read that a write overtook, nor a value it could not decrypt', async () => {
+    const secrets = new SecureStoreSecretStorage();
+    mockSecureStore.set('accessToken', '"old"');
+    let release = () => {};
+    mockReadsHeld = new Promise((done) => (release = done));
+    const racing = secrets.getItem('accessToken');
+    await secrets.setItem('accessToken', '"new"');
+    release();
+    expect(await racing).toBe('"old"');
+    expect(await secrets.getItem('accessToken')).toBe('"new"');
+
+    mockSecureStoreFailure = new Error("Could not decrypt the value for key 'refreshToken'");
+    expect(await secrets.getItem('refreshToken')).toBeNull();
+    mockSecureStoreFailure = null;
+    mockSecureStore.set('refreshToken', '"readable"');
+    expect(await secrets.getItem('refreshToken')).toBe('"readable"');
   });
 
   it('refuses a key name that the secure store cannot hold', async () => {

@@ -15,6 +15,7 @@ import {
   LinkingUrlOpener,
   NativeSecureRandom,
 } from './NativeDevice';
+import { assetDocumentsOf, EmbeddedYamlReader } from './EmbeddedYamlReader';
 import { HostConnection, NativeHostChannel } from './NativeHostChannel';
 import { NotifeeNotifications } from './NativeNotifications';
 import { FirebasePushMessaging } from './NativePush';
@@ -23,7 +24,7 @@ import { AsyncStoragePlainStorage, SecureStoreSecretStorage } from './NativeStor
 import { VoximplantSdk } from './NativeVoip';
 import { createNativeWebView, NativeWebViewData } from './NativeWebView';
 
-/** The `extra` of the Expo configuration embedded in the app (build settings, asset texts). */
+/** The `extra` of the Expo configuration embedded in the app (settings, asset texts, documents). */
 export function expoExtra(): unknown {
   return Constants.expoConfig?.extra;
 }
@@ -56,6 +57,7 @@ export function createNativePlatform(settings: BuildSettings, extra: () => unkno
     appVersion: new ExpoAppVersion(),
     clipboard: new ExpoClipboardAdapter(),
     assets: new BundledAssets(() => assetTextsOf(extra())),
+    yaml: new EmbeddedYamlReader(() => assetDocumentsOf(extra())),
     lifecycle: new AppStateLifecycle(),
     eventsChannel: new NativeHostChannel(EVENTS_CHANNEL, host),
     appEventsChannel: new NativeHostChannel(APP_EVENTS_CHANNEL, host),

@@ -15,6 +15,8 @@ export interface PlainStorage {
   setItems(entries: readonly (readonly [string, string])[]): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<string[]>;
+  /** Every entry with its text, read in one storage operation (one round trip to the native side). */
+  getAllItems(): Promise<(readonly [string, string])[]>;
   clear(): Promise<void>;
 }
 

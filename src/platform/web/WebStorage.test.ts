@@ -166,6 +166,51 @@ describe('browser storage', () => {
     expect(await secretStore().getItem('voximplantPassword')).toBeNull();
   });
 
+  it('decrypts a stored text once, and sees the writes and removals of another tab', async () => {
+    const encrypt = jest.spyOn(crypto.subtle, 'encrypt');
+    const decrypt = jest.spyOn(crypto.subtle, 'decrypt');
+    try {
+      const mine = secretStore();
+      const theirs = secretStore();
+      await theirs.setItem('accessToken', '"first"');
+      expect(await mine.getItem('accessToken')).toBe('"first"');
+      expect(await mine.getItem('accessToken')).toBe('"first"');
+      expect(decrypt).toHaveBeenCalledTimes(1);
+
+      // The same value under a new ciphertext, then another value: each is decrypted afresh.
+      await theirs.setItem('accessToken', '"second"');
+      expect(await mine.getItem('accessToken')).toBe('"second"');
+      await theirs.setItem('accessToken', '"first"');
+      expect(await mine.getItem('accessToken')).toBe('"first"');
+      expect(decrypt).toHaveBeenCalledTimes(3);
+      await theirs.removeItem('accessToken');
+      expect(await mine.getItem('accessToken')).toBeNull();
+
+      // Writing back the value at rest keeps its ciphertext; once another tab changed it, or
+      // while a write of the key is under way, the write is made.
+      encrypt.mockClear();
+      await mine.setItem('refreshToken', '"r"');
+      const atRest = local.getItem('mirvane.secret.refreshToken');
+      await mine.setItem('refreshToken', '"r"');
+      expect(local.getItem('mirvane.secret.refreshToken')).toBe(atRest);
+      expect(encrypt).toHaveBeenCalledTimes(1);
+      await theirs.setItem('refreshToken', '"other"');
+      await mine.setItem('refreshToken', '"r"');
+      expect(await secretStore().getItem('refreshToken')).toBe('"r"');
+      encrypt.mockClear();
+      await Promise.all([mine.setItem('refreshToken', '"s"'), mine.setItem('refreshToken', '"r"')]);
+      expect(encrypt).toHaveBeenCalledTimes(2);
+
+      const bytes = [...local.items.entries()].flat().join('\n');
+      for (const value of ['first', 'second', 'other', '"r"', '"s"']) {
+        expect(bytes).not.toContain(value);
+      }
+    } finally {
+      encrypt.mockRestore();
+      decrypt.mockRestore();
+    }
+  });
+
   it('serves the settings store: a plaintext secret is migrated, and clearing leaves other items alone', async () => {
     local.setItem('access_token', 'a page of the service keeps this');
     local.setItem('mirvane.prefs.mirvaneAccessToken', '"plain-token"');

@@ -1,3 +1,4 @@
+import { DecryptedEntries } from '../DecryptedEntries';
 import type { PlainStorage, SecretStorage } from '../ports/PreferenceStorage';
 
 /** The part of the browser's `Storage` (localStorage) the adapters use. */
@@ -40,6 +41,14 @@ export class LocalStoragePlainStorage implements PlainStorage {
     }
     return keys;
   }
+  async getAllItems(): Promise<(readonly [string, string])[]> {
+    const items: (readonly [string, string])[] = [];
+    for (const key of await this.getAllKeys()) {
+      const text = this.storage.getItem(this.prefix + key);
+      if (text !== null) items.push([key, text]);
+    }
+    return items;
+  }
   async clear(): Promise<void> {
     for (const key of await this.getAllKeys()) this.storage.removeItem(this.prefix + key);
   }
@@ -71,10 +80,13 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
  * (non-extractable, kept in IndexedDB). Each value has its own random IV and is bound to its key
  * name, so an entry copied under another name does not decrypt. The ciphertexts sit in
  * localStorage as "v1." + Base64(IV) + "." + Base64(ciphertext). Anything that does not decrypt,
- * a damaged text or one made under a lost key, reads as null.
+ * a damaged text or one made under a lost key, reads as null. The settings store reads every
+ * secret on each reload: a ciphertext already decrypted by this store is not decrypted again,
+ * and a write of the value already at rest is left out.
  */
 export class WebCryptoSecretStorage implements SecretStorage {
   private key: Promise<CryptoKey> | null = null;
+  private readonly decrypted = new DecryptedEntries();
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -99,8 +111,12 @@ export class WebCryptoSecretStorage implements SecretStorage {
   }
 
   async getItem(key: string): Promise<string | null> {
-    const stored = this.storage.getItem(this.prefix + key);
-    if (stored === null) return null;
+    return this.decrypted.read(key, this.storage.getItem(this.prefix + key), (stored) =>
+      this.decrypt(key, stored),
+    );
+  }
+
+  private async decrypt(key: string, stored: string): Promise<string | null> {
     const cryptoKey = await this.obtainKey();
     try {
       const [version, ivText, cipherText] = stored.split('.');
@@ -119,21 +135,24 @@ export class WebCryptoSecretStorage implements SecretStorage {
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    const cryptoKey = await this.obtainKey();
-    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const cipher = await this.crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      cryptoKey,
-      new TextEncoder().encode(value),
-    );
-    this.storage.setItem(
-      this.prefix + key,
-      `v1.${toBase64(iv)}.${toBase64(new Uint8Array(cipher))}`,
-    );
+    const at = this.prefix + key;
+    return this.decrypted.write(key, value, this.storage.getItem(at), async () => {
+      const cryptoKey = await this.obtainKey();
+      const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const cipher = await this.crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+        cryptoKey,
+        new TextEncoder().encode(value),
+      );
+      const stored = `v1.${toBase64(iv)}.${toBase64(new Uint8Array(cipher))}`;
+      this.storage.setItem(at, stored);
+      return stored;
+    });
   }
 
   async removeItem(key: string): Promise<void> {
     this.storage.removeItem(this.prefix + key);
+    this.decrypted.forget(key);
   }
 }
 

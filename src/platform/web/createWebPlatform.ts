@@ -1,5 +1,6 @@
 import type { BuildSettings } from '@/core/settings';
 import { FakeProximity } from '../fakes/FakeDevice';
+import { LibraryYamlReader } from '../LibraryYamlReader';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';
 import {
@@ -81,6 +82,7 @@ export function createWebPlatform(
     appVersion: new BuildAppVersion(build.version, build.buildNumber),
     clipboard: new BrowserClipboard(window.navigator),
     assets: new BuildAssetTexts(build.assetTexts),
+    yaml: new LibraryYamlReader(),
     lifecycle: new DocumentLifecycle(document),
     eventsChannel: phone.eventsChannel,
     appEventsChannel: phone.appEventsChannel,
