@@ -1,3 +1,5 @@
+import { loadServiceCode } from '@/composition/serviceCode';
+
 // The safe-area provider measures the window natively; in tests it gets fixed metrics.
 jest.mock(
   'react-native-safe-area-context',
@@ -8,3 +10,8 @@ jest.mock(
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
+
+// The app loads the services' code apart, on first need (see src/composition/serviceCode.ts); the
+// tests use the services directly, as a process that has loaded it. Tests of that loading itself
+// run in a module registry of their own.
+void loadServiceCode();

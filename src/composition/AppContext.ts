@@ -12,15 +12,15 @@ import { Analytics } from '@/core/Analytics';
 import { AppConfigLoader } from '@/core/AppConfig';
 import { Env } from '@/core/Env';
 import { zoneHandler } from '@/core/zoneHandler';
-import { AuthService } from '@/voip/AuthService';
-import { CallService } from '@/voip/call/CallService';
-import { RecentCallsRecorder } from '@/voip/call/recentCalls/RecentCallsRecorder';
+import type { AuthService } from '@/voip/AuthService';
+import type { CallService } from '@/voip/call/CallService';
+import type { RecentCallsRecorder } from '@/voip/call/recentCalls/RecentCallsRecorder';
 import { MarkedNotifications } from '@/voip/notifications/MarkedNotifications';
 import type { MirvaneNotification } from '@/voip/notifications/MirvaneNotification';
-import { NotificationHelper } from '@/voip/notifications/NotificationHelper';
-import { didReceiveBackgroundNotificationResponse } from '@/voip/notifications/responses';
-import { FcmService, onBackgroundMessage } from '@/voip/push/FcmService';
-import { PushService } from '@/voip/push/PushService';
+import type { NotificationHelper } from '@/voip/notifications/NotificationHelper';
+import type { FcmService } from '@/voip/push/FcmService';
+import type { PushService } from '@/voip/push/PushService';
+import { loadServiceCode, loadedServiceCode, type ServiceCode } from '@/composition/serviceCode';
 import { LockScreenAccess } from '@/screens/calls/lockScreenAccess';
 import { CallerIdRole } from '@/screens/workspace/main/callerIdRoleState';
 
@@ -61,6 +61,8 @@ export type MemberName = keyof MadeOnFirstUse;
 /**
  * One execution context: its own copies of every per-context value and service, made on first
  * use. Contexts of one process share only the platform (settings storage, native host, ports).
+ * The services (VoIP session, calls and their recorder, push reception, notification helper) are
+ * made of code loaded apart: a road to them awaits `servicesReady()` first.
  */
 export class AppContext {
   readonly hash: number;
@@ -71,6 +73,12 @@ export class AppContext {
   /** The subscriptions made by the push reception's configuration; they live as long as the context. */
   readonly pushSubscriptions: Subscription[] = [];
   private firebaseInit: Promise<void> | null = null;
+  private servicesLoad: Promise<void> | null = null;
+  /**
+   * What this context makes once the services' code is there, before anything that awaits
+   * `servicesReady` goes on: the interface context's long-lived services, in their order.
+   */
+  onServicesLoaded: (() => void) | null = null;
   private preferencesLoad: Promise<Preferences> | null = null;
   /** Where errors that nobody awaits end up; the error zone installs its handler here. */
   unobservedErrorHandler: ((error: unknown) => void) | null = null;
@@ -98,6 +106,26 @@ export class AppContext {
   provide<K extends MemberName>(name: K, value: MadeOnFirstUse[K]): void {
     if (this.members.has(name)) throw new Error(`${name} is in use already`);
     this.members.set(name, value);
+  }
+
+  /** The services' code for member `name`; fails loudly while that code is not loaded. */
+  private code(name: MemberName): ServiceCode {
+    return loadedServiceCode(`AppContext.${name}`);
+  }
+
+  /**
+   * The one step on every road to a service member: loads the services' code (a script of its
+   * own in the browser, there at once on Android) and runs `onServicesLoaded` once. Should either
+   * fail, the next call tries again. Members made already are kept.
+   */
+  servicesReady(): Promise<void> {
+    this.servicesLoad ??= loadServiceCode()
+      .then(() => this.onServicesLoaded?.())
+      .catch((e: unknown) => {
+        this.servicesLoad = null;
+        throw e;
+      });
+    return this.servicesLoad;
   }
 
   /** The log sink: the console line, then the same text as an analytics event (not awaited). */
@@ -150,31 +178,38 @@ export class AppContext {
   }
   /** The context's VoIP session; making it starts its initialisation. */
   get authService(): AuthService {
-    return this.made('authService', () => new AuthService(this));
+    return this.made('authService', () => new (this.code('authService').AuthService)(this));
   }
   /** The context's call service, with the recorder of its calls listening from the start. */
   get callService(): CallService {
     return this.made('callService', () => {
-      const service = new CallService(this);
-      this.made('recentCallsRecorder', () => new RecentCallsRecorder(this, service));
+      const code = this.code('callService');
+      const service = new code.CallService(this);
+      this.made('recentCallsRecorder', () => new code.RecentCallsRecorder(this, service));
       return service;
     });
   }
   /** The recorder of this context's calls, made with its call service. */
   get recentCallsRecorder(): RecentCallsRecorder {
     const callService = this.callService;
-    return this.made('recentCallsRecorder', () => new RecentCallsRecorder(this, callService));
+    return this.made(
+      'recentCallsRecorder',
+      () => new (this.code('recentCallsRecorder').RecentCallsRecorder)(this, callService),
+    );
   }
   /** The context's notification helper; making it starts its configuration. */
   get notificationHelper(): NotificationHelper {
-    return this.made('notificationHelper', () => new NotificationHelper(this));
+    return this.made(
+      'notificationHelper',
+      () => new (this.code('notificationHelper').NotificationHelper)(this),
+    );
   }
   /** The context's push reception; making it starts its configuration. */
   get fcmService(): FcmService {
-    return this.made('fcmService', () => new FcmService(this));
+    return this.made('fcmService', () => new (this.code('fcmService').FcmService)(this));
   }
   get pushService(): PushService {
-    return this.made('pushService', () => new PushService(this));
+    return this.made('pushService', () => new (this.code('pushService').PushService)(this));
   }
   get markedNotifications(): MarkedNotifications {
     return this.made(
@@ -248,16 +283,28 @@ export function backgroundContextFor(platform: Platform, kind: BackgroundKind): 
   return ctx;
 }
 
-/** The push background handler of a process: each push runs in the process's push context. */
+/**
+ * The push background handler of a process: each push runs in the process's push context, once
+ * the services' code is loaded. Registered at start; the code loads with the first push.
+ */
 export function pushBackgroundHandler(platform: Platform): BackgroundMessageHandler {
-  return (message) => onBackgroundMessage(backgroundContextFor(platform, 'push'), message);
+  return async (message) => {
+    const ctx = backgroundContextFor(platform, 'push');
+    await ctx.servicesReady();
+    await loadedServiceCode('pushBackgroundHandler').onBackgroundMessage(ctx, message);
+  };
 }
 
-/** The background response handler of a process: each one runs in the notification context. */
+/**
+ * The background response handler of a process: each one runs in the notification context, once
+ * the services' code is loaded.
+ */
 export function notificationBackgroundHandler(platform: Platform): NotificationResponseHandler {
-  return (response) =>
-    didReceiveBackgroundNotificationResponse(
-      backgroundContextFor(platform, 'notification'),
-      response,
-    );
+  return async (response) => {
+    const ctx = backgroundContextFor(platform, 'notification');
+    await ctx.servicesReady();
+    await loadedServiceCode(
+      'notificationBackgroundHandler',
+    ).didReceiveBackgroundNotificationResponse(ctx, response);
+  };
 }

@@ -1,8 +1,11 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
+  createContext,
   Fragment,
   StrictMode,
+  useContext,
+  useEffect,
   useMemo,
   useState,
   type ComponentType,
@@ -41,6 +44,9 @@ const SchedulePage = lazyScreen(loadSignedInScreens, (m) => m.SchedulePage);
 type HostProps = { route: RouteProp<ParamList, string> };
 const hosts = new Map<string, (props: HostProps) => ReactElement>();
 
+/** Told when a route's screen has been committed to the screen; `MyApp` passes on the first. */
+const ScreenShown = createContext<() => void>(() => {});
+
 /**
  * The screen of route `name` with the route's argument read into its type; an argument it cannot
  * read throws into the route's error boundary.
@@ -75,6 +81,8 @@ function hostFor(
   if (!host) {
     host = function RouteHost({ route }: HostProps) {
       const ctx = useAppContext();
+      const shown = useContext(ScreenShown);
+      useEffect(shown, [shown]);
       return (
         <RouteErrorBoundary ctx={ctx}>
           <TypedScreen name={name} Screen={Screen} argument={route.params?.argument} />
@@ -92,8 +100,27 @@ function hostFor(
  */
 const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
 
-/** The application root: the navigator with every registered route, the dialogs and sheets. */
-export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: AppRouteName }) {
+/**
+ * The application root: the navigator with every registered route, the dialogs and sheets.
+ * `onFirstScreenShown` runs once, when the first route's screen has been committed.
+ */
+export function MyApp({
+  ctx,
+  initialRoute,
+  onFirstScreenShown,
+}: {
+  ctx: AppContext;
+  initialRoute: AppRouteName;
+  onFirstScreenShown?: () => void;
+}) {
+  const [firstScreenShown] = useState(() => {
+    let told = false;
+    return () => {
+      if (told) return;
+      told = true;
+      onFirstScreenShown?.();
+    };
+  });
   // The state holds the route factories, made once with it; the initial route goes through them too.
   useState(() => {
     const factory = createRoutesFactory(mainLogger(ctx), createVoipRoutesFactory());
@@ -106,49 +133,51 @@ export function MyApp({ ctx, initialRoute }: { ctx: AppContext; initialRoute: Ap
   return (
     <DevelopmentChecks>
       <AppContextProvider ctx={ctx}>
-        <SafeAreaProvider>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Mirvane' }}
-          >
-            <Stack.Navigator
-              initialRouteName={initialRoute}
-              screenOptions={{ headerShown: false }}
-              UNSTABLE_router={recycleRouteKeys}
+        <ScreenShown.Provider value={firstScreenShown}>
+          <SafeAreaProvider>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Mirvane' }}
             >
-              {registeredRoutes().map(([name, Screen]) => (
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{ headerShown: false }}
+                UNSTABLE_router={recycleRouteKeys}
+              >
+                {registeredRoutes().map(([name, Screen]) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={hostFor(name, Screen)}
+                    getId={
+                      name === AppRoutes.webPage
+                        ? ({ params }) => String(params?.argument)
+                        : undefined
+                    }
+                    options={{
+                      presentation:
+                        presentationOf(name) === 'fullScreenDialog' ? 'fullScreenModal' : 'card',
+                    }}
+                  />
+                ))}
+                <Stack.Screen name={INTERNAL_ROUTES.schedule} component={SchedulePage} />
                 <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={hostFor(name, Screen)}
-                  getId={
-                    name === AppRoutes.webPage
-                      ? ({ params }) => String(params?.argument)
-                      : undefined
-                  }
-                  options={{
-                    presentation:
-                      presentationOf(name) === 'fullScreenDialog' ? 'fullScreenModal' : 'card',
-                  }}
-                />
-              ))}
-              <Stack.Screen name={INTERNAL_ROUTES.schedule} component={SchedulePage} />
-              <Stack.Screen
-                name={INTERNAL_ROUTES.dialog}
-                options={{ presentation: 'transparentModal', animation: 'fade' }}
-              >
-                {({ route }) => <MessageDialogRoute params={route.params} />}
-              </Stack.Screen>
-              <Stack.Screen
-                name={INTERNAL_ROUTES.bottomSheet}
-                options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
-              >
-                {({ route }) => <BottomSheetRoute params={route.params} />}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
+                  name={INTERNAL_ROUTES.dialog}
+                  options={{ presentation: 'transparentModal', animation: 'fade' }}
+                >
+                  {({ route }) => <MessageDialogRoute params={route.params} />}
+                </Stack.Screen>
+                <Stack.Screen
+                  name={INTERNAL_ROUTES.bottomSheet}
+                  options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
+                >
+                  {({ route }) => <BottomSheetRoute params={route.params} />}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </ScreenShown.Provider>
       </AppContextProvider>
     </DevelopmentChecks>
   );

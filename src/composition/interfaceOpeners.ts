@@ -4,14 +4,12 @@ import { contextLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import type { InterfaceOpeners } from '@/voip/interfaceOpeners';
-import {
-  MirvaneNotification,
-  MirvaneNotificationType,
-} from '@/voip/notifications/MirvaneNotification';
-import { notificationsController } from '@/voip/notifications/notificationsController';
-import { placeCallTo } from '@/voip/placeCall';
+import { loadedServiceCode } from '@/composition/serviceCode';
 
-/** What the services open of the interface of `ctx`, for the root component to install. */
+/**
+ * What the services open of the interface of `ctx`, for the root component to install. Only the
+ * services call these, so the services' code is there when they run.
+ */
 export function interfaceOpenersOf(ctx: AppContext): InterfaceOpeners {
   return {
     showFeedback: (payload) => {
@@ -24,6 +22,7 @@ export function interfaceOpenersOf(ctx: AppContext): InterfaceOpeners {
     openDialer: (argument) => Navigation.push(AppRoutes.mainVoip, argument),
     openWebPage: (data) => {
       // Down to "Main", or to the first route when there is none; the main page opens the link.
+      const code = loadedServiceCode('openWebPage');
       const log = contextLogger(ctx, 'NotificationHelper');
       const names = Navigation.routeNames();
       let above = 0;
@@ -33,11 +32,14 @@ export function interfaceOpenersOf(ctx: AppContext): InterfaceOpeners {
         above++;
       }
       Navigation.popWhile(() => above-- > 0);
-      notificationsController(ctx).next(
-        new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, data),
-      );
+      code
+        .notificationsController(ctx)
+        .next(new code.MirvaneNotification(code.MirvaneNotificationType.OPEN_WEBVIEW, data));
     },
-    callBack: (number) => placeCallTo(ctx, number),
+    callBack: async (number) => {
+      await ctx.servicesReady();
+      await loadedServiceCode('callBack').placeCallTo(ctx, number);
+    },
     preloadCallScreens: () => preloadScreens(callScreens),
   };
 }

@@ -1,3 +1,4 @@
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { createAppContext } from '@/composition/AppContext';
@@ -91,6 +92,51 @@ describe('main', () => {
     expect(ctx.env.loaded).toBe(true);
     expect(ctx.env.text('basic_user')).toBe('u');
     expect(roots.map((root) => root.props.initialRoute)).toEqual(['Login']);
+  });
+
+  /** Main's last two lines and the first line of each long-lived service, in the order printed. */
+  function startOrder(): string[] {
+    const order: string[] = [];
+    for (const line of printed()) {
+      const service = /^\[Mirvane\] (FcmService|AuthService|CallService|NotificationHelper)\(/.exec(
+        line,
+      )?.[1];
+      const step = /^\[Mirvane\] Main\(\d+\): (running app\.\.\.|end)$/.exec(line)?.[1];
+      const entry = service ?? step;
+      if (entry && !order.includes(entry)) order.push(entry);
+    }
+    return order;
+  }
+  const SERVICES = ['FcmService', 'AuthService', 'CallService', 'NotificationHelper'];
+
+  it.each([
+    ['on the phone, before the first route', 'test', false, [...SERVICES, 'running app...', 'end']],
+    [
+      'in the browser, after the greeting shows',
+      'web',
+      false,
+      ['running app...', 'end', ...SERVICES],
+    ],
+    ['in the browser, before the main page', 'web', true, [...SERVICES, 'running app...', 'end']],
+  ] as const)('makes the services %s, in their order', async (_case, kind, signedIn, order) => {
+    (console.log as jest.Mock).mockClear();
+    const platform = Object.assign(createFakePlatform(), { kind });
+    platform.assets.files.set('.env.json', '{}');
+    if (signedIn) await seed(platform, true, 'token');
+
+    const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    let root: ReactElement | null = null;
+    const ctx = await main(platform as unknown as FakePlatform, (element) => {
+      root = element;
+    });
+    // Nothing waits for the first screen but the browser's services (a frame is 1/60 s here).
+    await frames();
+    expect(startOrder()).toEqual(order.slice(0, order.indexOf('end') + 1));
+    render(root!);
+    await frames();
+
+    expect(startOrder()).toEqual(order);
+    expect(ctx.hasInstance('notificationHelper')).toBe(true);
   });
 
   it('sends a start-up failure to the zone handler and skips the later steps', async () => {

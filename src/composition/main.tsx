@@ -21,6 +21,11 @@ export async function chooseInitialRoute(ctx: AppContext): Promise<AppRouteName>
   return AppRoutes.login;
 }
 
+/** Runs `task` once the next frame has been painted. */
+function afterNextPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 /**
  * The start-up sequence, inside the error zone. `runApp` hands the root to the toolkit. Answers
  * the interface context.
@@ -34,12 +39,18 @@ export async function main(
   installErrorZone(handler);
   ctx.unobservedErrorHandler = (error) => handler(error, stackOf(error));
   const log = mainLogger(ctx);
+  const report = (error: unknown) => handler(error, stackOf(error));
   try {
     log('main');
     log('start');
     Bloc.observer = new SimpleBlocDelegate(log);
     ctx.analytics.activateTelemetry();
-    createStartupServices(ctx);
+    ctx.onServicesLoaded = () => createStartupServices(ctx);
+    // Where the services' code is part of the bundle, the services start here, before anything
+    // else: a push or a notification tap that launched the app finds them configuring. In the
+    // browser their code is a script of its own, loaded when the first screen needs it or shows.
+    const servicesFirst = platform.kind !== 'web';
+    if (servicesFirst) await ctx.servicesReady();
     if (platform.kind === 'android') {
       StatusBar.setBackgroundColor(colors.statusBar);
       StatusBar.setTranslucent(true);
@@ -47,14 +58,26 @@ export async function main(
     // Date formatting uses the platform's Intl data, which needs no loading.
     await ctx.env.initEnv();
     const initialRoute = await chooseInitialRoute(ctx);
+    // The main page uses the services from its first frame; the greeting and the login do not.
+    const servicesBeforeRoot = !servicesFirst && initialRoute === AppRoutes.main;
     // The first screen's code is there before the root shows, so the first frame has the screen;
     // should its load fail, the screen loads again when it is shown.
-    await preloadScreens([initialRoute]).catch(() => {});
+    // Should the services' code fail to load, the main page's error boundary shows what failed.
+    await Promise.all([
+      preloadScreens([initialRoute]).catch(() => {}),
+      servicesBeforeRoot ? ctx.servicesReady().catch(report) : null,
+    ]);
+    // Otherwise they load once the first screen has been painted; signing in waits for the same
+    // step, should it not have ended (or have failed) by then.
+    const servicesAfterFirstScreen = !servicesFirst && !servicesBeforeRoot;
+    const onFirstScreenShown = servicesAfterFirstScreen
+      ? () => afterNextPaint(() => ctx.servicesReady().catch(report))
+      : undefined;
     log('running app...');
-    runApp(<MyApp ctx={ctx} initialRoute={initialRoute} />);
+    runApp(<MyApp ctx={ctx} initialRoute={initialRoute} onFirstScreenShown={onFirstScreenShown} />);
     log('end');
   } catch (error) {
-    handler(error, stackOf(error));
+    report(error);
   }
   return ctx;
 }

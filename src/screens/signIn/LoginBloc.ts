@@ -62,6 +62,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit({ ...this.state, busy: true });
     try {
       await this.ctx.api.login(email, password);
+      // The main page uses the services from its first frame.
+      await this.ctx.servicesReady();
     } catch (error) {
       await this.failedLogin(error, emit);
       return;

@@ -161,6 +161,33 @@ describe('LoginPage', () => {
       expect(screen.getByText('main page')).toBeTruthy();
     });
 
+    it('gives way to "Main" only once the services are ready', async () => {
+      const { ctx, login } = start();
+      login.mockResolvedValue({} as LoginResponse);
+      const services = deferred<void>();
+      jest.spyOn(ctx, 'servicesReady').mockReturnValue(services.promise);
+      type('agent@mirvane.example', 'secret');
+      fireEvent.press(mainButton());
+      await settle();
+      expect(Navigation.routeNames()).toEqual(['Login']);
+
+      await act(async () => services.resolve());
+      expect(Navigation.routeNames()).toEqual(['Main']);
+    });
+
+    it('a failed load of the services is a failed sign-in: the session is cleared', async () => {
+      const { ctx, login } = start();
+      login.mockResolvedValue({} as LoginResponse);
+      jest.spyOn(ctx, 'servicesReady').mockRejectedValue(new Error('script failed to load'));
+      const logout = jest.spyOn(ctx.api, 'logout');
+      type('agent@mirvane.example', 'secret');
+      fireEvent.press(mainButton());
+
+      expect(await screen.findByText('Login failed', {}, { timeout: 5000 })).toBeTruthy();
+      expect(logout).toHaveBeenCalled();
+      expect(mainButton()).toHaveTextContent('Sign in');
+    });
+
     const rejected = new ApiError('Request failed, response status: 401', 401);
     it.each([
       ['shows "Login failed"', false, false, 'Login failed'],

@@ -1,0 +1,37 @@
+/** The services' code as loaded: the exports of the module that holds them. */
+export type ServiceCode = typeof import('@/composition/voipServices');
+
+let loaded: ServiceCode | null = null;
+let loading: Promise<ServiceCode> | null = null;
+
+/** A service read before its code was loaded: a road to it that skipped `servicesReady`. */
+export class ServicesNotLoadedError extends Error {
+  constructor(what: string) {
+    super(`${what} was read before the services' code was loaded (await servicesReady() first)`);
+    this.name = 'ServicesNotLoadedError';
+  }
+}
+
+/**
+ * Loads the services' code once for the process. In the browser that is a script fetched on
+ * first call; a failed fetch is tried again on the next call.
+ */
+export function loadServiceCode(): Promise<ServiceCode> {
+  loading ??= import('@/composition/voipServices').then(
+    (code) => {
+      loaded = code;
+      return code;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** The services' code for `what`; throws a `ServicesNotLoadedError` while it is not loaded. */
+export function loadedServiceCode(what: string): ServiceCode {
+  if (!loaded) throw new ServicesNotLoadedError(what);
+  return loaded;
+}
