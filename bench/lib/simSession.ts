@@ -144,6 +144,9 @@ if (window.AudioScheduledSourceNode) {
     await page.locator('[data-testid="login-main-button"]').click();
     await session.button('Dialer').waitFor({ state: 'visible', timeout: UI_TIMEOUT_MS });
     await session.waitForVoip();
+    // Playwright compiles its helper script into the page's own world at the first wait for a
+    // function (~13 ms on the page's main thread): done here, not inside the first timed ring.
+    await page.waitForFunction('true', undefined, { polling: 'raf' });
     return session;
   }
 

@@ -1,9 +1,12 @@
 /** @jest-environment node */
 import { WebAudioRingtone, type RingtoneAudioContext } from './WebAudioRingtone';
 
-/** An audio context that records the tones it was asked to play. */
+/** An audio context that records the oscillators it made and the tones it was asked to play. */
 function fakeContext(state: AudioContextState, resume: () => Promise<void>) {
-  const tones: { hz: number; stopped: boolean }[] = [];
+  type Oscillator = { hz: number; connected: boolean; started: boolean; stopped: boolean };
+  const made: Oscillator[] = [];
+  /** The oscillators started: the tones played. */
+  const tones: Oscillator[] = [];
   const context = {
     state,
     currentTime: 0,
@@ -15,16 +18,21 @@ function fakeContext(state: AudioContextState, resume: () => Promise<void>) {
     close: async () => {},
     createGain: () => ({ gain: { setValueAtTime: () => {} }, connect: () => {} }),
     createOscillator: () => {
-      const tone = { hz: 0, stopped: false };
-      tones.push(tone);
+      const tone = { hz: 0, connected: false, started: false, stopped: false };
+      made.push(tone);
       return {
         frequency: {
           set value(hz: number) {
             tone.hz = hz;
           },
         },
-        connect: () => {},
-        start: () => {},
+        connect: () => {
+          tone.connected = true;
+        },
+        start: () => {
+          tone.started = true;
+          tones.push(tone);
+        },
         stop: (when?: number) => {
           if (when === undefined) tone.stopped = true;
         },
@@ -32,15 +40,15 @@ function fakeContext(state: AudioContextState, resume: () => Promise<void>) {
       };
     },
   };
-  return { context: context as unknown as RingtoneAudioContext, tones };
+  return { context: context as unknown as RingtoneAudioContext, tones, made };
 }
 
 describe('WebAudioRingtone', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('makes its audio context once, in idle time, when prepared, and rings with it', async () => {
-    const { context, tones } = fakeContext('running', async () => {});
+  it('makes its audio context and a silent first oscillator in idle time when prepared, and rings with it', async () => {
+    const { context, tones, made: oscillators } = fakeContext('running', async () => {});
     const made: RingtoneAudioContext[] = [];
     const idle: (() => void)[] = [];
     const ringtone = new WebAudioRingtone(
@@ -56,6 +64,10 @@ describe('WebAudioRingtone', () => {
     expect(made).toHaveLength(0);
     for (const task of idle.splice(0)) task();
     expect(made).toHaveLength(1);
+    // The warm-up oscillator is made in a later idle task; it is never connected nor started.
+    expect(oscillators).toHaveLength(0);
+    for (const task of idle.splice(0)) task();
+    expect(oscillators).toEqual([{ hz: 440, connected: false, started: false, stopped: false }]);
     ringtone.prepare();
     expect(idle).toHaveLength(0);
     await ringtone.play({ looping: false, asAlarm: false });

@@ -33,7 +33,9 @@ export class WebAudioRingtone implements RingtonePlayer {
   /**
    * Creates the audio context ahead of the first ring: making one blocks the page for a while.
    * Made after the person has used the page (signing in), the browser lets it run; made earlier,
-   * it stays suspended and the first ring resumes it, as without preparing.
+   * it stays suspended and the first ring resumes it, as without preparing. The context's first
+   * oscillator is slow to make as well (the browser builds its wave tables then), so one is made
+   * and dropped in idle time too: never started nor connected, it sounds nothing.
    */
   prepare(): void {
     if (this.context || this.preparing) return;
@@ -44,8 +46,21 @@ export class WebAudioRingtone implements RingtonePlayer {
         this.context ??= this.makeContext();
       } catch (e) {
         this.log(`WebAudioRingtone: no audio: ${String(e)}`);
+        return;
       }
+      const context = this.context;
+      if (context) this.whenIdle(() => this.warmUp(context));
     });
+  }
+
+  private warmUp(context: RingtoneAudioContext): void {
+    try {
+      context.createGain();
+      context.createOscillator().frequency.value = TONES_HZ[0];
+    } catch (e) {
+      // The first ring makes its nodes as it would have without this.
+      this.log(`WebAudioRingtone: not warmed up: ${String(e)}`);
+    }
   }
 
   get isPlaying(): boolean {
