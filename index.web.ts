@@ -19,11 +19,15 @@ const platform = createWebPlatform(settings, webBuildInfoOf(Constants.expoConfig
 // Browser tests drive the phone through this hook (see stub-service/sim/README.md).
 (window as unknown as { __mirvaneSim: unknown }).__mirvaneSim = simTestHook(phone);
 
-const AppRoot = createAppRoot(platform, (ctx) => {
-  // The benchmarks' leak check reads the live subscriptions of the call service's streams here.
-  (window as unknown as { __mirvaneDebug: unknown }).__mirvaneDebug = {
-    callStreamSubscriptions: () => ctx.callService.streamSubscriptions,
-  };
+// A page never starts headless: start-up begins here, alongside the root's first render.
+const AppRoot = createAppRoot(platform, {
+  startAtOnce: true,
+  onStarted: (ctx) => {
+    // The benchmarks' leak check reads the live subscriptions of the call service's streams here.
+    (window as unknown as { __mirvaneDebug: unknown }).__mirvaneDebug = {
+      callStreamSubscriptions: () => ctx.callService.streamSubscriptions,
+    };
+  },
 });
 
 registerRootComponent(() =>

@@ -3,22 +3,45 @@ import type { Platform } from '@/platform/Platform';
 import type { AppContext } from '@/composition/AppContext';
 import { main } from '@/composition/main';
 
+export interface AppRootOptions {
+  /** Told of the interface context once the start-up sequence has run. */
+  onStarted?: (ctx: AppContext) => void;
+  /**
+   * Runs the start-up sequence at once, while the toolkit still mounts the root, rather than when
+   * the root has mounted: for an entry that never starts headless (the browser build). Its settings
+   * reads and the first screen's code then load alongside the root's first render.
+   */
+  startAtOnce?: boolean;
+}
+
 /**
  * The component registered with the toolkit when the bundle loads (Android needs it at once).
- * The start-up sequence runs when it mounts, so a headless start for a background handler makes
- * no interface context; the root element that start-up hands over is what it then shows.
+ * By default the start-up sequence runs when it mounts, so a headless start for a background
+ * handler makes no interface context; the root element that start-up hands over is what it then
+ * shows, whether it came before or after the mount.
  */
 export function createAppRoot(
   platform: Platform,
-  onStarted?: (ctx: AppContext) => void,
+  { onStarted, startAtOnce = false }: AppRootOptions = {},
 ): () => ReactElement | null {
   let started = false;
+  let shownRoot: ReactElement | null = null;
+  let show: ((root: ReactElement) => void) | null = null;
+  const start = () => {
+    if (started) return;
+    started = true;
+    void main(platform, (root) => {
+      shownRoot = root;
+      show?.(root);
+    }).then((ctx) => onStarted?.(ctx));
+  };
+  if (startAtOnce) start();
   return function AppRoot() {
-    const [root, setRoot] = useState<ReactElement | null>(null);
+    const [root, setRoot] = useState<ReactElement | null>(shownRoot);
     useEffect(() => {
-      if (started) return;
-      started = true;
-      void main(platform, (element) => setRoot(element)).then((ctx) => onStarted?.(ctx));
+      show = setRoot;
+      if (shownRoot) setRoot(shownRoot);
+      start();
     }, []);
     return root;
   };

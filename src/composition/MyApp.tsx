@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheetRoute, MessageDialogRoute } from '@/ui/Dialogs';
+import { firstFrameSafeArea } from '@/ui/firstFrameSafeArea';
 import type { AppContext } from '@/composition/AppContext';
 import { AppContextProvider, useAppContext } from '@/composition/AppContextProvider';
 import { mainLogger } from '@/core/log';
@@ -129,12 +130,13 @@ export function MyApp({
     factory({ name: initialRoute });
     return factory;
   });
+  const [safeAreaMetrics] = useState(firstFrameSafeArea);
 
   return (
     <DevelopmentChecks>
       <AppContextProvider ctx={ctx}>
         <ScreenShown.Provider value={firstScreenShown}>
-          <SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={safeAreaMetrics}>
             <NavigationContainer
               ref={navigatorKey}
               theme={navigationTheme}
