@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { identityHash } from '@/lib/identityHash';
+import { onceUntilFailure } from '@/lib/onceUntilFailure';
 import { BroadcastSlot } from '@/lib/BroadcastSlot';
 import { Subject } from '@/lib/rx';
 import { stackOf } from '@/lib/stackOf';
@@ -73,13 +74,11 @@ export class AppContext {
   /** The subscriptions made by the push reception's configuration; they live as long as the context. */
   readonly pushSubscriptions: Subscription[] = [];
   private firebaseInit: Promise<void> | null = null;
-  private servicesLoad: Promise<void> | null = null;
   /**
    * What this context makes once the services' code is there, before anything that awaits
    * `servicesReady` goes on: the interface context's long-lived services, in their order.
    */
   onServicesLoaded: (() => void) | null = null;
-  private preferencesLoad: Promise<Preferences> | null = null;
   /** Where errors that nobody awaits end up; the error zone installs its handler here. */
   unobservedErrorHandler: ((error: unknown) => void) | null = null;
 
@@ -118,15 +117,9 @@ export class AppContext {
    * own in the browser, there at once on Android) and runs `onServicesLoaded` once. Should either
    * fail, the next call tries again. Members made already are kept.
    */
-  servicesReady(): Promise<void> {
-    this.servicesLoad ??= loadServiceCode()
-      .then(() => this.onServicesLoaded?.())
-      .catch((e: unknown) => {
-        this.servicesLoad = null;
-        throw e;
-      });
-    return this.servicesLoad;
-  }
+  readonly servicesReady: () => Promise<void> = onceUntilFailure(() =>
+    loadServiceCode().then(() => this.onServicesLoaded?.()),
+  );
 
   /** The log sink: the console line, then the same text as an analytics event (not awaited). */
   log(text: string): void {
@@ -163,16 +156,9 @@ export class AppContext {
     );
   }
   /** The settings store as loaded once by this context, without a reload. */
-  obtainPreferences(): Promise<Preferences> {
-    this.preferencesLoad ??= this.preferences.reload().then(
-      () => this.preferences,
-      (e: unknown) => {
-        this.preferencesLoad = null;
-        throw e;
-      },
-    );
-    return this.preferencesLoad;
-  }
+  readonly obtainPreferences: () => Promise<Preferences> = onceUntilFailure(() =>
+    this.preferences.reload().then(() => this.preferences),
+  );
   get api(): Api {
     return this.made('api', () => new Api(this));
   }

@@ -1,8 +1,9 @@
+import { onceUntilFailure } from '@/lib/onceUntilFailure';
+
 /** The services' code as loaded: the exports of the module that holds them. */
 export type ServiceCode = typeof import('@/composition/voipServices');
 
 let loaded: ServiceCode | null = null;
-let loading: Promise<ServiceCode> | null = null;
 
 /** A service read before its code was loaded: a road to it that skipped `servicesReady`. */
 export class ServicesNotLoadedError extends Error {
@@ -16,19 +17,12 @@ export class ServicesNotLoadedError extends Error {
  * Loads the services' code once for the process. In the browser that is a script fetched on
  * first call; a failed fetch is tried again on the next call.
  */
-export function loadServiceCode(): Promise<ServiceCode> {
-  loading ??= import('@/composition/voipServices').then(
-    (code) => {
-      loaded = code;
-      return code;
-    },
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+export const loadServiceCode: () => Promise<ServiceCode> = onceUntilFailure(() =>
+  import('@/composition/voipServices').then((code) => {
+    loaded = code;
+    return code;
+  }),
+);
 
 /** The services' code for `what`; throws a `ServicesNotLoadedError` while it is not loaded. */
 export function loadedServiceCode(what: string): ServiceCode {

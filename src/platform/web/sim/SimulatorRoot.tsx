@@ -1,26 +1,19 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { onceUntilFailure } from '@/lib/onceUntilFailure';
 import type { NotificationTrayStore } from './NotificationTrayStore';
 
 type TrayView = ComponentType<{ store: NotificationTrayStore }>;
 
 // The tray's view, loaded with the first notification: an empty tray draws nothing.
 let LoadedTray: TrayView | null = null;
-let trayLoad: Promise<void> | null = null;
 
-function loadTray(): Promise<void> {
-  trayLoad ??= import('./NotificationTray').then(
-    (m) => {
-      LoadedTray = m.NotificationTray;
-    },
-    (e: unknown) => {
-      // Tried again with the next change of the tray.
-      trayLoad = null;
-      throw e;
-    },
-  );
-  return trayLoad;
-}
+// A failed load is tried again with the next change of the tray.
+const loadTray = onceUntilFailure(() =>
+  import('./NotificationTray').then((m) => {
+    LoadedTray = m.NotificationTray;
+  }),
+);
 
 /**
  * Whether the tray's view is there, loading it once the tray has a notification. Once there, the
