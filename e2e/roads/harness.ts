@@ -19,7 +19,8 @@ import { Phone } from './phone';
 /** The service of the browser tests: a port of its own, so that a person's `npm start` (8790) runs on. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8797);
 export const SERVICE_URL = `http://127.0.0.1:${E2E_PORT}`;
-export const BUILD_DIR = join(PROJECT_ROOT, 'dist-e2e');
+/** One build per port (the app is built for its service's address), so that two runs on other ports never share one. */
+export const BUILD_DIR = join(PROJECT_ROOT, 'dist-e2e', String(E2E_PORT));
 export const ARTIFACTS_DIR = join(PROJECT_ROOT, 'e2e', 'artifacts');
 
 /** The build settings of the app under test: every endpoint on the test service. */
