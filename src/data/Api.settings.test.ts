@@ -62,3 +62,40 @@ describe('Api settings store', () => {
     expect(await api.getStatus()).toBe(true);
   });
 });
+
+describe('the signed-in web origins', () => {
+  const LEADS = 'https://leads.example.com';
+  const STATS = 'https://stats.example.com';
+
+  it('keeps both of two origins added at once, and adds after a failed addition', async () => {
+    const platform = createFakePlatform();
+    const api = createAppContext(platform, 'main').api;
+    platform.plainStorage.failNext = new Error('disk full');
+    await expect(api.addSignedInWebOrigin('https://lost.example')).rejects.toThrow('disk full');
+    await Promise.all([api.addSignedInWebOrigin(LEADS), api.addSignedInWebOrigin(STATS)]);
+    await api.addSignedInWebOrigin(LEADS);
+    expect(await createAppContext(platform, 'main').api.getSignedInWebOrigins()).toEqual([
+      LEADS,
+      STATS,
+    ]);
+  });
+
+  const A = 'https://a.example';
+  it.each([
+    ['not JSON', `["${A}"`, [], [STATS]],
+    ['an object', `{"0":"${A}"}`, [], [STATS]],
+    ['a text', `"${A}"`, [], [STATS]],
+    ['a list with other values', `[7,null,"${A}",{"o":1}]`, [A], [A, STATS]],
+    ['a list holding the origin', `["${STATS}","${A}"]`, [STATS, A], [STATS, A]],
+  ])(
+    'reads a stored list that is %s, and adds to what it could read',
+    async (_, text, read, after) => {
+      const platform = createFakePlatform();
+      platform.plainStorage.raw.set(PrefKeys.signedInWebOrigins, JSON.stringify(text));
+      const api = createAppContext(platform, 'main').api;
+      expect(await api.getSignedInWebOrigins()).toEqual(read);
+      await api.addSignedInWebOrigin(STATS);
+      expect(await createAppContext(platform, 'main').api.getSignedInWebOrigins()).toEqual(after);
+    },
+  );
+});

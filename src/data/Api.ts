@@ -72,6 +72,8 @@ export class Api implements ApiPipeline {
   private readonly _authInfoStream = new BroadcastSlot<AuthInfo | null>();
   private _basicPair: string | null = null;
   private _basicValue: string | null = null;
+  /** The last addition to the signed-in web origins, settled; the next one waits for it. */
+  private _originsWritten: Promise<void> = Promise.resolve();
 
   constructor(
     readonly ctx: ApiContext,
@@ -165,8 +167,18 @@ export class Api implements ApiPipeline {
     }
   }
 
-  /** Remembers, before the page loads, that `origin` is about to hold the agent's token. */
-  async addSignedInWebOrigin(origin: string): Promise<void> {
+  /**
+   * Remembers, before the page loads, that `origin` is about to hold the agent's token. The
+   * additions of this context run one after the other: two pages prepared at once each read the
+   * list and write it back, and the later write would drop the earlier one's origin.
+   */
+  addSignedInWebOrigin(origin: string): Promise<void> {
+    const added = this._originsWritten.then(() => this._addSignedInWebOrigin(origin));
+    this._originsWritten = added.catch(() => undefined);
+    return added;
+  }
+
+  private async _addSignedInWebOrigin(origin: string): Promise<void> {
     const origins = await this.getSignedInWebOrigins();
     if (origins.includes(origin)) return;
     await (

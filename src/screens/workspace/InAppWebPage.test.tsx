@@ -249,6 +249,34 @@ describe('InAppWebPage', () => {
     );
   });
 
+  it('keeps every origin signed in, each once, for a fresh process; logout forgets them all', async () => {
+    const { platform, ctx } = await showWebPage(PAGE);
+    cacheStatsLink(ctx, 'https://stats.example.com/s');
+    const open = async (address: string) => {
+      act(() => Navigation.push('WebPage', address));
+      await waitFor(() => expect(lastFakeWebView().props.uri).toBe(address));
+      expect(lastFakeWebView().props.injectedJavaScriptBeforeContentLoaded).toBe(
+        buildSetTokenScript('agent-token', new URL(address).origin),
+      );
+    };
+    await open('https://stats.example.com/today');
+    await open('https://leads.example.com/leads/7');
+    await open('https://stats.example.com/week');
+
+    const fresh = createAppContext(platform, 'main');
+    expect(await fresh.api.getSignedInWebOrigins()).toEqual([
+      'https://leads.example.com',
+      'https://stats.example.com',
+    ]);
+    await clearWebViewData(fresh);
+    expect(platform.webViewData.clears[0]).toEqual(
+      expect.arrayContaining(['https://leads.example.com', 'https://stats.example.com']),
+    );
+
+    await fresh.api.logout();
+    expect(await createAppContext(platform, 'main').api.getSignedInWebOrigins()).toEqual([]);
+  });
+
   it('clears, in a fresh process, the storage of the origins signed in before it', async () => {
     const { platform } = await showWebPage('https://leads.example.com/start');
     const fresh = createAppContext(platform, 'main');
