@@ -29,16 +29,104 @@ interface AxeNode {
   any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[];
 }
 
-function hasFixedColour(node: AxeNode): boolean {
-  const data = node.any.find((check) => check.id === 'color-contrast')?.data;
-  return [data?.fgColor, data?.bgColor].some((c) => c !== undefined && FIXED_COLOURS.includes(c));
+/**
+ * The contrast findings that are known: the element's own text colour, or the colour of the
+ * nearest background painted behind it, is one of FIXED_COLOURS. Read from the computed styles,
+ * not from axe's figures, which blend in the element's opacity: the brand blue half-faded is still
+ * the brand blue.
+ */
+async function knownContrastNodes(page: Page, nodes: AxeNode[]): Promise<boolean[]> {
+  const selectors = nodes.map((n) => (typeof n.target[0] === 'string' ? n.target[0] : null));
+  return page.evaluate(
+    ({ selectors, fixed }) => {
+      const hex = (css: string): string | null => {
+        const m = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(css);
+        if (!m || m[4] === '0') return null;
+        return `#${[m[1], m[2], m[3]].map((c) => Number(c).toString(16).padStart(2, '0')).join('')}`;
+      };
+      const background = (element: Element): string | null => {
+        for (let e: Element | null = element; e; e = e.parentElement) {
+          const colour = hex(getComputedStyle(e).backgroundColor);
+          if (colour) return colour;
+        }
+        return null;
+      };
+      return selectors.map((selector) => {
+        const element = selector === null ? null : document.querySelector(selector);
+        if (!element) return false;
+        const colours = [hex(getComputedStyle(element).color), background(element)];
+        return colours.some((c) => c !== null && fixed.includes(c));
+      });
+    },
+    { selectors, fixed: FIXED_COLOURS },
+  );
 }
 
 /** The violation without the nodes that are known findings; null when none is left. */
-function withoutKnown(violation: AxeViolation): AxeViolation | null {
+async function withoutKnown(page: Page, violation: AxeViolation): Promise<AxeViolation | null> {
   if (violation.id !== 'color-contrast') return violation;
-  const nodes = violation.nodes.filter((n) => !hasFixedColour(n));
+  const known = await knownContrastNodes(page, violation.nodes);
+  const nodes = violation.nodes.filter((_, i) => !known[i]);
   return nodes.length ? { ...violation, nodes } : null;
+}
+
+/** How long a screen may keep moving before the check gives up on it, as a failure. */
+const SETTLE_LIMIT_MS = 15_000;
+
+/**
+ * Resolves once the page has settled: every web animation (CSS transitions of dialogs and menus)
+ * has finished, and no element's style or class changed for a few frames in a row, which is how
+ * the interface's own animations (fades and moves driven frame by frame) show that they are over.
+ */
+async function settled(page: Page, screen: string): Promise<void> {
+  const unsettled = await page.evaluate(async (limitMs) => {
+    const QUIET_FRAMES = 3;
+    const deadline = performance.now() + limitMs;
+    let lastChange = '';
+    const describe = (node: Node) =>
+      node instanceof Element ? node.outerHTML.slice(0, 160) : String(node.nodeName);
+    while (performance.now() < deadline) {
+      const running = document.getAnimations().filter((a) => a.playState === 'running');
+      if (running.length) {
+        lastChange = `a running animation (${running.length} in all)`;
+        await Promise.race([
+          Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+          new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - performance.now()))),
+        ]);
+        continue;
+      }
+      const quiet = await new Promise<boolean>((resolve) => {
+        let changed = false;
+        const observer = new MutationObserver((records) => {
+          changed = true;
+          lastChange = describe(records[0].target);
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['style', 'class'],
+        });
+        let frames = 0;
+        const frame = () => {
+          if (changed || document.getAnimations().some((a) => a.playState === 'running')) {
+            observer.disconnect();
+            resolve(false);
+          } else if (++frames >= QUIET_FRAMES) {
+            observer.disconnect();
+            resolve(true);
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      if (quiet) return null;
+    }
+    return lastChange;
+  }, SETTLE_LIMIT_MS);
+  if (unsettled !== null) {
+    throw new Error(
+      `"${screen}" did not come to rest within ${SETTLE_LIMIT_MS} ms; still changing: ${unsettled}`,
+    );
+  }
 }
 
 interface AxeViolation {
@@ -57,19 +145,22 @@ declare global {
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
     await page.addScriptTag({ content: source() });
+    // tsx compiles the functions handed to the page with esbuild's keepNames, which wraps each
+    // named inner function in a call of its helper `__name`; the page has no such helper.
+    await page.evaluate('window.__name = window.__name || ((f) => f)');
   }
-  // Fades of dialogs and menus end first: half-faded text is no finding, nor a closing dialog.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
+  // Half-faded text is no finding, nor a closing dialog: the check looks at the screen at rest.
+  await settled(page, screen);
   const violations = await page.evaluate(async () => {
     const result = await window.axe!.run(document, { resultTypes: ['violations'] });
     return result.violations;
   });
-  const failing = violations
-    .filter((v) => v.impact !== null && FAILING_IMPACTS.includes(v.impact))
-    .map(withoutKnown)
-    .filter((v): v is AxeViolation => v !== null);
+  const serious = violations.filter((v) => v.impact !== null && FAILING_IMPACTS.includes(v.impact));
+  const failing: AxeViolation[] = [];
+  for (const violation of serious) {
+    const left = await withoutKnown(page, violation);
+    if (left) failing.push(left);
+  }
   if (failing.length === 0) return;
   const lines = failing.map(
     (v) =>

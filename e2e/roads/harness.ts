@@ -126,16 +126,25 @@ export class RoadRun {
   readonly dir: string;
   readonly kit: RoadKit;
 
+  /** `round` numbers the runs of a repeated set (from 1); a single run has none. */
   constructor(
     private readonly harness: Harness,
     readonly road: Road,
+    round?: number,
   ) {
-    this.dir = join(ARTIFACTS_DIR, road.name);
+    this.dir =
+      round === undefined
+        ? join(ARTIFACTS_DIR, road.name)
+        : join(ARTIFACTS_DIR, road.name, `round-${round}`);
     rmSync(this.dir, { recursive: true, force: true });
     mkdirSync(this.dir, { recursive: true });
     const control = new Control(SERVICE_URL);
     const newAgent = (base: 'demo' | 'second') =>
-      addAgent(harness.service, `${road.name}-${++this.agents}`, base);
+      addAgent(
+        harness.service,
+        `${road.name}-${round === undefined ? '' : `r${round}-`}${++this.agents}`,
+        base,
+      );
     this.kit = {
       agent: newAgent('demo'),
       control,
