@@ -1,19 +1,19 @@
 package com.mirvane.host.core
 
-/** A host that records the calls it gets and answers fixed values. */
-class RecordingHost : Host {
+/** A host that records the calls it gets; every query answers [answer] (a text names its input). */
+class RecordingHost(private val answer: Boolean = true) : Host {
   val calls = ArrayList<String>()
   override fun requestPermissions() { calls.add("requestPermissions") }
-  override fun isOverlayGranted() = true.also { calls.add("isOverlayGranted") }
+  override fun isOverlayGranted() = answer.also { calls.add("isOverlayGranted") }
   override fun openOverlaySettings() { calls.add("openOverlaySettings") }
-  override fun lookupContact(number: String) = "Anna".also { calls.add("lookupContact $number") }
-  override fun isScreenOn() = false.also { calls.add("isScreenOn") }
-  override fun getRingtoneUri() = "content://settings/system/ringtone".also { calls.add("getRingtoneUri") }
-  override fun isNotificationPermissionGranted() = true.also { calls.add("isNotificationPermissionGranted") }
+  override fun lookupContact(number: String) = "Anna ($number)".also { calls.add("lookupContact $number") }
+  override fun isScreenOn() = answer.also { calls.add("isScreenOn") }
+  override fun getRingtoneUri() = "content://ringtone/$answer".also { calls.add("getRingtoneUri") }
+  override fun isNotificationPermissionGranted() = answer.also { calls.add("isNotificationPermissionGranted") }
   override fun openNotificationSettings() { calls.add("openNotificationSettings") }
-  override fun canUseFullScreenIntent() = false.also { calls.add("canUseFullScreenIntent") }
+  override fun canUseFullScreenIntent() = answer.also { calls.add("canUseFullScreenIntent") }
   override fun openFullScreenIntentSettings() { calls.add("openFullScreenIntentSettings") }
-  override fun isIgnoringBatteryOptimizations() = true.also { calls.add("isIgnoringBatteryOptimizations") }
+  override fun isIgnoringBatteryOptimizations() = answer.also { calls.add("isIgnoringBatteryOptimizations") }
   override fun openBatteryOptimizationSettings() { calls.add("openBatteryOptimizationSettings") }
   override fun setShowOverLockScreen(show: Boolean) { calls.add("setShowOverLockScreen $show") }
 }
@@ -23,28 +23,36 @@ object HostMethodsTest : Suite("HostMethods") {
   private const val APP = HostMethods.APP_EVENTS
 
   init {
-    test("every method answers its kind: Boolean, String or none") {
-      val cases = listOf(
-        Triple(EVENTS, "requestPermissions", null) to null,
-        Triple(EVENTS, "isOverlayGranted", null) to true,
-        Triple(EVENTS, "openOverlaySettings", null) to null,
-        Triple(EVENTS, "lookupContact", "+79001234567") to "Anna",
-        Triple(EVENTS, "isNotificationPermissionGranted", null) to true,
-        Triple(EVENTS, "openNotificationSettings", null) to null,
-        Triple(EVENTS, "canUseFullScreenIntent", null) to false,
-        Triple(EVENTS, "openFullScreenIntentSettings", null) to null,
-        Triple(EVENTS, "isIgnoringBatteryOptimizations", null) to true,
-        Triple(EVENTS, "openBatteryOptimizationSettings", null) to null,
-        Triple(EVENTS, "setShowOverLockScreen", true) to null,
-        Triple(APP, "isScreenOn", null) to false,
-        Triple(APP, "getRingtoneUri", null) to "content://settings/system/ringtone",
+    test("every method runs its own host function with the argument and answers what the host answered") {
+      // Each row: the call, the host's record of it, and the answer for a host answering `answer`.
+      val cases = listOf<Triple<Triple<String, String, Any?>, String, (Boolean) -> Any?>>(
+        Triple(Triple(EVENTS, "requestPermissions", null), "requestPermissions", { null }),
+        Triple(Triple(EVENTS, "isOverlayGranted", null), "isOverlayGranted", { it }),
+        Triple(Triple(EVENTS, "openOverlaySettings", null), "openOverlaySettings", { null }),
+        Triple(Triple(EVENTS, "lookupContact", "+7 900"), "lookupContact +7 900", { "Anna (+7 900)" }),
+        Triple(Triple(EVENTS, "lookupContact", ""), "lookupContact ", { "Anna ()" }),
+        Triple(Triple(EVENTS, "isNotificationPermissionGranted", null), "isNotificationPermissionGranted", { it }),
+        Triple(Triple(EVENTS, "openNotificationSettings", null), "openNotificationSettings", { null }),
+        Triple(Triple(EVENTS, "canUseFullScreenIntent", null), "canUseFullScreenIntent", { it }),
+        Triple(Triple(EVENTS, "openFullScreenIntentSettings", null), "openFullScreenIntentSettings", { null }),
+        Triple(Triple(EVENTS, "isIgnoringBatteryOptimizations", null), "isIgnoringBatteryOptimizations", { it }),
+        Triple(Triple(EVENTS, "openBatteryOptimizationSettings", null), "openBatteryOptimizationSettings", { null }),
+        Triple(Triple(EVENTS, "setShowOverLockScreen", true), "setShowOverLockScreen true", { null }),
+        Triple(Triple(EVENTS, "setShowOverLockScreen", false), "setShowOverLockScreen false", { null }),
+        Triple(Triple(APP, "isScreenOn", null), "isScreenOn", { it }),
+        Triple(Triple(APP, "getRingtoneUri", null), "getRingtoneUri", { "content://ringtone/$it" }),
       )
-      for ((call, answer) in cases) {
-        val host = RecordingHost()
-        expectEqual(answer, HostMethods.invoke(host, call.first, call.second, call.third), call.second)
-        expectEqual(1, host.calls.size, "${call.second} runs once")
+      for ((call, record, answer) in cases) {
+        for (hostAnswer in listOf(true, false)) {
+          val host = RecordingHost(hostAnswer)
+          val what = "${call.second}(${call.third}) on a host answering $hostAnswer"
+          expectEqual(answer(hostAnswer), HostMethods.invoke(host, call.first, call.second, call.third), what)
+          expectEqual(listOf(record), host.calls, what)
+        }
       }
-      expectEqual(cases.size, HostMethods.names.values.sumOf { it.size }, "the table has no method left untested")
+      val tested = cases.map { it.first.first to it.first.second }.toSet()
+      val table = HostMethods.names.flatMap { (channel, methods) -> methods.map { channel to it } }.toSet()
+      expectEqual(table, tested, "the table has no method left untested")
     }
 
     test("a method of the other channel or an unknown one is NOT_IMPLEMENTED") {
@@ -63,9 +71,6 @@ object HostMethodsTest : Suite("HostMethods") {
         expectEqual("INVALID_ARGUMENT", error.code)
         expectEqual(0, host.calls.size, "nothing runs for $method($argument)")
       }
-      val host = RecordingHost()
-      HostMethods.invoke(host, EVENTS, "setShowOverLockScreen", false)
-      expectEqual(listOf("setShowOverLockScreen false"), host.calls)
     }
   }
 }
