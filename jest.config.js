@@ -1,3 +1,8 @@
+// The tests run on a clock away from UTC, with a half-hour offset and no summer time, so that a
+// time shown in UTC where the device's local time is meant, or an offset taken in whole hours,
+// fails. Set here, before Jest starts its workers, which inherit it.
+process.env.TZ = 'Asia/Kolkata';
+
 module.exports = {
   preset: 'jest-expo',
   roots: [

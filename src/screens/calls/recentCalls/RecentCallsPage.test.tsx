@@ -2,7 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { RECENT_CALLS_KEY } from '@/voip/call/recentCalls/recentCallsStore';
 import { renderApp, routes, settle, setupCallScreens, shownText } from '@/testing/callScreens';
 
-const AT = new Date(2026, 11, 20, 9, 5).getTime();
+// 20:05 UTC on the last day of the year is 01:35 of the next one on the tests' clock
+// (Asia/Kolkata, UTC+05:30: jest.config.js); the calls before it fall on either side of midnight.
+const AT = Date.UTC(2026, 11, 31, 20, 5);
 
 const CALLS = [
   {
@@ -48,9 +50,9 @@ describe('the recent calls list', () => {
 
     const rows = screen.getAllByTestId('recent-call').map((row) => row.props.accessibilityLabel);
     expect(rows).toEqual([
-      'Incoming call, Jane Lead, Missed, 2026-12-20 09:05',
-      'Outgoing call, 15550199, Answered, 2026-12-20 08:05, duration 02:05',
-      'Outgoing call, Someone, Failed: Busy Here, 2026-12-20 07:05',
+      'Incoming call, Jane Lead, Missed, 2027-01-01 01:35',
+      'Outgoing call, 15550199, Answered, 2027-01-01 00:35, duration 02:05',
+      'Outgoing call, Someone, Failed: Busy Here, 2026-12-31 23:35',
     ]);
     expect(screen.getByText('Outgoing · Failed: Busy Here')).toBeTruthy();
   });

@@ -15,6 +15,7 @@ import {
 } from './recentCallsStore';
 
 const settle = () => new Promise((r) => setImmediate(r));
+// 15:00 on the tests' clock (Asia/Kolkata, UTC+05:30: jest.config.js).
 const START = Date.UTC(2026, 11, 20, 9, 30, 0);
 
 interface Setup {
@@ -178,7 +179,8 @@ describe('RecentCallsRecorder', () => {
         actions: [{ id: 'callBack', title: 'Call back' }],
       },
     });
-    expect(missed!.body).toMatch(/^Caller Display at \d\d:\d\d · 2 missed calls$/);
+    // The latest call's local clock time, not the UTC one (09:31) nor a mix of the two.
+    expect(missed!.body).toBe('Caller Display at 15:01 · 2 missed calls');
     expect(JSON.parse(missed!.payload!)).toEqual({
       number: '+33 6 12 34 56 78',
       name: 'Caller Display',
@@ -189,8 +191,8 @@ describe('RecentCallsRecorder', () => {
     s.clock.now += 60_000;
     (await incoming(s)).disconnect();
     await written(s);
-    expect(s.platform.notifications.shown.get(MISSED_CALL_NOTIFICATION_ID)!.body).toMatch(
-      /^Jane Lead at \d\d:\d\d$/,
+    expect(s.platform.notifications.shown.get(MISSED_CALL_NOTIFICATION_ID)!.body).toBe(
+      'Jane Lead at 15:02',
     );
   });
 
