@@ -5,8 +5,7 @@ import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { routeScreens } from '@/composition/routeTable';
 import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
-import { authInfoStream } from '@/data/Api';
-import { ApiError } from '@/data/ApiClient';
+import { API_PATH, authInfoStream } from '@/data/Api';
 import { AuthInfo } from '@/data/model/authInfo';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
@@ -78,6 +77,8 @@ function chooseFromMenu(entry: string) {
   fireEvent.press(screen.getByRole('menuitem', { name: entry }));
 }
 
+const logLines = () => (console.log as jest.Mock).mock.calls.map((call) => String(call[0]));
+
 function busyInfo(busy: boolean): AuthInfo {
   return new AuthInfo(null, null, [], [], busy);
 }
@@ -129,45 +130,112 @@ describe('AppBarMainActions', () => {
     },
   );
 
-  it('flips the switch at once and flips it back when the server refuses', async () => {
-    const { ctx } = await renderBar(null, { status: false });
-    await waitFor(() => expect(picture()).toBe(images['graphics/switch_on.png']));
-    let refuse!: (e: Error) => void;
-    const sent: boolean[] = [];
-    jest.spyOn(ctx.api, 'setIsActive').mockImplementation((active) => {
-      sent.push(active);
-      return new Promise((_, reject) => (refuse = reject));
+  describe('the availability switch against the service', () => {
+    const savedFetch = globalThis.fetch;
+    afterEach(() => {
+      globalThis.fetch = savedFetch;
     });
 
-    fireEvent.press(screen.getByLabelText('Availability'));
-    expect(picture()).toBe(images['graphics/switch_off.png']);
-    expect(sent).toEqual([true]);
+    /** What the service answers per "METHOD /path" of the leads API; the requests it got. */
+    function serve(answers: Record<string, () => Promise<{ status: number; body?: unknown }>>) {
+      const requests: string[] = [];
+      globalThis.fetch = (async (url: string, init?: RequestInit) => {
+        const route = `${init?.method ?? 'GET'} ${new URL(url).pathname.replace(API_PATH, '')}`;
+        requests.push(init?.body ? `${route} ${String(init.body)}` : route);
+        const answer = answers[route];
+        if (!answer) throw new Error(`no answer for ${route}`);
+        const { status, body = {} } = await answer();
+        return { status, text: async () => JSON.stringify(body) };
+      }) as typeof fetch;
+      return requests;
+    }
+    const authInfo = (busy: boolean) => async () => ({
+      status: 200,
+      body: { call_types: [], busy, dialerHash: null, mainMessage: null, appLinks: [] },
+    });
+    const failureReports = (platform: FakePlatform) =>
+      platform.analyticsClient.records
+        .filter((r) => r.kind === 'error' && r.description?.error != null)
+        .map((r) => [r.name, r.description?.error]);
 
-    await act(async () => refuse(new Error('Request failed, response status: 500')));
-    expect(await screen.findByText('Failed to change status')).toBeTruthy();
-    expect(picture()).toBe(images['graphics/switch_on.png']);
-  });
-
-  it.each([
-    ['applied the change', true, 'graphics/switch_off.png' as const, false],
-    ['kept the former status', false, 'graphics/switch_on.png' as const, true],
-  ])(
-    'after a time-out reads the status back: a service that %s is shown as it is',
-    async (_case, heldBusy, shown, failureShown) => {
-      const { ctx } = await renderBar(null, { status: false });
+    it('flips the switch at once and flips it back, reported, when the service refuses', async () => {
+      const { platform, ctx } = await renderBar(null, { status: false });
       await waitFor(() => expect(picture()).toBe(images['graphics/switch_on.png']));
-      jest
-        .spyOn(ctx.api, 'setIsActive')
-        .mockRejectedValue(new ApiError('Request failed, response status: 408', 408));
-      jest.spyOn(ctx.api, 'getAuthInfo').mockResolvedValue(busyInfo(heldBusy));
+      let refuse!: () => void;
+      const requests = serve({
+        'PUT /status': () => new Promise((done) => (refuse = () => done({ status: 503 }))),
+        'GET /auth/info': authInfo(true),
+      });
 
       fireEvent.press(screen.getByLabelText('Availability'));
-      await waitFor(() => expect(ctx.api.getAuthInfo).toHaveBeenCalled());
-      await act(async () => {});
-      expect(picture()).toBe(images[shown]);
-      expect(screen.queryByText('Failed to change status') !== null).toBe(failureShown);
-    },
-  );
+      expect(picture()).toBe(images['graphics/switch_off.png']);
+      await waitFor(() => expect(requests).toEqual(['PUT /status {"isActive":true}']));
+
+      await act(async () => refuse());
+      expect(await screen.findByText('Failed to change status')).toBeTruthy();
+      expect(picture()).toBe(images['graphics/switch_on.png']);
+      // Not a time-out: the service is not asked what it holds.
+      expect(requests).toEqual(['PUT /status {"isActive":true}']);
+      expect(failureReports(platform)).toContainEqual([
+        'Failed to change status',
+        'Request failed, response status: 503',
+      ]);
+      expect(await ctx.api.getStatus()).toBe(false);
+    });
+
+    it.each([
+      ['applied the change', authInfo(true), 'graphics/switch_off.png' as const, true, false],
+      ['kept the former status', authInfo(false), 'graphics/switch_on.png' as const, false, true],
+      [
+        'cannot tell',
+        async () => ({ status: 500 }),
+        'graphics/switch_on.png' as const,
+        false,
+        true,
+      ],
+    ])(
+      'after a 408 reads the status back: a service that %s is shown as it is',
+      async (_case, held, shown, stored, failureShown) => {
+        const { platform, ctx } = await renderBar(null, { status: false });
+        await waitFor(() => expect(picture()).toBe(images['graphics/switch_on.png']));
+        const requests = serve({
+          'PUT /status': async () => ({ status: 408, body: 'Request timeout' }),
+          'GET /auth/info': held,
+        });
+
+        fireEvent.press(screen.getByLabelText('Availability'));
+        await waitFor(() =>
+          expect(requests).toEqual(['PUT /status {"isActive":true}', 'GET /auth/info']),
+        );
+        await act(async () => {});
+        await waitFor(() => expect(picture()).toBe(images[shown]));
+        expect(screen.queryByText('Failed to change status') !== null).toBe(failureShown);
+        expect(
+          failureReports(platform).filter(([name]) => name === 'Failed to change status'),
+        ).toEqual(
+          failureShown ? [['Failed to change status', 'Request failed, response status: 408']] : [],
+        );
+        expect(await ctx.api.getStatus()).toBe(stored);
+      },
+    );
+
+    it('logs why the status could not be read back after a 408', async () => {
+      await renderBar(null, { status: true });
+      await waitFor(() => expect(picture()).toBe(images['graphics/switch_off.png']));
+      serve({
+        'PUT /status': async () => ({ status: 408 }),
+        'GET /auth/info': async () => ({ status: 502 }),
+      });
+      fireEvent.press(screen.getByLabelText('Availability'));
+      expect(await screen.findByText('Failed to change status')).toBeTruthy();
+      expect(picture()).toBe(images['graphics/switch_off.png']);
+      expect(logLines()).toContainEqual(
+        expect.stringMatching(
+          /AppBarMainActions\(\d+\).*could not read the status back: Request failed, response status: 502$/,
+        ),
+      );
+    });
+  });
 
   it('opens the dialer on top, with nothing to dial', async () => {
     await renderBar(null, { voipCredentials: true });
