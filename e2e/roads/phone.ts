@@ -2,6 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 import { Control, eventually } from './control';
 import type { Agent } from './harness';
 
+/** The greeting's sentences, one a page. */
+export const GREETING = [
+  'Hello, it is your new Mirvane Leads App',
+  'You get Push and start a call to a lead',
+  'Register the result of communication',
+];
+
 /** A notification of the simulator's tray, as its test hook shows it. */
 export interface TrayEntry {
   key: string;
@@ -85,19 +92,23 @@ export class Phone {
   async signIn(agent: Agent): Promise<void> {
     await this.open();
     const email = this.page.getByPlaceholder('Your email');
-    await email.or(this.text('Next')).first().waitFor({ timeout: 30_000 });
-    // The greeting's three pages: "Next", "Next", "Get started" (its button changes as it fades).
-    for (let i = 0; i < 20 && !(await email.isVisible()); i++) {
-      const button = this.page
-        .getByRole('button', { name: /^(Next|Get started)$/ })
-        .filter({ visible: true })
-        .first();
-      await button.click({ timeout: 2_000 }).catch(() => undefined);
-      await this.page.waitForTimeout(150);
-    }
+    await email.or(this.text(GREETING[0])).first().waitFor({ timeout: 30_000 });
+    if (!(await email.isVisible())) await this.passGreeting();
     await this.fillSignIn(agent);
     await this.mainPage();
     await this.voipReady();
+  }
+
+  /**
+   * The three welcome pages, each by its button, to the login form: a page's button is pressed
+   * once its sentence shows, as the button acts on the page whose sentence is shown.
+   */
+  async passGreeting(): Promise<void> {
+    for (const [index, sentence] of GREETING.entries()) {
+      await this.see(sentence, index === 0 ? 30_000 : 10_000);
+      await this.tap(index === GREETING.length - 1 ? 'Get started' : 'Next');
+    }
+    await this.page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
   }
 
   async fillSignIn(agent: Agent): Promise<void> {

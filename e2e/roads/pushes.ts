@@ -59,9 +59,11 @@ export const feedbackRoad: Road = {
       },
       'the feedback body',
     );
-    const confirmed = (await control.agentState(agent.email)).receivedPushes;
-    if (!confirmed.some((id) => id.startsWith('console-')))
-      throw new Error('the push receipt was not confirmed');
+    await eventually('the push receipt confirmed', async () =>
+      (await control.agentState(agent.email)).receivedPushes.some((id) =>
+        id.startsWith('console-'),
+      ),
+    );
     await desk.locator('#feedback li', { hasText: 'Appointment set' }).waitFor();
     await shot(desk, 'console-feedback');
     await shot(page, 'after-send');

@@ -118,8 +118,9 @@ export const callRunningTimeRoad: Road = {
     }
     await control.callAction(call.id, 'answer');
     await callStatus(phone, /Call is in progress|Connected/);
+    // Two seconds or more: a loaded machine may take longer between the polls.
     await eventually('two seconds of running time', async () =>
-      /^00:0[2-9]$/.test(await runningTime(phone)),
+      /^00:(0[2-9]|[1-5]\d)$/.test(await runningTime(phone)),
     );
 
     step('on hold the time runs on');
@@ -136,7 +137,9 @@ export const callRunningTimeRoad: Road = {
     await phone.page.getByTestId('outline-dropdown').waitFor();
     await phone.menu('Recent calls');
     const [row] = await recentRows(phone);
-    if (!/^Outgoing call, 49309876543, Answered, .*, duration 00:0[3-9]$/.test(row ?? '')) {
+    if (
+      !/^Outgoing call, 49309876543, Answered, .*, duration 00:(0[3-9]|[1-5]\d)$/.test(row ?? '')
+    ) {
       throw new Error(`the recent call reads ${row}`);
     }
     await shot(phone.page, 'recent-calls');

@@ -2,13 +2,7 @@ import type { Page } from 'playwright-core';
 import type { JournalEntry } from '../../stub-service/journal';
 import { eventually } from './control';
 import type { Agent, Road, RoadKit } from './harness';
-import type { Phone } from './phone';
-
-const GREETING = [
-  'Hello, it is your new Mirvane Leads App',
-  'You get Push and start a call to a lead',
-  'Register the result of communication',
-];
+import { GREETING, type Phone } from './phone';
 
 function expect(condition: boolean, what: string): void {
   if (!condition) throw new Error(what);
@@ -16,17 +10,6 @@ function expect(condition: boolean, what: string): void {
 
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
-}
-
-/** The three welcome pages, each by its button, to the login form. */
-async function passGreeting(phone: Phone): Promise<void> {
-  await phone.see(GREETING[0], 30_000);
-  await phone.tap('Next');
-  await phone.see(GREETING[1]);
-  await phone.tap('Next');
-  await phone.see(GREETING[2]);
-  await phone.tap('Get started');
-  await heading(phone.page, 'Login').waitFor();
 }
 
 /** Closes the top message dialog by its close control. */
@@ -56,7 +39,7 @@ export const firstStartRoad: Road = {
     await phone.see(GREETING[0], 30_000);
     await shot(phone.page, 'greeting');
     step('"Next", "Next", "Get started"');
-    await passGreeting(phone);
+    await phone.passGreeting();
     expect((await phone.stored('greetingsShown')) === true, 'the greeting flag is stored');
     await shot(phone.page, 'login');
 
@@ -73,7 +56,7 @@ export const wrongPasswordRoad: Road = {
   async run(kit) {
     const phone = await kit.phone();
     await phone.open();
-    await passGreeting(phone);
+    await phone.passGreeting();
     await fillForm(phone, kit.agent.email, `${kit.agent.password}-wrong`);
     await phone.see('Login failed');
     await kit.shot(phone.page, 'login-failed');
@@ -91,7 +74,7 @@ export const demoSignInRoad: Road = {
   async run(kit) {
     const phone = await kit.phone();
     await phone.open();
-    await passGreeting(phone);
+    await phone.passGreeting();
     await fillForm(phone, kit.agent.email, kit.agent.password);
     await phone.mainPage();
     await kit.shot(phone.page, 'main-page');
@@ -116,7 +99,7 @@ export const passwordRecoveryRoad: Road = {
   async run(kit) {
     const phone = await kit.phone();
     await phone.open();
-    await passGreeting(phone);
+    await phone.passGreeting();
     await phone.tap('Forgot your password?');
     await heading(phone.page, 'Password recovery').waitFor();
     expect(
@@ -141,7 +124,7 @@ export const stageEnvironmentRoad: Road = {
   async run(kit) {
     const phone = await kit.phone();
     await phone.open();
-    await passGreeting(phone);
+    await phone.passGreeting();
     await phone.page.getByTestId('login-header').dblclick();
     const dialog = phone.page.getByTestId('env-dialog');
     await dialog.waitFor();
