@@ -5,11 +5,17 @@ import { registerBackgroundHandlers } from '@/composition/backgroundHandlers';
 import { initialRoutings } from '@/core/initialRoutings';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
-import { ActiveCallPageArguments, DialerPageArguments } from '@/core/routes/arguments';
+import {
+  ActiveCallPageArguments,
+  CallFailedPageArguments,
+  DialerPageArguments,
+  IncomingCallPageArguments,
+} from '@/core/routes/arguments';
 import { routeScreens } from '@/composition/routeTable';
 import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
+import { showMessage } from '@/ui/Dialogs';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { VOIP_CLIENT_CONFIG } from '../AuthService';
 import { NavigationHelper } from '../NavigationHelper';
@@ -80,6 +86,9 @@ describe('notification responses', () => {
     };
     routeScreens.ActiveCall = function ActiveCallStandIn() {
       return <Text>on a call</Text>;
+    };
+    routeScreens.IncomingCall = function IncomingCallStandIn() {
+      return <Text>ringing</Text>;
     };
   });
   afterAll(() => {
@@ -227,22 +236,75 @@ describe('notification responses', () => {
     });
   });
 
-  it('a tap on the dialer notification during a call opens the dialer once the call screen has gone', async () => {
-    const { platform, ctx } = await startContext();
-    await renderApp(ctx);
-    act(() => Navigation.push('ActiveCall', new ActiveCallPageArguments('1', false)));
-    await settle();
-    await show(ctx, MirvaneNotificationType.OPEN_DIALER, { number: '+15550142', message: 'Later' });
+  describe('a tap on the dialer notification during a call', () => {
+    type Step = [action: () => void, routes: string[]];
+    const placed: Step = [
+      () => Navigation.push('ActiveCall', new ActiveCallPageArguments('15550199', false)),
+      ['Main', 'ActiveCall'],
+    ];
+    const ringing: Step = [
+      () => Navigation.push('IncomingCall', new IncomingCallPageArguments('Lead 31')),
+      ['Main', 'IncomingCall'],
+    ];
+    const answered: Step = [
+      () => Navigation.pushReplacement('ActiveCall', new ActiveCallPageArguments('Lead 31', true)),
+      ['Main', 'ActiveCall'],
+    ];
+    const dialogOverCall: Step = [
+      () => showMessage('Over the call'),
+      ['Main', 'ActiveCall', '_Dialog'],
+    ];
+    const dialogGone: Step = [() => Navigation.pop(), ['Main', 'ActiveCall']];
 
-    await act(() => platform.notifications.tap(103));
-    await settle();
-    expect(Navigation.routeNames()).toEqual(['Main', 'ActiveCall']);
+    it.each<[string, Step[], Step[]]>([
+      ['an outgoing call', [placed], []],
+      ['a ringing call that the lead gives up', [ringing], []],
+      ['a ringing call that the agent answers', [ringing], [answered]],
+      ['a call with a dialog above its screen', [placed, dialogOverCall], [dialogGone]],
+    ])(
+      '%s: the call screen stays on top, and the dialer opens once it has gone',
+      async (_name, before, during) => {
+        const { platform, ctx } = await startContext();
+        await renderApp(ctx);
+        const run = async ([step, routes]: Step) => {
+          act(() => {
+            step();
+          });
+          await settle();
+          expect(Navigation.routeNames()).toEqual(routes);
+        };
+        for (const step of before) await run(step);
+        await show(ctx, MirvaneNotificationType.OPEN_DIALER, {
+          number: '+15550142',
+          message: 'Later',
+        });
+        const atTap = Navigation.routeNames();
 
-    act(() => {
-      Navigation.pop();
+        await act(() => platform.notifications.tap(103));
+        await settle();
+        expect(Navigation.routeNames()).toEqual(atTap);
+        for (const step of during) await run(step);
+
+        // The call ends: its screen closes, and the dialer opens now.
+        act(() => {
+          Navigation.pop();
+        });
+        expect(await screen.findByText('dialer for +15550142: Later')).toBeTruthy();
+        expect(Navigation.routeNames()).toEqual(['Main', 'Dialer']);
+      },
+    );
+
+    it('opens the dialer at once over the screen of a call that has failed', async () => {
+      const { platform, ctx } = await startContext();
+      await renderApp(ctx);
+      act(() => Navigation.push('CallFailed', new CallFailedPageArguments('Busy Here', 'Lead 31')));
+      await settle();
+      await show(ctx, MirvaneNotificationType.OPEN_DIALER, { number: '+15550142', message: 'Now' });
+
+      await act(() => platform.notifications.tap(103));
+      expect(await screen.findByText('dialer for +15550142: Now')).toBeTruthy();
+      expect(Navigation.routeNames()).toEqual(['Main', 'CallFailed', 'Dialer']);
     });
-    expect(await screen.findByText('dialer for +15550142: Later')).toBeTruthy();
-    expect(Navigation.routeNames()).toEqual(['Main', 'Dialer']);
   });
 
   it('a tap on the feedback notification shows the form; one without a payload is ignored', async () => {
