@@ -31,15 +31,21 @@ object CallScreening {
     return if (elapsed in 0 until timeout) message else null
   }
 
-  /** The timeout as the push sent it: a text of a number of milliseconds (a bare number too). */
+  /** A decimal number, as a push writes one: no "Infinity", "NaN", hex or Java type suffixes. */
+  private val DECIMAL = Regex("[+-]?(\\d+(\\.\\d*)?|\\.\\d+)([eE][+-]?\\d+)?")
+
+  /**
+   * The timeout as the push sent it: a text of a number of milliseconds (a bare number too).
+   * A fraction is rounded up, so that a whole elapsed time is inside exactly when it is below it.
+   */
   private fun timeoutMillis(value: Any?): Long? {
     val millis = when (value) {
-      is String -> value.trim().toDoubleOrNull()
+      is String -> value.trim().takeIf(DECIMAL::matches)?.toDouble()
       is Number -> value.toDouble()
       else -> null
     } ?: return null
     if (millis.isNaN() || millis <= 0.0) return null
-    return if (millis >= Long.MAX_VALUE.toDouble()) Long.MAX_VALUE else millis.toLong().coerceAtLeast(1)
+    return if (millis >= Long.MAX_VALUE.toDouble()) Long.MAX_VALUE else Math.ceil(millis).toLong()
   }
 
   private fun Any?.asWholeNumber(): Long? = when (this) {
