@@ -51,6 +51,8 @@ export interface ProfileScreenState {
   readonly authInfo: AuthInfo | null;
   readonly dialerAuthInfo: DialerAuthInfo | null;
   readonly clientState: ClientState | null;
+  /** "Save and Exit" waits for the service; further presses are ignored until it answers. */
+  readonly saving: boolean;
   /** The screen is to close: the profile was saved, or could not be read (`loadFailed`). */
   readonly done: boolean;
   readonly loadFailed: boolean;
@@ -64,6 +66,7 @@ const INITIAL: ProfileScreenState = {
   authInfo: null,
   dialerAuthInfo: null,
   clientState: null,
+  saving: false,
   done: false,
   loadFailed: false,
 };
@@ -122,9 +125,13 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileScreenState> {
         }
         return;
       }
-      case 'saveAndExitPressed':
-        if (await this.commitProfile()) emit({ ...this.state, done: true });
+      case 'saveAndExitPressed': {
+        if (state.saving) return;
+        emit({ ...state, saving: true });
+        const saved = await this.commitProfile();
+        emit({ ...this.state, saving: false, done: saved });
         return;
+      }
     }
   }
 

@@ -9,6 +9,7 @@ import { AuthInfo } from '@/data/model/authInfo';
 import { DialerAuthInfo, Outline, VoxImplantInfo } from '@/data/model/dialerAuth';
 import { Profile } from '@/data/model/profile';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
+import { deferred } from '@/lib/deferred';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { callerIdRoleState, setOverlayGranted } from '../main/callerIdRoleState';
 import { isValidEmail } from './ProfilePage';
@@ -31,6 +32,8 @@ interface Answers {
   authInfo?: () => Promise<AuthInfo>;
   dialerAuthInfo?: () => Promise<DialerAuthInfo | null>;
   loggedIn?: boolean;
+  /** Pages pushed over the main page before the profile. */
+  under?: 'RecentCalls'[];
 }
 
 interface Setup {
@@ -61,6 +64,7 @@ async function openProfile(
   await before?.(setup);
   render(<MyApp ctx={ctx} initialRoute="Main" />);
   await screen.findByText('page under the profile');
+  for (const route of answers.under ?? []) act(() => Navigation.push(route));
   await act(async () => Navigation.push('Settings'));
   return setup;
 }
@@ -96,14 +100,17 @@ describe('isValidEmail', () => {
 });
 
 describe('ProfilePage', () => {
-  const saved = routeScreens.Main;
+  const saved = { ...routeScreens };
   beforeAll(() => {
     routeScreens.Main = function PageUnder() {
       return <Text>page under the profile</Text>;
     };
+    routeScreens.RecentCalls = function AnotherPageUnder() {
+      return <Text>another page under the profile</Text>;
+    };
   });
   afterAll(() => {
-    routeScreens.Main = saved;
+    Object.assign(routeScreens, saved);
   });
 
   it.each`
@@ -199,6 +206,50 @@ describe('ProfilePage', () => {
       expect(sent).toHaveLength(sends);
     },
   );
+
+  it('sends once for "Save and Exit" pressed again while the save runs, and leaves once it answers', async () => {
+    const answer = deferred<void>();
+    // One more page under the profile, which a second leave would close too.
+    const { sent } = await openProfile({ save: () => answer.promise, under: ['RecentCalls'] });
+    await screen.findByText('Update your profile');
+    act(() => {
+      // Twice in one frame, before the button shows the save under way.
+      fireEvent.press(screen.getByText('Save and Exit'));
+      fireEvent.press(screen.getByText('Save and Exit'));
+    });
+    await act(async () => {});
+    const button = screen.getByRole('button', { name: 'Save and Exit' });
+    expect(button.props.accessibilityState).toEqual({ disabled: true, busy: true });
+    await press('Save and Exit');
+    expect(sent).toHaveLength(1);
+    expect(Navigation.routeNames()).toEqual(['Main', 'RecentCalls', 'Settings']);
+
+    await act(async () => answer.resolve());
+    expect(Navigation.routeNames()).toEqual(['Main', 'RecentCalls']);
+    // The save as the screen goes, signed in.
+    expect(sent).toHaveLength(2);
+  });
+
+  it('takes "Save and Exit" again once a refused save has answered', async () => {
+    const answers = [deferred<void>(), deferred<void>()];
+    const { sent } = await openProfile({
+      save: () => answers[sent.length - 1]?.promise ?? Promise.resolve(),
+    });
+    await screen.findByText('Update your profile');
+    await press('Save and Exit');
+    await act(async () => answers[0].reject(new Error('Network request failed')));
+    act(() => {
+      fireEvent.press(screen.getByTestId('close-alert'));
+    });
+    expect(screen.getByRole('button', { name: 'Save and Exit' }).props.accessibilityState).toEqual({
+      disabled: false,
+      busy: false,
+    });
+    await press('Save and Exit');
+    expect(sent).toHaveLength(2);
+    await act(async () => answers[1].resolve());
+    expect(Navigation.routeNames()).toEqual(['Main']);
+  });
 
   it('keeps the screen when the save fails, and tries once more when it is left', async () => {
     const { sent } = await openProfile({

@@ -149,7 +149,10 @@ export function ProfilePage(_props: Partial<RouteScreenProps<'Settings'>>) {
             </Text>
           </Pressable>
         </ScrollView>
-        <SaveAndExitButton onPress={() => bloc.add({ type: 'saveAndExitPressed' })} />
+        <SaveAndExitButton
+          onPress={() => bloc.add({ type: 'saveAndExitPressed' })}
+          busy={state.saving}
+        />
       </>
     );
   }
