@@ -26,6 +26,7 @@ interface Setup {
 async function openFrom(
   load: () => Promise<readonly ScheduleRecord[]>,
   save: () => Promise<void> = () => Promise.resolve(),
+  under: 'RecentCalls'[] = [],
 ): Promise<Setup> {
   const ctx = createAppContext(createFakePlatform(), 'main');
   await (await ctx.obtainPreferences()).setSecret(PrefKeys.mirvaneAccessToken, 'agent-token');
@@ -37,6 +38,7 @@ async function openFrom(
   });
   render(<MyApp ctx={ctx} initialRoute="Main" />);
   await screen.findByText('page under the schedule');
+  for (const route of under) act(() => Navigation.push(route));
   let closed!: Promise<void>;
   await act(async () => {
     closed = openSchedule('push');
@@ -74,14 +76,17 @@ function closeDialog() {
 }
 
 describe('SchedulePage', () => {
-  const saved = routeScreens.Main;
+  const saved = { ...routeScreens };
   beforeAll(() => {
     routeScreens.Main = function PageUnder() {
       return <Text>page under the schedule</Text>;
     };
+    routeScreens.RecentCalls = function AnotherPageUnder() {
+      return <Text>another page under the schedule</Text>;
+    };
   });
   afterAll(() => {
-    routeScreens.Main = saved;
+    Object.assign(routeScreens, saved);
   });
 
   it('shows the load failure until a tap loads the list, with the header and the rows', async () => {
@@ -301,6 +306,39 @@ describe('SchedulePage', () => {
     expect(sent[1].map((r) => r.toJson())).toEqual([
       new ScheduleRecord('mon', 9, 0, 10, 0).toJson(),
     ]);
+  });
+
+  it('sends once for "Save and Exit" pressed again while the list is sent, and leaves once it answers', async () => {
+    const answer = deferred<void>();
+    const { sent, closed } = await openFrom(
+      async () => [],
+      () => answer.promise,
+      ['RecentCalls'],
+    );
+    await screen.findByText('Select a time of operation');
+    await typeTimes('0900', '1000');
+    await pressAdd();
+
+    act(() => {
+      // Twice in one frame, before the button shows the save under way.
+      fireEvent.press(screen.getByText('Save and Exit'));
+      fireEvent.press(screen.getByText('Save and Exit'));
+    });
+    expect(screen.getByRole('button', { name: 'Save and Exit' }).props.accessibilityState).toEqual({
+      disabled: true,
+      busy: true,
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save and Exit'));
+    });
+    expect(sent).toHaveLength(1);
+    expect(Navigation.routeNames()).toEqual(['Main', 'RecentCalls', 'WorkTime']);
+
+    await act(async () => answer.resolve());
+    await closed;
+    expect(Navigation.routeNames()).toEqual(['Main', 'RecentCalls']);
+    // Sent already: nothing more as the screen goes.
+    expect(sent).toHaveLength(1);
   });
 
   it('sends nothing as it goes once the agent is signed out', async () => {
