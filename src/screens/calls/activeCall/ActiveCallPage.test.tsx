@@ -381,4 +381,29 @@ describe('the running time of a connected call', () => {
     await farSide(() => call.disconnect());
     expect(screen.queryByTestId('call-running-time')).toBeNull();
   });
+
+  it('of an ended call is not shown for the next one while that is still being placed', async () => {
+    const clock = { now: 1_000_000 };
+    jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
+    const { call, client } = await openOutgoingCall();
+    await farSide(() => call.connect());
+    clock.now += 65_000;
+    await farSide(() => call.disconnect());
+    expect(routes()).toEqual(['Dialer']);
+
+    const place = client.call.bind(client);
+    let release!: () => void;
+    client.call = (number, settings) =>
+      new Promise((resolve) => {
+        release = () => resolve(place(number, settings));
+      });
+    await navigate('ActiveCall', new ActiveCallPageArguments('15550142', false));
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+    expect(screen.queryByTestId('call-running-time')).toBeNull();
+
+    await act(async () => release());
+    await settle();
+    expect(shownText('call-status')).toBe('Connecting');
+    expect(screen.queryByTestId('call-running-time')).toBeNull();
+  });
 });

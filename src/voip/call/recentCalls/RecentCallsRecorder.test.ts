@@ -140,6 +140,68 @@ describe('RecentCallsRecorder', () => {
     expect(s.platform.notifications.shown.has(MISSED_CALL_NOTIFICATION_ID)).toBe(false);
   });
 
+  it('starts each call afresh, and an end that comes after its call has ended writes nothing', async () => {
+    const s = setup();
+    const recorder = s.ctx.recentCallsRecorder;
+    // A push that outlives its call ends "the call" once more.
+    const strayEnd = async () => {
+      s.client.expirePush();
+      await written(s);
+    };
+
+    const declined = await incoming(s);
+    await s.ctx.callService.decline();
+    declined.disconnect();
+    await written(s);
+    await strayEnd();
+
+    s.clock.now += 60_000;
+    await s.ctx.callService.makeCall('15551234');
+    const answered = s.client.calls.at(-1)!;
+    await connectFor(s, answered, 3000);
+    expect(recorder.connectedAt).toBe(START + 60_000);
+    answered.disconnect();
+    await written(s);
+    expect(recorder.connectedAt).toBeNull();
+    await strayEnd();
+
+    s.clock.now += 60_000;
+    (await incoming(s, false)).disconnect();
+
+    expect(await written(s)).toEqual([
+      {
+        direction: 'incoming',
+        outcome: 'missed',
+        number: '+33 6 12 34 56 78',
+        name: 'Caller Display',
+        startedAt: START + 123_000,
+        durationMs: 0,
+        reason: null,
+      },
+      {
+        direction: 'outgoing',
+        outcome: 'answered',
+        number: '15551234',
+        name: null,
+        startedAt: START + 60_000,
+        durationMs: 3000,
+        reason: null,
+      },
+      {
+        direction: 'incoming',
+        outcome: 'declined',
+        number: '+33 6 12 34 56 78',
+        name: 'Jane Lead',
+        startedAt: START,
+        durationMs: 0,
+        reason: null,
+      },
+    ]);
+    expect(s.platform.notifications.shown.get(MISSED_CALL_NOTIFICATION_ID)!.body).toBe(
+      'Caller Display at 15:02',
+    );
+  });
+
   it('records a caller who hangs up during the contact lookup, named by the display name', async () => {
     const s = setup();
     let answer!: (v: null) => void;
