@@ -107,9 +107,12 @@ object StoredJson {
               't' -> out.append('\t')
               'u' -> {
                 if (position + 4 > text.length) throw Malformed("Short \\u escape")
-                val code = text.substring(position, position + 4).toIntOrNull(16)
-                  ?: throw Malformed("Bad \\u escape at $position")
-                out.append(code.toChar())
+                val digits = text.substring(position, position + 4)
+                // toIntOrNull alone would also take a sign, as in "+041".
+                if (!digits.all { it in '0'..'9' || it in 'a'..'f' || it in 'A'..'F' }) {
+                  throw Malformed("Bad \\u escape at $position")
+                }
+                out.append(digits.toInt(16).toChar())
                 position += 4
               }
               else -> throw Malformed("Bad escape \\$e")

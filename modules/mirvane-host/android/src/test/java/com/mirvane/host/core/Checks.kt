@@ -15,14 +15,14 @@ fun <T> expectEqual(expected: T, actual: T, what: String = "") {
   if (expected != actual) throw CheckFailed("$what expected <$expected> but was <$actual>")
 }
 
-inline fun <reified E : Throwable> expectThrows(body: () -> Unit): E {
+inline fun <reified E : Throwable> expectThrows(what: String = "", body: () -> Unit): E {
   try {
     body()
   } catch (e: Throwable) {
     if (e is E) return e
-    throw CheckFailed("expected ${E::class.java.simpleName} but got $e")
+    throw CheckFailed("$what expected ${E::class.java.simpleName} but got $e")
   }
-  throw CheckFailed("expected ${E::class.java.simpleName} but nothing was thrown")
+  throw CheckFailed("$what expected ${E::class.java.simpleName} but nothing was thrown")
 }
 
 /** Runs the suites named by [args] (class names of `object`s extending [Suite]). */

@@ -10,6 +10,11 @@ object StoredJsonTest : Suite("StoredJson") {
         "1e3" to 1000.0,
         "\"60000\"" to "60000",
         "\"Anna \\\"P\\\"\\n\\u0410\"" to "Anna \"P\"\n\u0410",
+        "\"\\u00e9\\uD83D\\uDE00\\/\"" to "\u00e9\uD83D\uDE00/",
+        "12345678901234567890" to 1.2345678901234567e19,
+        "-0" to 0L,
+        "1E+2" to 100.0,
+        "{ }" to emptyMap<String, Any?>(),
         "false" to false,
         "null" to null,
         " [1, \"a\", {\"k\": true}] " to listOf(1L, "a", mapOf("k" to true)),
@@ -18,8 +23,9 @@ object StoredJsonTest : Suite("StoredJson") {
     }
 
     test("refuses what is not one JSON value") {
-      for (text in listOf("", "Anna", "\"open", "01", "1.", "tru", "1 2", "{\"a\" 1}", "[1,]", "\"\u0001\"", "\"\\x\"")) {
-        expectThrows<StoredJson.Malformed> { StoredJson.parse(text) }
+      for (text in listOf("", "Anna", "\"open", "01", "1.", "tru", "1 2", "{\"a\" 1}", "[1,]", "\"\u0001\"", "\"\\x\"",
+        "-", "+1", ".5", "{1: 2}", "\"\\u12\"", "\"\\u+041\"", "\"\\u-041\"", "\"\\u 041\"")) {
+        expectThrows<StoredJson.Malformed>(text) { StoredJson.parse(text) }
         expectEqual(null, StoredJson.parseOrNull(text), text)
       }
     }
