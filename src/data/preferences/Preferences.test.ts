@@ -51,13 +51,37 @@ describe('Preferences', () => {
     expect(await secret.getItem(PrefKeys.mirvaneAccessToken)).toBe('"new-token"');
   });
 
-  it('reads a damaged ciphertext as absent', async () => {
-    await secret.setItem(PrefKeys.accessToken, '"vox"');
+  it('reads a damaged ciphertext as absent, and the entries beside it as they are', async () => {
+    const store = new Preferences(plain, secret);
+    await store.setSecret(PrefKeys.accessToken, 'vox');
+    await store.setSecret(PrefKeys.refreshToken, 'vox-refresh');
+    await store.setBool(PrefKeys.callerIdEnabled, false);
     const stored = secret.raw.get(PrefKeys.accessToken)!;
     secret.raw.set(PrefKeys.accessToken, stored.replace(/\.[^.]+\./, '.AAAA.'));
+    for (const reader of [store, new Preferences(plain, secret)]) {
+      await reader.reload();
+      expect(reader.containsKey(PrefKeys.accessToken)).toBe(false);
+      expect(reader.getSecret(PrefKeys.refreshToken)).toBe('vox-refresh');
+      expect(reader.getBool(PrefKeys.callerIdEnabled)).toBe(false);
+    }
+  });
+
+  it.each([
+    ['not JSON', '{"a":'],
+    ['a fraction', '1.5'],
+    ['null', 'null'],
+    ['a list', '[true]'],
+    ['an object', '{"v":true}'],
+  ])('reads a plain entry holding %s as absent, and the entries beside it', async (_, text) => {
+    plain.raw.set(PrefKeys.callScreeningDate, text);
+    plain.raw.set(PrefKeys.callScreeningTimeout, '"30"');
+    plain.raw.set(PrefKeys.accessExpire, '1700000000');
     const store = new Preferences(plain, secret);
     await store.reload();
-    expect(store.containsKey(PrefKeys.accessToken)).toBe(false);
+    expect(store.containsKey(PrefKeys.callScreeningDate)).toBe(false);
+    expect(store.getInt(PrefKeys.callScreeningDate)).toBeNull();
+    expect(store.getString(PrefKeys.callScreeningTimeout)).toBe('30');
+    expect(store.getInt(PrefKeys.accessExpire)).toBe(1_700_000_000);
   });
 
   it('sees another context’s writes after a reload, and keeps each kind', async () => {

@@ -143,14 +143,19 @@ describe('browser storage', () => {
     ],
     ['a text that is no ciphertext', () => 'plain value'],
     ['a truncated IV', (text: string) => text.replace(/^v1\.[^.]{4}/, 'v1.')],
-  ])('reads %s as null', async (_case, damage) => {
+  ])('reads %s as null, and the entries beside it as they are', async (_case, damage) => {
     const store = secretStore();
     await store.setItem('mirvaneAccessToken', '"token"');
+    await store.setItem('mirvaneRefreshToken', '"refresh"');
+    expect(await store.getItem('mirvaneAccessToken')).toBe('"token"');
     local.setItem(
       'mirvane.secret.mirvaneAccessToken',
       damage(local.getItem('mirvane.secret.mirvaneAccessToken')!),
     );
-    expect(await store.getItem('mirvaneAccessToken')).toBeNull();
+    for (const reader of [store, secretStore()]) {
+      expect(await reader.getItem('mirvaneAccessToken')).toBeNull();
+      expect(await reader.getItem('mirvaneRefreshToken')).toBe('"refresh"');
+    }
   });
 
   it('does not decrypt an entry copied under another name, nor one made under a lost key', async () => {
