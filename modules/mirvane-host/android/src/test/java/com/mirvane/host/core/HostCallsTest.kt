@@ -29,6 +29,30 @@ object HostCallsTest : Suite("HostCalls") {
       expectEqual(null, calls.complete(first.callId), "answered once")
     }
 
+    test("listening again sends what was kept meanwhile, once; each answer takes its own call") {
+      val sent = ArrayList<HostCall>()
+      val calls = HostCalls { sent.add(it) }
+      calls.startListening()
+      val first = calls.call(HostMethods.EVENTS, "openDialer", "1")
+      calls.stopListening()
+      val second = calls.call(HostMethods.EVENTS, "openDialer", "2")
+      val third = calls.call(HostMethods.EVENTS, "callTo", "3")
+      expectEqual(1, calls.inFlightCount, "a kept call is not in flight")
+      expectEqual(null, calls.complete(second.callId), "a kept call cannot be answered before it is sent")
+      calls.startListening()
+      expectEqual(listOf(first, second, third), sent)
+      expectEqual(0, calls.waitingCount)
+      expectEqual(3, calls.inFlightCount)
+      expectEqual(third, calls.complete(third.callId))
+      expectEqual(first, calls.complete(first.callId))
+      expectEqual(1, calls.inFlightCount, "the unanswered one stays")
+      calls.stopListening()
+      calls.startListening()
+      expectEqual(3, sent.size, "nothing is sent twice")
+      expectEqual(second, calls.complete(second.callId))
+      expectEqual(0, calls.inFlightCount)
+    }
+
     test("call ids are unique and the event carries the contract's keys") {
       val calls = HostCalls { }
       val ids = (1..50).map { calls.call(HostMethods.EVENTS, "callTo", "1").callId }
