@@ -3,6 +3,7 @@ import type * as BackgroundHandlersModule from '@/composition/backgroundHandlers
 import type * as ServiceCodeModule from '@/composition/serviceCode';
 import type * as FakePlatformModule from '@/platform/fakes/createFakePlatform';
 import type { PushMessage } from '@/platform/ports/PushMessaging';
+import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { Subject } from '@/lib/rx';
 
 const VOIP_SERVICES = '@/composition/voipServices';
@@ -47,15 +48,20 @@ afterEach(() => jest.dontMock(VOIP_SERVICES));
 describe('the services ready step', () => {
   it('a service member read before the code is loaded fails loudly and makes nothing', async () => {
     const { app, code, fakes } = await freshProcess();
-    const ctx = app.createAppContext(fakes.createFakePlatform(), 'main');
+    const platform = fakes.createFakePlatform();
+    platform.plainStorage.raw.set('greetingsShown', 'true');
+    const ctx = app.createAppContext(platform, 'main');
 
     for (const name of SERVICE_MEMBERS) {
       expect(() => ctx[name]).toThrow(code.ServicesNotLoadedError);
       expect(() => ctx[name]).toThrow(/^AppContext\.\w+ was read before the services' code/);
       expect(ctx.hasInstance(name)).toBe(false);
     }
-    // Members that are not services are there from the start.
-    expect(ctx.preferences).toBeDefined();
+    // Members that are not services work from the start, and reading them loads no code.
+    await ctx.preferences.reload();
+    expect(ctx.preferences.getBool(PrefKeys.greetingsShown)).toBe(true);
+    expect(await ctx.api.getGreetingsShown()).toBe(true);
+    expect(() => code.loadedServiceCode('test')).toThrow(code.ServicesNotLoadedError);
 
     await ctx.servicesReady();
     const loaded = code.loadedServiceCode('test');
@@ -123,6 +129,14 @@ describe('background handlers of a process that has not loaded the services', ()
 
     await app.notificationBackgroundHandler(platform)(response);
 
-    expect(handed).toHaveLength(1);
+    expect(handed).toEqual([
+      {
+        id: 7,
+        actionId: 'decline',
+        payload: '{}',
+        input: null,
+        notificationResponseType: 'selectedNotificationAction',
+      },
+    ]);
   });
 });

@@ -33,7 +33,9 @@ describe('the simulated host', () => {
       ignoringBatteryOptimizations: true,
     });
     expect(await ask()).toEqual([false, false, 'Maria Schmidt']);
-    expect(await phone.appEventsChannel.invoke('getRingtoneUri')).toMatch(/^content:\/\//);
+    expect(await phone.appEventsChannel.invoke('getRingtoneUri')).toBe(
+      'content://settings/system/ringtone',
+    );
 
     // A method of one channel is not the other's.
     await expect(phone.eventsChannel.invoke('isScreenOn')).rejects.toThrow(
@@ -115,12 +117,17 @@ describe('the simulated host', () => {
     });
 
     const body = { method: 'callTo', argument: '+49 30 555' };
-    expect((await harness.control('POST', path, body)).json.results[0].ok).toBe(true);
+    expect((await harness.control('POST', path, body)).json).toEqual({
+      delivered: 1,
+      results: [{ token: phone.connection.token, ok: true }],
+    });
     const failed = await harness.control('POST', path, {
       method: 'reportNotification',
       argument: 'm1',
     });
-    expect(failed.json.results[0]).toMatchObject({ ok: false, error: 'not signed in' });
+    expect(failed.json.results).toEqual([
+      { token: phone.connection.token, ok: false, error: 'not signed in' },
+    ]);
     expect(received).toEqual([
       ['openDialer', null],
       ['callTo', '+49 30 555'],

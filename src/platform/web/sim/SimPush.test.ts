@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { nodeFetch } from '@/testing/nodeFetch';
 import type { PushMessage } from '../../ports/PushMessaging';
+import { DEVICE_TOKEN_PATTERN } from './protocol';
 import { DEVICE_TOKEN_KEY } from './SimConnection';
 import {
   startPhoneHarness,
@@ -138,6 +139,7 @@ describe('the device token', () => {
   it('is renewed on a token refresh: the app hears of it and the phone connects with it', async () => {
     const phone = await harness.phone();
     const old = phone.connection.token;
+    expect(await phone.push.getToken()).toBe(old);
     const refreshed: string[] = [];
     phone.push.onTokenRefresh.subscribe((t) => refreshed.push(t));
 
@@ -146,7 +148,9 @@ describe('the device token', () => {
     });
     await until(() => refreshed.length === 1);
     expect(refreshed[0]).not.toBe(old);
+    expect(refreshed[0]).toMatch(DEVICE_TOKEN_PATTERN);
     expect(phone.storage.getItem(DEVICE_TOKEN_KEY)).toBe(refreshed[0]);
+    expect(await phone.push.getToken()).toBe(refreshed[0]);
     await until(async () => {
       const devices = (await harness.control('GET', '/devices')).json as {
         token: string;
