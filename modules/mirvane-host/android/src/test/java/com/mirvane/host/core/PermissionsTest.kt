@@ -1,5 +1,7 @@
 package com.mirvane.host.core
 
+private data class NotificationsRow(val sdk: Int, val granted: Boolean, val enabled: Boolean, val allowed: Boolean)
+
 object PermissionsTest : Suite("Permissions") {
   private val all = listOf(
     PermissionPlan.RECORD_AUDIO,
@@ -12,10 +14,12 @@ object PermissionsTest : Suite("Permissions") {
     test("runtime permissions by API level, leaving out the granted ones") {
       val none: (String) -> Boolean = { false }
       expectEqual(emptyList<String>(), PermissionPlan.runtimeToRequest(22, none), "API 22")
+      expectEqual(all.take(2), PermissionPlan.runtimeToRequest(23, none), "API 23")
       expectEqual(all.take(2), PermissionPlan.runtimeToRequest(30, none), "API 30")
       expectEqual(listOf(PermissionPlan.RECORD_AUDIO, PermissionPlan.READ_CONTACTS, PermissionPlan.BLUETOOTH_CONNECT),
         PermissionPlan.runtimeToRequest(31, none), "API 31")
       expectEqual(all, PermissionPlan.runtimeToRequest(33, none), "API 33")
+      expectEqual(emptyList<String>(), PermissionPlan.runtimeToRequest(33) { true }, "API 33, all granted")
       expectEqual(listOf(PermissionPlan.POST_NOTIFICATIONS),
         PermissionPlan.runtimeToRequest(34) { it != PermissionPlan.POST_NOTIFICATIONS }, "API 34, all but one")
     }
@@ -27,18 +31,29 @@ object PermissionsTest : Suite("Permissions") {
       expectEqual(false, PermissionPlan.requestScreeningRole(34, false, false, null), "not offered")
       expectEqual(false, PermissionPlan.requestScreeningRole(34, true, true, null), "held")
       expectEqual(false, PermissionPlan.requestScreeningRole(34, true, false, "false"), "caller ID off")
+      expectEqual(true, PermissionPlan.requestScreeningRole(34, true, false, "fals"), "a corrupt switch reads as on")
     }
 
-    test("reachability answers by API level") {
-      val never = { false }
-      val always = { true }
-      expectEqual(true, Reachability.fullScreenIntentAllowed(33, never), "full screen before 14")
-      expectEqual(false, Reachability.fullScreenIntentAllowed(34, never), "full screen revoked on 14")
-      expectEqual(true, Reachability.notificationsAllowed(32, never, always), "no permission before 13")
-      expectEqual(false, Reachability.notificationsAllowed(33, never, always), "permission missing on 13")
-      expectEqual(false, Reachability.notificationsAllowed(30, always, never), "notifications switched off")
-      expectEqual(true, Reachability.ignoringBatteryOptimizations(22, never), "no optimisation before 6")
-      expectEqual(false, Reachability.ignoringBatteryOptimizations(23, never), "optimised on 6")
+    test("reachability answers by API level, from the platform's answer where it has one") {
+      // Rows: API level, the platform's answers, the expected answer.
+      val fullScreen = listOf(Triple(33, false, true), Triple(34, false, false), Triple(34, true, true))
+      for ((sdk, can, allowed) in fullScreen) {
+        expectEqual(allowed, Reachability.fullScreenIntentAllowed(sdk) { can }, "full screen on $sdk, platform $can")
+      }
+      val battery = listOf(Triple(22, false, true), Triple(23, false, false), Triple(23, true, true))
+      for ((sdk, ignoring, answer) in battery) {
+        expectEqual(answer, Reachability.ignoringBatteryOptimizations(sdk) { ignoring }, "battery on $sdk, platform $ignoring")
+      }
+      val notifications = listOf(
+        NotificationsRow(32, granted = false, enabled = true, allowed = true),
+        NotificationsRow(32, granted = true, enabled = false, allowed = false),
+        NotificationsRow(33, granted = false, enabled = true, allowed = false),
+        NotificationsRow(33, granted = true, enabled = true, allowed = true),
+        NotificationsRow(33, granted = true, enabled = false, allowed = false),
+      )
+      for (row in notifications) {
+        expectEqual(row.allowed, Reachability.notificationsAllowed(row.sdk, { row.granted }, { row.enabled }), "$row")
+      }
     }
 
     test("the lock-screen way by API level") {
