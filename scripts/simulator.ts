@@ -4,21 +4,19 @@
  * service's demo accounts.
  */
 import { DEMO_AGENT, SECOND_AGENT, TEST_ACCOUNT } from '../stub-service/fixture';
+import { PortTakenError, portTakenMessage } from '../stub-service/ports';
 import { startStubService } from '../stub-service/server';
 import { staticApp } from '../stub-service/staticApp';
 import { PROJECT_ROOT, buildWebApp } from './buildWeb';
 import {
-  DEFAULT_SIMULATOR_PORT,
   simulatorBuildDir,
+  simulatorPorts,
   simulatorBuildEnv,
   simulatorEnvJson,
 } from './simulatorSettings';
 
 async function main(): Promise<void> {
-  const port = process.env.STUB_PORT ? Number(process.env.STUB_PORT) : DEFAULT_SIMULATOR_PORT;
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
-    throw new Error(`STUB_PORT must be a port number, found ${process.env.STUB_PORT}`);
-  }
+  const { port, pagesPort } = simulatorPorts();
   const outDir = simulatorBuildDir(PROJECT_ROOT, port);
   // The build and the service's check of basic authorization read the same file.
   const envJson = simulatorEnvJson(PROJECT_ROOT);
@@ -37,6 +35,7 @@ async function main(): Promise<void> {
   const demo = `Demo sign-in: ${DEMO_AGENT.email} / ${DEMO_AGENT.password}`;
   const service = await startStubService({
     port,
+    pagesPort,
     config: { logRequests: process.env.STUB_QUIET !== '1' },
     extensions: [(app) => staticApp(app, { root: outDir, notes: [demo] })],
   });
@@ -60,6 +59,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
+  if (e instanceof PortTakenError) {
+    console.error(portTakenMessage(e, { service: 'STUB_PORT', pages: 'STUB_PAGES_PORT' }));
+  } else {
+    console.error(e instanceof Error ? e.message : e);
+  }
   process.exit(1);
 });

@@ -1,6 +1,11 @@
 /** @jest-environment node */
 import { join } from 'node:path';
-import { simulatorBuildDir, simulatorBuildEnv, simulatorEnvJson } from './simulatorSettings';
+import {
+  simulatorBuildDir,
+  simulatorBuildEnv,
+  simulatorEnvJson,
+  simulatorPorts,
+} from './simulatorSettings';
 
 const ROOT = '/checkout';
 
@@ -57,5 +62,21 @@ describe('the simulator settings', () => {
     ],
   ])('builds for the stand-in on %s', (_case, port, env, expected) => {
     expect(simulatorBuildEnv(port, env)).toEqual(expected);
+  });
+
+  it.each([
+    ['nothing set', {}, { port: 8790, pagesPort: 0 }],
+    ['both set', { STUB_PORT: '8795', STUB_PAGES_PORT: '8796' }, { port: 8795, pagesPort: 8796 }],
+    ['only the pages port', { STUB_PAGES_PORT: '8791' }, { port: 8790, pagesPort: 8791 }],
+  ])('takes its ports from the environment with %s', (_case, env, expected) => {
+    expect(simulatorPorts(env)).toEqual(expected);
+  });
+
+  it.each([
+    [{ STUB_PORT: 'eighty' }, 'STUB_PORT must be a port number, found eighty'],
+    [{ STUB_PAGES_PORT: '99999' }, 'STUB_PAGES_PORT must be a port number, found 99999'],
+    [{ STUB_PAGES_PORT: '8790' }, 'STUB_PAGES_PORT must differ from STUB_PORT (both are 8790)'],
+  ])('refuses the ports %j', (env, message) => {
+    expect(() => simulatorPorts(env)).toThrow(message);
   });
 });

@@ -4,6 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { portFromEnv } from '../stub-service/ports';
 import { endpointsOf } from './buildWeb';
 
 /** The stand-in's own basic-authorization pair; the simulator uses it when no ".env.json" exists. */
@@ -38,6 +39,23 @@ export function simulatorEnvJson(
 
 /** The port of the default build settings' endpoints (src/core/settings.ts). */
 export const DEFAULT_SIMULATOR_PORT = 8790;
+
+export interface SimulatorPorts {
+  /** The service's port: the app and the API (STUB_PORT, by default 8790). */
+  port: number;
+  /** The port of the service's web pages (STUB_PAGES_PORT); 0, the default, picks a free one. */
+  pagesPort: number;
+}
+
+/** The simulator's ports from STUB_PORT and STUB_PAGES_PORT; a value that is no port is refused. */
+export function simulatorPorts(env: NodeJS.ProcessEnv = process.env): SimulatorPorts {
+  const port = portFromEnv('STUB_PORT', env.STUB_PORT, DEFAULT_SIMULATOR_PORT);
+  const pagesPort = portFromEnv('STUB_PAGES_PORT', env.STUB_PAGES_PORT, 0);
+  if (pagesPort === port) {
+    throw new Error(`STUB_PAGES_PORT must differ from STUB_PORT (both are ${port})`);
+  }
+  return { port, pagesPort };
+}
 
 /**
  * The build settings of the simulator on `port`: always marked as a build for the stand-in (the

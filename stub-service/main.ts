@@ -1,16 +1,18 @@
 import { envJsonPath } from './config';
 import { DEMO_AGENT, SECOND_AGENT, TEST_ACCOUNT } from './fixture';
+import { PortTakenError, portFromEnv, portTakenMessage } from './ports';
 import { startStubService, type StubExtension } from './server';
 
 /** Routes and plugins added to the service a person runs (push relay, VoIP cloud, console, app). */
 const extensions: StubExtension[] = [];
 
-const PORT = Number(process.env.STUB_PORT ?? 8790);
 const lifetime = process.env.STUB_ACCESS_TOKEN_LIFETIME_MS;
 
 async function main(): Promise<void> {
   const service = await startStubService({
-    port: PORT,
+    port: portFromEnv('STUB_PORT', process.env.STUB_PORT, 8790),
+    // 0 picks a free port.
+    pagesPort: portFromEnv('STUB_PAGES_PORT', process.env.STUB_PAGES_PORT, 0),
     config: {
       logRequests: process.env.STUB_QUIET !== '1',
       ...(lifetime ? { accessTokenLifetimeMs: Number(lifetime) } : {}),
@@ -46,6 +48,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e);
+  if (e instanceof PortTakenError) {
+    console.error(portTakenMessage(e, { service: 'STUB_PORT', pages: 'STUB_PAGES_PORT' }));
+  } else {
+    console.error(e);
+  }
   process.exit(1);
 });

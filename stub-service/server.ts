@@ -10,6 +10,7 @@ import { maskSecrets } from './masking';
 import { consolePage } from './console';
 import { ServiceOrigins } from './origins';
 import { PAGES_BASE, pages, webEnginePage } from './pages';
+import { PortTakenError, type ListenerKind } from './ports';
 import type { StubExtension, StubServices } from './services';
 import { simExtension, type SimExtensionOptions } from './sim/extension';
 import type { Simulator } from './sim/simulator';
@@ -209,17 +210,43 @@ async function buildPagesApp(services: StubServices): Promise<FastifyInstance> {
   return pagesApp;
 }
 
-/** Starts the service on 127.0.0.1; tests use port 0 and read `url`. */
+/** Listens on `port`; a port that is taken is told as such, with the listener it was for. */
+async function listenOn(
+  app: FastifyInstance,
+  port: number,
+  host: string,
+  listener: ListenerKind,
+): Promise<string> {
+  try {
+    return await app.listen({ port, host });
+  } catch (e) {
+    if ((e as { code?: unknown }).code === 'EADDRINUSE') {
+      throw new PortTakenError(port, listener, { cause: e });
+    }
+    throw e;
+  }
+}
+
+/**
+ * Starts the service on 127.0.0.1; tests use port 0 and read `url`. A port that is taken fails
+ * with a `PortTakenError` that says which of the two it was.
+ */
 export async function startStubService(options: StubServiceOptions = {}): Promise<StubService> {
   const host = options.host ?? '127.0.0.1';
   if (host !== '127.0.0.1') throw new Error('the stand-in service listens on 127.0.0.1 only');
+  const port = options.port ?? 0;
+  const pagesPort = options.pagesPort ?? 0;
+  if (port !== 0 && port === pagesPort) {
+    throw new Error(`the service's web pages need a port of their own, not the service's ${port}`);
+  }
   const { app, pagesApp, services, sim } = await buildStubService(options);
-  const address = await app.listen({ port: options.port ?? 0, host });
+  let address: string;
   let pagesAddress: string;
   try {
-    pagesAddress = await pagesApp.listen({ port: options.pagesPort ?? 0, host });
+    address = await listenOn(app, port, host, 'service');
+    pagesAddress = await listenOn(pagesApp, pagesPort, host, 'pages');
   } catch (e) {
-    await app.close();
+    await Promise.all([app.close(), pagesApp.close()]);
     throw e;
   }
   services.origins.api = new URL(address).origin;

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildWebApp, endpointsOf, PROJECT_ROOT } from '../../scripts/buildWeb';
 import { DEFAULT_BASIC_PASSWORD, DEFAULT_BASIC_USER } from '../../stub-service/config';
 import { DEMO_AGENT, SECOND_AGENT } from '../../stub-service/fixture';
+import { PortTakenError, portFromEnv, portTakenMessage } from '../../stub-service/ports';
 import { startStubService, type StubService } from '../../stub-service/server';
 import { staticApp } from '../../stub-service/staticApp';
 import { launchChromium } from '../chromium';
@@ -47,13 +48,28 @@ export interface Harness {
 
 /** Builds the app (unless it is up to date), starts the service and the browser. */
 export async function startHarness(log: (line: string) => void): Promise<Harness> {
+  // The service's web pages: E2E_PAGES_PORT, or a free port (the app is not built for it).
+  const pagesPort = portFromEnv('E2E_PAGES_PORT', process.env.E2E_PAGES_PORT, 0);
+  if (pagesPort === E2E_PORT) {
+    throw new Error(`E2E_PAGES_PORT must differ from E2E_PORT (both are ${E2E_PORT})`);
+  }
   await buildWebApp({ outDir: BUILD_DIR, env: buildEnv(), log });
   const service = await startStubService({
     port: E2E_PORT,
+    pagesPort,
     config: { basicUser: DEFAULT_BASIC_USER, basicPassword: DEFAULT_BASIC_PASSWORD },
     extensions: [(app) => staticApp(app, { root: BUILD_DIR })],
   }).catch((e: unknown) => {
-    if ((e as { code?: string }).code !== 'EADDRINUSE') throw e;
+    if (!(e instanceof PortTakenError)) throw e;
+    if (e.listener === 'pages') {
+      throw new Error(
+        portTakenMessage(
+          e,
+          { service: 'E2E_PORT', pages: 'E2E_PAGES_PORT' },
+          'another browser test run?',
+        ),
+      );
+    }
     throw new Error(
       `port ${E2E_PORT} is taken (another browser test run?); set E2E_PORT to a free port (the app is built for it)`,
     );
