@@ -3,6 +3,7 @@ import { makeConfig, type StubConfig } from './config';
 import { isJsonContentType, namesThisServer } from './guards';
 import { CONTROL_BASE, StubControl, controlApi } from './control';
 import { DIALER_API_BASE, dialerApi } from './dialerApi';
+import { favicon } from './favicon';
 import { Faults, MALFORMED_BODY } from './faults';
 import { Journal, type ApiKind, type JournalEntry } from './journal';
 import { LEADS_API_BASE, STAGE_PREFIX, leadsApi } from './leadsApi';
@@ -181,6 +182,7 @@ export async function buildStubService(options: StubServiceOptions = {}): Promis
   await app.register(dialerApi(services), { prefix: DIALER_API_BASE });
   await app.register(controlApi(control, journal, state, config), { prefix: CONTROL_BASE });
   await consolePage(app, services);
+  await favicon(app);
   let sim: Simulator | null = null;
   if (options.sim !== false) {
     const simOptions = options.sim ?? {};
@@ -207,6 +209,7 @@ async function buildPagesApp(services: StubServices): Promise<FastifyInstance> {
   });
   await pagesApp.register(pages(services), { prefix: PAGES_BASE });
   await pagesApp.register(webEnginePage(services));
+  await favicon(pagesApp);
   return pagesApp;
 }
 

@@ -8,7 +8,7 @@ export const FRAME_PATH = '/';
 
 /** Top folders of an `expo export --platform web` output that the page loads from the root. */
 const BUILD_PREFIXES = ['/_expo/', '/assets/'];
-const BUILD_FILES = ['/favicon.ico', '/metadata.json'];
+const BUILD_FILES = ['/metadata.json'];
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
