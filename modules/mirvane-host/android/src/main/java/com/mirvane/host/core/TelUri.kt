@@ -38,7 +38,7 @@ sealed class IntentRequest {
   /** "openDialer", with the number of the link or null for an empty dialer. */
   data class OpenDialer(val number: String?) : IntentRequest()
 
-  /** "callTo" from caller identification's call-back action. */
+  /** "callTo" from caller identification's call-back action, carrying this app's [CallBackToken]. */
   data class CallTo(val number: String) : IntentRequest()
 
   companion object {
@@ -48,13 +48,22 @@ sealed class IntentRequest {
     const val EXTRA_NUMBER = "com.mirvane.host.extra.NUMBER"
 
     /**
-     * What an intent asks for, from its action, its data URI text and the call-back number
-     * extra; null when it asks for nothing of ours (e.g. the launcher's intent).
+     * What an intent asks for, from its action, its data URI text, the call-back number and
+     * token extras and the installation's own token ([ownToken], read only for a call back);
+     * null when it asks for nothing of ours (e.g. the launcher's intent) or is a call back
+     * without the token (another app's).
      */
-    fun of(action: String?, data: String?, callBackNumber: String?): IntentRequest? = when (action) {
+    fun of(
+      action: String?,
+      data: String?,
+      callBackNumber: String?,
+      callBackToken: String?,
+      ownToken: () -> String?,
+    ): IntentRequest? = when (action) {
       ACTION_DIAL -> OpenDialer(TelUri.number(data))
       ACTION_VIEW -> if (data != null && data.startsWith("tel:", ignoreCase = true)) OpenDialer(TelUri.number(data)) else null
-      ACTION_CALL_BACK -> callBackNumber?.takeIf { it.isNotBlank() }?.let { CallTo(it) }
+      ACTION_CALL_BACK -> callBackNumber?.takeIf { it.isNotBlank() && CallBackToken.matches(ownToken(), callBackToken) }
+        ?.let { CallTo(it) }
       else -> null
     }
   }

@@ -1,6 +1,8 @@
 package com.mirvane.host.core
 
 object TelUriTest : Suite("TelUri") {
+  private val OWN = CallBackToken.create()
+
   init {
     test("the number of a tel: link") {
       val cases = mapOf(
@@ -29,14 +31,13 @@ object TelUriTest : Suite("TelUri") {
       expectEqual(null, TelUri.number(null))
     }
 
-    test("which intents ask for the dialer or a call back") {
+    test("which intents ask for the dialer") {
       val dial = IntentRequest.ACTION_DIAL
       val view = IntentRequest.ACTION_VIEW
-      val callBack = IntentRequest.ACTION_CALL_BACK
       val cases = listOf(
         Triple(dial, "tel:+79001234567", null) to IntentRequest.OpenDialer("+79001234567"),
         Triple(dial, null, null) to IntentRequest.OpenDialer(null),
-        Triple(view, "tel:8900", null) to IntentRequest.OpenDialer("8900"),
+        Triple(view, "tel:8900", "+7900") to IntentRequest.OpenDialer("8900"),
         Triple(view, "TEL:8900", null) to IntentRequest.OpenDialer("8900"),
         Triple(view, "Tel:+7%20900", null) to IntentRequest.OpenDialer("+7900"),
         Triple(view, "TEL:", null) to IntentRequest.OpenDialer(null),
@@ -45,14 +46,47 @@ object TelUriTest : Suite("TelUri") {
         Triple(view, "telegram:8900", null) to null,
         Triple(view, "https://example.com", null) to null,
         Triple(view, null, null) to null,
-        Triple(callBack, null, "+79001234567") to IntentRequest.CallTo("+79001234567"),
-        Triple(callBack, null, " ") to null,
         Triple("android.intent.action.MAIN", null, null) to null,
         Triple(null, "tel:1", null) to null,
       )
       for ((intent, request) in cases) {
-        expectEqual(request, IntentRequest.of(intent.first, intent.second, intent.third), "$intent")
+        val what = "$intent"
+        expectEqual(request, IntentRequest.of(intent.first, intent.second, intent.third, null) { "own" }, what)
+        // A dial request needs no token and gets no further with one.
+        expectEqual(request, IntentRequest.of(intent.first, intent.second, intent.third, "own") { "own" }, "$what, token")
       }
+    }
+
+    test("a call back only with this installation's token, which only a call back reads") {
+      val callBack = IntentRequest.ACTION_CALL_BACK
+      // Rows: number, token in the intent, the installation's token, the request.
+      val cases = listOf(
+        listOf("+79001234567", OWN, OWN) to IntentRequest.CallTo("+79001234567"),
+        listOf("+79001234567", null, OWN) to null,
+        listOf("+79001234567", "", OWN) to null,
+        listOf("+79001234567", OWN.dropLast(1), OWN) to null,
+        listOf("+79001234567", OWN.uppercase(), OWN) to null,
+        listOf("+79001234567", OWN, null) to null,
+        listOf("+79001234567", "", "") to null,
+        listOf(" ", OWN, OWN) to null,
+        listOf(null, OWN, OWN) to null,
+      )
+      for ((row, request) in cases) {
+        val (number, token, own) = row
+        expectEqual(request, IntentRequest.of(callBack, null, number, token) { own }, "$row")
+      }
+      var read = 0
+      IntentRequest.of(IntentRequest.ACTION_VIEW, "tel:1", null, null) { read++; OWN }
+      IntentRequest.of(IntentRequest.ACTION_DIAL, null, null, null) { read++; OWN }
+      expectEqual(0, read, "dial requests leave the token unread")
+    }
+
+    test("tokens: 32 hex digits, a new one each time") {
+      val tokens = (1..20).map { CallBackToken.create() }
+      for (token in tokens) expectEqual(true, Regex("[0-9a-f]{32}").matches(token), token)
+      expectEqual(20, tokens.toSet().size)
+      expectEqual(true, CallBackToken.matches(tokens[0], String(tokens[0].toCharArray())))
+      expectEqual(false, CallBackToken.matches(tokens[0], tokens[1]))
     }
   }
 }
