@@ -4,13 +4,15 @@ package com.mirvane.host.core
 object TelUri {
   /**
    * The number of a "tel:" URI text (RFC 3966): the part before any ";" parameter,
-   * percent-decoded, with the visual separators and spaces removed; "+", digits, "*" and "#"
-   * are kept. Null for another scheme or when no number is left.
+   * percent-decoded, up to a dial string's pause or wait ("," or ";", e.g. before an extension),
+   * with the visual separators and spaces removed; "+", digits, "*" and "#" are kept. Null for
+   * another scheme or when no number is left.
    */
   fun number(uri: String?): String? {
     if (uri == null || !uri.regionMatches(0, "tel:", 0, 4, ignoreCase = true)) return null
     val decoded = percentDecode(uri.substring(4).removePrefix("//").substringBefore(';')) ?: return null
-    val number = decoded.filter { it in '0'..'9' || it == '+' || it == '*' || it == '#' }
+    val dialled = decoded.substringBefore(',').substringBefore(';')
+    val number = dialled.filter { it in '0'..'9' || it == '+' || it == '*' || it == '#' }
     return number.ifEmpty { null }
   }
 
