@@ -14,6 +14,7 @@ import {
   shownText,
   storeVoipCredentials,
 } from '@/testing/callScreens';
+import { LockScreenAccess } from '../lockScreenAccess';
 
 const ZWNBSP = '\uFEFF';
 
@@ -380,6 +381,61 @@ describe('the running time of a connected call', () => {
 
     await farSide(() => call.disconnect());
     expect(screen.queryByTestId('call-running-time')).toBeNull();
+  });
+
+  describe('on fake timers', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['the call ends', (call: FakeCall) => call.disconnect(), ['Dialer']],
+      [
+        'the call fails',
+        (call: FakeCall) => call.fail(503, 'Unavailable'),
+        ['Dialer', 'CallFailed'],
+      ],
+      ['the agent leaves with "Back"', () => fireEvent.press(screen.getByText('Back')), ['Dialer']],
+    ])(
+      'ticks every second and leaves no timer nor subscription behind when %s',
+      async (_name, leave, after) => {
+        // The navigator's own one-shot timers (a second at most) run before the count is taken.
+        const quiet = async (ms: number) => {
+          await act(async () => {
+            jest.advanceTimersByTime(ms);
+          });
+          await settle();
+        };
+        const kit = setupCallScreens();
+        await renderApp(kit.ctx);
+        await quiet(1000);
+        const before = jest.getTimerCount();
+        const subscriptions = kit.ctx.callService.streamSubscriptions;
+        await navigate('ActiveCall', new ActiveCallPageArguments('15550199', false));
+        const call = lastCall(kit.client);
+        await farSide(() => call.connect());
+        expect(shownText('call-running-time')).toBe('00:00');
+
+        await act(async () => {
+          jest.advanceTimersByTime(999);
+        });
+        expect(shownText('call-running-time')).toBe('00:00');
+        await act(async () => {
+          jest.advanceTimersByTime(1);
+        });
+        expect(shownText('call-running-time')).toBe('00:01');
+        await act(async () => {
+          jest.advanceTimersByTime(1000);
+        });
+        expect(shownText('call-running-time')).toBe('00:02');
+
+        await farSide(() => leave(call));
+        expect(routes()).toEqual(after);
+        // The lock screen access outlives the screen by its grace; nothing else may stay.
+        await quiet(Math.max(1000, LockScreenAccess.RELEASE_GRACE_MS));
+        expect(jest.getTimerCount()).toBe(before);
+        expect(kit.ctx.callService.streamSubscriptions).toEqual(subscriptions);
+      },
+    );
   });
 
   it('of an ended call is not shown for the next one while that is still being placed', async () => {
