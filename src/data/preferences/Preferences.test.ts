@@ -119,6 +119,47 @@ describe('Preferences', () => {
     expect(rawBytes(plain, secret)).not.toContain('token-');
   });
 
+  it('keeps what it wrote or removed while a reload was reading', async () => {
+    const store = new Preferences(plain, secret);
+    await store.setBool(PrefKeys.callerIdEnabled, true);
+    await store.setSecret(PrefKeys.accessToken, 'old-token');
+    await store.setString(PrefKeys.username, 'anna');
+    await new Preferences(plain, secret).setString(PrefKeys.email, 'theirs@example.com');
+
+    const reloading = store.reload();
+    await Promise.all([
+      store.setBool(PrefKeys.callerIdEnabled, false),
+      store.setSecret(PrefKeys.accessToken, 'new-token'),
+      store.remove(PrefKeys.username),
+      store.setAll({ [PrefKeys.accessExpire]: 5, [PrefKeys.refreshExpire]: 6 }),
+      reloading,
+    ]);
+
+    const fresh = new Preferences(plain, secret);
+    await fresh.reload();
+    for (const reader of [store, fresh]) {
+      expect(reader.getBool(PrefKeys.callerIdEnabled)).toBe(false);
+      expect(reader.getSecret(PrefKeys.accessToken)).toBe('new-token');
+      expect(reader.containsKey(PrefKeys.username)).toBe(false);
+      expect(reader.getInt(PrefKeys.refreshExpire)).toBe(6);
+      expect(reader.getString(PrefKeys.email)).toBe('theirs@example.com');
+    }
+  });
+
+  it('stays cleared when a reload was reading as it cleared, keeping what it wrote after', async () => {
+    const store = new Preferences(plain, secret);
+    await store.setSecret(PrefKeys.mirvaneAccessToken, 'token');
+    await store.setBool(PrefKeys.status, true);
+
+    const reloading = store.reload();
+    await store.clear();
+    await store.setBool(PrefKeys.greetingsShown, true);
+    await reloading;
+
+    expect([...store.getKeys()]).toEqual([PrefKeys.greetingsShown]);
+    expect(store.getBool(PrefKeys.greetingsShown)).toBe(true);
+  });
+
   it('putString and putSecret write a text and remove the key for nothing', async () => {
     const store = new Preferences(plain, secret);
     await SpExtension.putString(store, PrefKeys.displayName, 'Anna');

@@ -10,6 +10,14 @@ import {
 
 export type PrefValue = boolean | number | string;
 
+/** What the store itself changed while one reload was reading: those changes are newer. */
+interface ChangesDuringReload {
+  /** The store was cleared: nothing the reload read is current. */
+  cleared: boolean;
+  /** Each key written (its last value) or removed (undefined) since. */
+  readonly entries: Map<string, PrefValue | undefined>;
+}
+
 function kindOf(value: PrefValue): 'bool' | 'int' | 'string' {
   if (typeof value === 'boolean') return 'bool';
   if (typeof value === 'number') return 'int';
@@ -36,6 +44,8 @@ function decode(text: string): PrefValue | undefined {
  */
 export class Preferences {
   private cache = new Map<string, PrefValue>();
+  /** One record for each reload under way. */
+  private readonly reloads = new Set<ChangesDuringReload>();
 
   constructor(
     private readonly plain: PlainStorage,
@@ -46,7 +56,32 @@ export class Preferences {
     return (SECRET_KEYS as readonly string[]).includes(key);
   }
 
+  /**
+   * Reads every entry anew. A write, removal or clear that this store makes while the reload
+   * reads is newer than what the reload read: it stays in the cache.
+   */
   async reload(): Promise<void> {
+    const changes: ChangesDuringReload = { cleared: false, entries: new Map() };
+    this.reloads.add(changes);
+    try {
+      const next = await this.readAll();
+      if (changes.cleared) next.clear();
+      for (const [key, value] of changes.entries) {
+        if (value === undefined) next.delete(key);
+        else next.set(key, value);
+      }
+      this.cache = next;
+    } finally {
+      this.reloads.delete(changes);
+    }
+  }
+
+  /** Notes a change of the cache for the reloads under way. */
+  private changed(key: string, value: PrefValue | undefined): void {
+    for (const changes of this.reloads) changes.entries.set(key, value);
+  }
+
+  private async readAll(): Promise<Map<string, PrefValue>> {
     const next = new Map<string, PrefValue>();
     for (const [key, text] of await this.plain.getAllItems()) {
       const value = decode(text);
@@ -65,7 +100,7 @@ export class Preferences {
       const value = text === null ? undefined : decode(text);
       if (value !== undefined) next.set(key, value);
     });
-    this.cache = next;
+    return next;
   }
 
   /** Whether the entry is there; for a secret, without reading it. */
@@ -125,12 +160,16 @@ export class Preferences {
         throw new TypeError(`"${key}": ${value} is not an integer`);
       }
     }
-    for (const [key, value] of entries) this.cache.set(key, value);
+    for (const [key, value] of entries) {
+      this.cache.set(key, value);
+      this.changed(key, value);
+    }
     await this.plain.setItems(entries.map(([key, value]) => [key, JSON.stringify(value)] as const));
   }
 
   private async write(key: string, value: PrefValue): Promise<void> {
     this.cache.set(key, value);
+    this.changed(key, value);
     const text = JSON.stringify(value);
     if (Preferences.isSecret(key)) await this.secret.setItem(key, text);
     else await this.plain.setItem(key, text);
@@ -146,6 +185,7 @@ export class Preferences {
 
   private async delete(key: PrefKey): Promise<void> {
     this.cache.delete(key);
+    this.changed(key, undefined);
     if (Preferences.isSecret(key)) await this.secret.removeItem(key);
     await this.plain.removeItem(key);
   }
@@ -153,6 +193,10 @@ export class Preferences {
   /** Removes every entry, secret ones included. */
   async clear(): Promise<void> {
     this.cache.clear();
+    for (const changes of this.reloads) {
+      changes.cleared = true;
+      changes.entries.clear();
+    }
     await this.plain.clear();
     for (const key of SECRET_KEYS) await this.secret.removeItem(key);
   }
