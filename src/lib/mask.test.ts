@@ -22,6 +22,27 @@ describe('masking', () => {
     });
   });
 
+  const text = (value: unknown) => JSON.stringify(value);
+  it.each([
+    [
+      'a JSON text of a list',
+      text(text([{ password: 'hunter2', day: 1 }])),
+      text(text([{ password: '*****', day: 1 }])),
+    ],
+    [
+      'a member holding a JSON text',
+      text({ body: text({ access_token: 'hunter2', n: { refresh_token: 'x' } }), k: 'v' }),
+      text({ body: text({ access_token: '*****', n: { refresh_token: '*****' } }), k: 'v' }),
+    ],
+    [
+      'a JSON text inside a JSON text',
+      text({ a: text({ b: text({ dialerHash: 'hunter2', c: 3 }) }) }),
+      text({ a: text({ b: text({ dialerHash: '*****', c: 3 }) }) }),
+    ],
+  ])('masks the secrets of %s, keeping the rest', (_case, input, expected) => {
+    expect(maskJsonSecrets(input)).toBe(expected);
+  });
+
   it('masks secrets in a text that is not whole JSON', () => {
     const masked = maskJsonSecrets('body: {"password": "p\\"w", "access_token":12345, "name":"x"');
     expect(masked).not.toContain('p\\"w');
