@@ -12,6 +12,7 @@ import { callRunningTimeRoad, largeTextRoad, missedCallRoad } from './recentCall
 import { callerIdRoad, feedbackRoad, openDialerRoad, openWebViewRoad } from './pushes';
 import { reachabilityRoad } from './reachability';
 import { SIGN_IN_ROADS } from './signIn';
+import { tabsRoad } from './tabs';
 import {
   availabilityRoad,
   hostCallsRoad,
@@ -36,6 +37,7 @@ export const ROADS: Road[] = [
   outgoingFailedRoad,
   incomingDeclinedRoad,
   voipReconnectRoad,
+  tabsRoad,
   availabilityRoad,
   profileRoad,
   openDialerRoad,

@@ -36,7 +36,7 @@ export interface Visibility {
 export interface SimConnectionOptions {
   /** Origin of the stand-in service ("http://127.0.0.1:8790"). */
   serviceOrigin: string;
-  /** Where the device token is kept (localStorage). */
+  /** Where the device token is kept: the tab's sessionStorage, so that each tab is a phone. */
   storage: Pick<Storage, 'getItem' | 'setItem'>;
   /** A new random device token. */
   makeToken: () => string;
@@ -82,8 +82,9 @@ export function randomDeviceToken(crypto: Pick<Crypto, 'getRandomValues'>): stri
 /**
  * The simulated phone's one socket to the stand-in service. Requests made while the socket is
  * down wait for it (up to the request time-out); the socket is opened again after it is lost,
- * unless the service replaced or refused it. Everything the service sends on its own comes out
- * of `frames`.
+ * unless the service refused it. A socket that the service replaced (another page connected with
+ * the same device token, as a duplicated tab does) is followed by a new token, so that this page
+ * goes on as a phone of its own. Everything the service sends on its own comes out of `frames`.
  */
 export class SimConnection {
   private socket: SimSocket | null = null;
@@ -94,6 +95,7 @@ export class SimConnection {
   private readonly pending = new Map<number, Pending>();
   private readonly _frames = new Subject<ServiceFrame>();
   private readonly _connected = new BehaviorSubject<boolean>(false);
+  private readonly _tokenChanges = new Subject<string>();
   private _token: string;
   private unsubscribeVisibility: (() => void) | null = null;
   private readonly timeoutMs: number;
@@ -125,6 +127,11 @@ export class SimConnection {
 
   get isConnected(): boolean {
     return this._connected.value;
+  }
+
+  /** Each new device token: the phone connects with it, and the app registers it again. */
+  get tokenChanges(): Observable<string> {
+    return this._tokenChanges;
   }
 
   private newToken(): string {
@@ -166,6 +173,7 @@ export class SimConnection {
       this.lost(new Error('The connection was renewed'), false);
     }
     if (!this.stopped) this.open();
+    this._tokenChanges.next(this._token);
     return this._token;
   }
 
@@ -204,7 +212,16 @@ export class SimConnection {
       if (this.socket !== socket) return;
       this.socket = null;
       this.lost(new Error('The connection to the stand-in service was lost'), false);
-      if (event.code === CLOSE_REPLACED || event.code === CLOSE_REFUSED) {
+      if (event.code === CLOSE_REPLACED) {
+        // Another page has this token (its tab's storage was copied from this one's): both
+        // pages are phones, so this one takes a token of its own.
+        this.log(
+          'SimConnection: another page connected with this token; connecting with a new one',
+        );
+        this.renewToken();
+        return;
+      }
+      if (event.code === CLOSE_REFUSED) {
         this.log(`SimConnection: closed for good: ${event.code} ${event.reason ?? ''}`);
         this.stopped = true;
         this.failAll(

@@ -4,6 +4,7 @@ import type { PushMessage } from '../../ports/PushMessaging';
 import { DEVICE_TOKEN_PATTERN } from './protocol';
 import { DEVICE_TOKEN_KEY } from './SimConnection';
 import {
+  MemoryStorage,
   startPhoneHarness,
   until,
   type PhoneHarness,
@@ -122,18 +123,34 @@ describe('push relay', () => {
 });
 
 describe('the device token', () => {
-  it('is kept, and a second page with the same token replaces the first for good', async () => {
+  it('is kept; a second page with the same token takes it, and the first goes on with a new one', async () => {
     const first = await harness.phone();
     const token = first.connection.token;
     expect(first.storage.getItem(DEVICE_TOKEN_KEY)).toBe(token);
     expect(await first.push.getToken()).toBe(token);
+    const refreshed: string[] = [];
+    first.push.onTokenRefresh.subscribe((t) => refreshed.push(t));
 
-    const second = await harness.phone({ storage: first.storage });
+    // A copy of the first page's storage, as a duplicated tab has.
+    const copy = new MemoryStorage();
+    copy.setItem(DEVICE_TOKEN_KEY, token);
+    const second = await harness.phone({ storage: copy });
     expect(second.connection.token).toBe(token);
-    await until(() => !first.connection.isConnected);
-    await new Promise((done) => setTimeout(done, 60));
-    expect(first.connection.isConnected).toBe(false);
-    expect(second.connection.isConnected).toBe(true);
+    await until(() => refreshed.length === 1);
+    expect(refreshed[0]).not.toBe(token);
+    expect(DEVICE_TOKEN_PATTERN.test(refreshed[0])).toBe(true);
+    expect(await first.push.getToken()).toBe(refreshed[0]);
+    expect(first.storage.getItem(DEVICE_TOKEN_KEY)).toBe(refreshed[0]);
+    const connected = await until(async () => {
+      const devices = (await harness.control('GET', '/devices')).json as {
+        token: string;
+        connected: boolean;
+      }[];
+      const tokens = devices.filter((d) => d.connected).map((d) => d.token);
+      return tokens.length === 2 && tokens;
+    });
+    expect(connected.sort()).toEqual([token, refreshed[0]].sort());
+    expect([first.connection.isConnected, second.connection.isConnected]).toEqual([true, true]);
   });
 
   it('is renewed on a token refresh: the app hears of it and the phone connects with it', async () => {

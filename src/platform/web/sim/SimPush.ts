@@ -45,8 +45,10 @@ export class SimPush implements PushMessaging {
   ) {
     connection.frames.subscribe((frame) => {
       if (frame.type === 'push') this.receive(messageOf(frame.message));
-      else if (frame.type === 'tokenRefresh') this.onTokenRefresh.next(connection.renewToken());
+      else if (frame.type === 'tokenRefresh') connection.renewToken();
     });
+    // Renewed on the service's word, or because another page took the token.
+    connection.tokenChanges.subscribe((token) => this.onTokenRefresh.next(token));
   }
 
   async initializeApp(_options: FirebaseOptions): Promise<void> {}

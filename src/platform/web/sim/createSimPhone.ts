@@ -18,6 +18,12 @@ import type { RingtoneAudioContext } from './WebAudioRingtone';
 export interface SimPhoneWindow {
   document: Document;
   localStorage: Storage;
+  /**
+   * The tab's own storage, where the device token is kept: each tab of a browser profile is a
+   * phone of its own (one that closes leaves the others connected). Without it (tests), the
+   * token is kept in `localStorage`.
+   */
+  sessionStorage?: Storage;
   crypto: Pick<Crypto, 'getRandomValues'>;
   WebSocket: unknown;
   AudioContext?: unknown;
@@ -41,7 +47,7 @@ export function createSimPhone(win: SimPhoneWindow, options: SimPhoneOptions) {
   const visibility = new PageVisibility(win.document);
   const connection = new SimConnection({
     serviceOrigin: options.serviceOrigin,
-    storage: win.localStorage,
+    storage: win.sessionStorage ?? win.localStorage,
     makeToken: () => randomDeviceToken(win.crypto),
     // The browser's WebSocket has the members the connection uses, with DOM event types.
     WebSocket: win.WebSocket as SimSocketConstructor,
