@@ -237,6 +237,18 @@ describe('AppBarMainActions', () => {
     });
   });
 
+  it('stops following the fetched auth info once its page has gone', async () => {
+    const { ctx } = await renderBar(MainMenu.profile);
+    const reads = jest.spyOn(ctx.authService, 'canLogin');
+    act(() => authInfoStream(ctx).next(busyInfo(true)));
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    act(() => Navigation.pushAndRemoveAll('Login'));
+    expect(await screen.findByText('login screen')).toBeTruthy();
+    act(() => authInfoStream(ctx).next(busyInfo(false)));
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the dialer on top, with nothing to dial', async () => {
     await renderBar(null, { voipCredentials: true });
     fireEvent.press(await screen.findByLabelText('Dialer'));
