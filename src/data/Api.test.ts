@@ -2,6 +2,7 @@
 import { DEMO_AGENT, TEST_ACCOUNT } from '../../stub-service/fixture';
 import type { JournalEntry } from '../../stub-service/journal';
 import { Api, authInfoStream } from './Api';
+import { ApiError, isRequestTimeout } from './ApiClient';
 import { ScheduleRecord } from './model/schedule';
 import { Outline } from './model/dialerAuth';
 import { Profile } from './model/profile';
@@ -211,7 +212,13 @@ describe('the time limit', () => {
     const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
     logged.mockClear();
     try {
-      await expect(api.getAuthInfo()).rejects.toThrow('Request failed, response status: 408');
+      const error: unknown = await api.getAuthInfo().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect([String(error), (error as ApiError).status, isRequestTimeout(error)]).toEqual([
+        'Request failed, response status: 408',
+        408,
+        true,
+      ]);
       await new Promise((done) => setTimeout(done, 500));
       expect(journal('/auth/info')[0].status).toBe(200);
       const lines = logged.mock.calls
@@ -222,6 +229,25 @@ describe('the time limit', () => {
     } finally {
       logged.mockRestore();
     }
+  });
+});
+
+describe('failure statuses', () => {
+  it.each([
+    [408, 'Request failed, response status: 408', true],
+    [503, 'Request failed, response status: 503', false],
+    // Refreshed, and refused again.
+    [401, 'Failed refresh token', false],
+  ])('a %i answer fails with its status: %j (a time-out: %s)', async (status, message, timeout) => {
+    await signIn();
+    harness.service.control.setFault({ path: '/status', status, body: '{}' });
+    const error: unknown = await app.ctx.api.setIsActive(true).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect([String(error), (error as ApiError).status, isRequestTimeout(error)]).toEqual([
+      message,
+      status,
+      timeout,
+    ]);
   });
 });
 
