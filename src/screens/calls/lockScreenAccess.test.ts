@@ -2,9 +2,10 @@ import { createAppContext } from '@/composition/AppContext';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { LockScreenAccess, lockScreenAccess } from './lockScreenAccess';
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-const afterGrace = () =>
-  new Promise((resolve) => setTimeout(resolve, LockScreenAccess.RELEASE_GRACE_MS + 20));
+const GRACE = LockScreenAccess.RELEASE_GRACE_MS;
+
+/** Lets time pass on the fake clock, with the host's answers settling on the way. */
+const pass = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 function setup() {
   const platform = createFakePlatform();
@@ -17,25 +18,52 @@ function setup() {
 }
 
 describe('the lock screen access of the call screens', () => {
-  it.each([
-    ['one screen comes and goes', ['+a', '-a'], [true, false]],
-    ['the next screen comes before the first goes', ['+a', '+b', '-a', '-b'], [true, false]],
-    ['the first goes before the next comes, at once', ['+a', '-a', '+b'], [true]],
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // "+a" is screen a taking the access, "-a" giving it back, a number the milliseconds that pass.
+  it.each<[string, (string | number)[], boolean[]]>([
+    ['one screen comes and goes', ['+a', 60_000, '-a', GRACE], [true, false]],
     [
-      'the first goes, the next comes after a while',
-      ['+a', '-a', 'wait', '+b'],
+      'the access outlives its last holder for the whole grace',
+      ['+a', 60_000, '-a', GRACE - 1],
+      [true],
+    ],
+    [
+      'the next screen comes before the first goes',
+      ['+a', 30_000, '+b', 100, '-a', 60_000, '-b', GRACE],
+      [true, false],
+    ],
+    ['the first goes before the next comes, at once', ['+a', 30_000, '-a', '+b', 60_000], [true]],
+    [
+      'the next comes just before the grace ends',
+      ['+a', 30_000, '-a', GRACE - 1, '+b', 60_000],
+      [true],
+    ],
+    [
+      'the next comes as the grace ends',
+      ['+a', 30_000, '-a', GRACE, '+b', 60_000],
       [true, false, true],
     ],
-    ['a screen gives the access back twice', ['+a', '+b', '-a', '-a'], [true]],
+    [
+      'the grace counts from the last release, not from the first',
+      ['+a', 30_000, '-a', GRACE - 1, '+b', 30_000, '-b', GRACE - 1],
+      [true],
+    ],
+    [
+      'a screen gives the access back twice',
+      ['+a', 1000, '+b', 1000, '-a', 1000, '-a', 60_000],
+      [true],
+    ],
   ])('tells the host only what changes: %s', async (_name, steps, expected) => {
     const { access, told } = setup();
     const releases = new Map<string, () => void>();
     for (const step of steps) {
-      if (step === 'wait') await afterGrace();
+      if (typeof step === 'number') await pass(step);
       else if (step.startsWith('+')) releases.set(step.slice(1), access.hold());
       else releases.get(step.slice(1))!();
     }
-    await afterGrace();
+    await pass(0);
     expect(told()).toEqual(expected);
   });
 
@@ -47,17 +75,20 @@ describe('the lock screen access of the call screens', () => {
       () => new Promise((resolve) => (answer = () => resolve(null))),
     );
     const release = access.hold();
+    await pass(10_000);
     release();
-    await afterGrace();
+    await pass(GRACE);
     // "false" waits for the answer to "true".
     expect(told()).toEqual([true]);
     answer();
-    await flush();
+    await pass(0);
     expect(told()).toEqual([true, false]);
     // Taken again while "false" is on its way: "true" follows it.
     access.hold();
+    await pass(10_000);
+    expect(told()).toEqual([true, false]);
     answer();
-    await flush();
+    await pass(0);
     expect(told()).toEqual([true, false, true]);
   });
 
@@ -65,10 +96,14 @@ describe('the lock screen access of the call screens', () => {
     const { platform, access, told } = setup();
     platform.eventsChannel.answers.set('setShowOverLockScreen', new Error('no activity'));
     const release = access.hold();
-    await flush();
+    await pass(10_000);
     release();
-    await afterGrace();
+    await pass(GRACE);
     expect(told()).toEqual([true, false]);
-    expect(platform.analyticsClient.records.filter((r) => r.kind === 'error')).not.toEqual([]);
+    const reported = platform.analyticsClient.records
+      .filter((r) => r.kind === 'error')
+      .map((r) => r.name);
+    expect(reported).not.toEqual([]);
+    expect(reported.filter((name) => !name.includes('no activity'))).toEqual([]);
   });
 });

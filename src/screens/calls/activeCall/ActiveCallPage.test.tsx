@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ActiveCallPageArguments } from '@/core/routes/arguments';
 import type { FakeCall } from '@/platform/fakes/FakeVoip';
 import {
@@ -23,6 +23,17 @@ async function openOutgoingCall(number = '15550199') {
   await renderApp(kit.ctx);
   await navigate('ActiveCall', new ActiveCallPageArguments(number, false));
   return { ...kit, call: lastCall(kit.client) };
+}
+
+/** The texts the top screen shows, in order. */
+function shownTexts(): string[] {
+  return screen.getAllByText(/./).map((text) => [text.props.children].flat().join(''));
+}
+
+/** The name of the icon that the button with the label shows. */
+function iconOf(label: string): string {
+  const icon = within(screen.getByLabelText(label)).getByTestId(/^icon-/);
+  return String(icon.props.testID).slice('icon-'.length);
 }
 
 function sent(call: FakeCall, op: string) {
@@ -90,9 +101,7 @@ describe('an outgoing call', () => {
     await farSide(() => call.fail(486, 'Busy Here'));
 
     expect(routes()).toEqual(['Dialer', 'CallFailed']);
-    expect(screen.getByText('Call failed')).toBeTruthy();
-    expect(screen.getByText('15550199')).toBeTruthy();
-    expect(screen.getByText('Busy Here')).toBeTruthy();
+    expect(shownTexts()).toEqual(['Call failed', '15550199', 'Busy Here']);
 
     fireEvent.press(screen.getByLabelText('Close'));
     await settle();
@@ -110,7 +119,12 @@ describe('an outgoing call', () => {
     await navigate('ActiveCall', new ActiveCallPageArguments('15550199', false));
 
     expect(routes()).toEqual(['Dialer', 'CallFailed']);
-    expect(screen.getByText('There is already an active call')).toBeTruthy();
+    // The start failed before the screen knew a name for the call.
+    expect(shownTexts()).toEqual([
+      'Call failed',
+      'Loading info...',
+      'There is already an active call',
+    ]);
     expect(reportedErrors(platform).join('\n')).toContain('There is already an active call');
     // The call that was there is not this screen's: its going leaves that call alone.
     expect(other.sent).toEqual([]);
@@ -183,7 +197,15 @@ describe('the contact of the call', () => {
     await farSide(() => call.receiveMessage(JSON.stringify({ type: 'contact-received' })));
 
     expect(api.getCallContactInfo).toHaveBeenCalledWith('c-7');
-    expect(screen.getByText('Profile: ')).toBeTruthy();
+    const texts = shownTexts();
+    expect(texts.slice(texts.indexOf('Profile: '))).toEqual([
+      'Profile: ',
+      Array.from(link).join(ZWNBSP),
+      'Old site: ',
+      'http://old.example/leads/7',
+      'Budget: ',
+      '12000',
+    ]);
     const shownLink = screen.getByRole('link');
     expect(shownLink.props.children).toBe(Array.from(link).join(ZWNBSP));
     expect(shownLink.props.numberOfLines).toBe(5);
@@ -193,7 +215,6 @@ describe('the contact of the call', () => {
     const plain = screen.getByText('http://old.example/leads/7');
     expect(plain.props.accessibilityRole).toBeUndefined();
     expect(plain.props.numberOfLines).toBe(5);
-    expect(screen.getByText('12000')).toBeTruthy();
     expect(screen.getAllByRole('link')).toHaveLength(1);
   });
 });
@@ -209,12 +230,12 @@ describe('the call buttons', () => {
     });
     await settle();
     expect(sent(call, 'sendAudio')).toEqual([false, false]);
-    expect(screen.getByTestId('icon-micOff')).toBeTruthy();
+    expect(iconOf('Mute')).toBe('micOff');
 
     fireEvent.press(screen.getByLabelText('Mute'));
     await settle();
     expect(sent(call, 'sendAudio')).toEqual([false, false, true]);
-    expect(screen.getByTestId('icon-mic')).toBeTruthy();
+    expect(iconOf('Mute')).toBe('mic');
   });
 
   it('hold switches the status and the icon', async () => {
@@ -224,7 +245,7 @@ describe('the call buttons', () => {
     fireEvent.press(screen.getByLabelText('Hold'));
     await settle();
     expect(shownText('call-status')).toBe('Is on hold');
-    expect(screen.getByTestId('icon-play')).toBeTruthy();
+    expect(iconOf('Hold')).toBe('play');
 
     fireEvent.press(screen.getByLabelText('Hold'));
     await settle();
@@ -242,17 +263,16 @@ describe('the call buttons', () => {
     await settle();
 
     expect(reportedErrors(platform).join('\n')).toContain('audio track gone');
-    expect(screen.getByTestId('icon-mic')).toBeTruthy();
+    expect(iconOf('Mute')).toBe('mic');
     expect(routes()).toEqual(['Dialer', 'ActiveCall']);
   });
 
   it('the audio device dialog lists the devices by the name after the dot and stays open on a choice', async () => {
     const { platform } = await openOutgoingCall();
-    expect(screen.getByTestId('icon-ear')).toBeTruthy();
+    expect(iconOf('Select audio device')).toBe('ear');
 
     fireEvent.press(screen.getByLabelText('Select audio device'));
-    expect(screen.getByText('Select audio device')).toBeTruthy();
-    expect(screen.getByText('earpiece')).toBeTruthy();
+    expect(shownTexts()).toEqual(['Select audio device', 'earpiece', 'speaker']);
     fireEvent.press(screen.getByText('speaker'));
     await settle();
 
@@ -260,7 +280,7 @@ describe('the call buttons', () => {
     expect(routes()).toEqual(['Dialer', 'ActiveCall', '_Dialog']);
     fireEvent.press(screen.getByTestId('dialog-outside'));
     expect(routes()).toEqual(['Dialer', 'ActiveCall']);
-    expect(screen.getByTestId('icon-speaker')).toBeTruthy();
+    expect(iconOf('Select audio device')).toBe('speaker');
   });
 });
 

@@ -30,39 +30,41 @@ async function ringAndOpen(
 async function openRinging() {
   const kit = setupCallScreens();
   await renderApp(kit.ctx);
+  /** The call event subscriptions of everything but the incoming call screen. */
+  const subscriptions = kit.ctx.callService.streamSubscriptions;
   const call = await ringAndOpen(kit);
   expect(routes()).toEqual(['Dialer', 'IncomingCall']);
-  return { ...kit, call };
+  return { ...kit, call, subscriptions };
+}
+
+/** The texts the top screen shows, in order. */
+function shownTexts(): string[] {
+  return screen.getAllByText(/./).map((text) => [text.props.children].flat().join(''));
 }
 
 describe('the incoming call screen', () => {
   it.each([
-    ['the caller of the route without a contact record', null, 'Lead 31', 'Jane Lead'],
-    [
-      'the contact name that the call service knows',
-      { 'X-MirvaneCallId': 'c-31' },
-      'Jane Lead',
-      'Lead 31',
-    ],
-  ])('shows %s', async (_name, headers, caller, notShown) => {
+    ['the caller of the route without a contact record', null, 'Lead 31'],
+    ['the contact name that the call service knows', { 'X-MirvaneCallId': 'c-31' }, 'Jane Lead'],
+  ])('shows %s', async (_name, headers, caller) => {
     const kit = setupCallScreens();
     kit.api.getCallContactInfo.mockResolvedValue({
       contact: { contactName: 'Jane Lead', fields: [] },
     });
     await renderApp(kit.ctx);
     await ringAndOpen(kit, headers);
-    expect(screen.getByText('Incoming call from')).toBeTruthy();
-    expect(screen.getByText(caller)).toBeTruthy();
-    expect(screen.queryByText(notShown)).toBeNull();
+    expect(shownTexts()).toEqual(['Incoming call from', caller]);
   });
 
   it.each([
     ['hangs up', (call: FakeCall) => call.disconnect()],
     ['fails', (call: FakeCall) => call.fail(487, 'Request Terminated')],
-  ])('closes when the caller %s', async (_name, end) => {
-    const { call } = await openRinging();
+  ])('closes when the caller %s, and stops following the call events', async (_name, end) => {
+    const { call, ctx, subscriptions } = await openRinging();
+    expect(ctx.callService.streamSubscriptions).not.toEqual(subscriptions);
     await farSide(() => end(call));
     expect(routes()).toEqual(['Dialer']);
+    expect(ctx.callService.streamSubscriptions).toEqual(subscriptions);
   });
 
   it('closes its own route when a dialog is open above it', async () => {
@@ -104,26 +106,41 @@ describe('the incoming call screen', () => {
     expect(shownText('call-remote-party')).toBe('Lead 31');
   });
 
-  it('shows over the lock screen from the ring to the end of the answered call, and no longer', async () => {
-    const { call, platform } = await openRinging();
-    const lockScreen = () =>
-      platform.eventsChannel.calls
-        .filter((c) => c.method === 'setShowOverLockScreen')
-        .map((c) => c.argument);
-    expect(lockScreen()).toEqual([true]);
+  describe('on fake timers', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+    afterEach(() => jest.useRealTimers());
+    const pass = async (ms: number) => {
+      await act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+      await settle();
+    };
 
-    // The active call screen takes the place of the ringing one without dropping the access.
-    fireEvent.press(screen.getByLabelText('Answer'));
-    await settle();
-    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
-    expect(lockScreen()).toEqual([true]);
+    it('shows over the lock screen from the ring to the end of the answered call, and no longer', async () => {
+      const { call, platform } = await openRinging();
+      const lockScreen = () =>
+        platform.eventsChannel.calls
+          .filter((c) => c.method === 'setShowOverLockScreen')
+          .map((c) => c.argument);
+      expect(lockScreen()).toEqual([true]);
+      await pass(20_000);
 
-    await farSide(() => call.disconnect());
-    await act(
-      () => new Promise((resolve) => setTimeout(resolve, LockScreenAccess.RELEASE_GRACE_MS + 20)),
-    );
-    expect(routes()).toEqual(['Dialer']);
-    expect(lockScreen()).toEqual([true, false]);
+      // The active call screen takes the place of the ringing one without dropping the access.
+      fireEvent.press(screen.getByLabelText('Answer'));
+      await settle();
+      expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+      await farSide(() => call.connect());
+      await pass(60_000);
+      expect(lockScreen()).toEqual([true]);
+
+      // The access outlives the last call screen by its grace, then goes.
+      await farSide(() => call.disconnect());
+      expect(routes()).toEqual(['Dialer']);
+      await pass(LockScreenAccess.RELEASE_GRACE_MS - 1);
+      expect(lockScreen()).toEqual([true]);
+      await pass(1);
+      expect(lockScreen()).toEqual([true, false]);
+    });
   });
 
   it('"Answer" with the microphone denied keeps ringing, and asks again on the next press', async () => {

@@ -36,6 +36,11 @@ const CALLS = [
   },
 ];
 
+/** The texts the screen shows, in order. */
+function shownTexts(): string[] {
+  return screen.getAllByText(/./).map((text) => [text.props.children].flat().join(''));
+}
+
 async function openList(stored: string | null) {
   const kit = setupCallScreens();
   if (stored !== null) await kit.ctx.preferences.setString(RECENT_CALLS_KEY, stored);
@@ -45,7 +50,7 @@ async function openList(stored: string | null) {
 }
 
 describe('the recent calls list', () => {
-  it('shows each call newest first with direction, outcome, party, time and duration', async () => {
+  it('shows each call newest first with party, direction, outcome, local start time and duration', async () => {
     await openList(JSON.stringify(CALLS));
 
     const rows = screen.getAllByTestId('recent-call').map((row) => row.props.accessibilityLabel);
@@ -54,7 +59,13 @@ describe('the recent calls list', () => {
       'Outgoing call, 15550199, Answered, 2027-01-01 00:35, duration 02:05',
       'Outgoing call, Someone, Failed: Busy Here, 2026-12-31 23:35',
     ]);
-    expect(screen.getByText('Outgoing · Failed: Busy Here')).toBeTruthy();
+    expect(shownTexts()).toEqual([
+      'Back',
+      'Recent calls',
+      ...['Jane Lead', 'Incoming · Missed', '2027-01-01 01:35'],
+      ...['15550199', 'Outgoing · Answered', '2027-01-01 00:35', '02:05'],
+      ...['Someone', 'Outgoing · Failed: Busy Here', '2026-12-31 23:35'],
+    ]);
   });
 
   it('opens the dialer with the number of the call tapped; a call without one does nothing', async () => {
@@ -74,6 +85,6 @@ describe('the recent calls list', () => {
     ['a corrupt list', '[{"direction":'],
   ])('shows "No calls yet" for %s', async (_name, stored) => {
     await openList(stored);
-    expect(screen.getByText('No calls yet')).toBeTruthy();
+    expect(shownTexts()).toEqual(['Back', 'Recent calls', 'No calls yet']);
   });
 });
