@@ -216,6 +216,35 @@ describe('browser storage', () => {
     }
   });
 
+  it('applies the writes and removals of a key in the order they were asked for', async () => {
+    const store = secretStore();
+    await store.setItem('accessToken', '"old"');
+    // A sign-out's removal while a refreshed token is being encrypted.
+    await Promise.all([store.setItem('accessToken', '"new"'), store.removeItem('accessToken')]);
+    expect(local.getItem('mirvane.secret.accessToken')).toBeNull();
+    expect(await store.getItem('accessToken')).toBeNull();
+
+    await Promise.all([
+      store.setItem('refreshToken', '"first"'),
+      store.removeItem('refreshToken'),
+      store.setItem('refreshToken', '"last"'),
+    ]);
+    expect(await store.getItem('refreshToken')).toBe('"last"');
+    expect(await secretStore().getItem('refreshToken')).toBe('"last"');
+
+    // A write that fails holds up none after it.
+    const encrypt = jest.spyOn(crypto.subtle, 'encrypt').mockRejectedValueOnce(new Error('busy'));
+    try {
+      const failing = store.setItem('refreshToken', '"lost"');
+      const next = store.setItem('refreshToken', '"kept"');
+      await expect(failing).rejects.toThrow('busy');
+      await next;
+      expect(await secretStore().getItem('refreshToken')).toBe('"kept"');
+    } finally {
+      encrypt.mockRestore();
+    }
+  });
+
   it('serves the settings store: a plaintext secret is migrated, and clearing leaves other items alone', async () => {
     local.setItem('access_token', 'a page of the service keeps this');
     local.setItem('mirvane.prefs.mirvaneAccessToken', '"plain-token"');

@@ -87,6 +87,12 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 export class WebCryptoSecretStorage implements SecretStorage {
   private key: Promise<CryptoKey> | null = null;
   private readonly decrypted = new DecryptedEntries();
+  /**
+   * The last write or removal asked for of each key, settled. A write stores its ciphertext only
+   * after encrypting: the next operation of the key waits for it, so that a removal asked for
+   * meanwhile (a sign-out) is not undone by the write landing after it.
+   */
+  private readonly lastChange = new Map<string, Promise<void>>();
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -134,7 +140,22 @@ export class WebCryptoSecretStorage implements SecretStorage {
     }
   }
 
-  async setItem(key: string, value: string): Promise<void> {
+  /** Runs `change` of `key` once the changes of the key asked for before it have settled. */
+  private inOrder(key: string, change: () => Promise<void>): Promise<void> {
+    const done = (this.lastChange.get(key) ?? Promise.resolve()).then(change);
+    const settled = done.catch(() => undefined);
+    this.lastChange.set(key, settled);
+    void settled.then(() => {
+      if (this.lastChange.get(key) === settled) this.lastChange.delete(key);
+    });
+    return done;
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return this.inOrder(key, () => this.write(key, value));
+  }
+
+  private write(key: string, value: string): Promise<void> {
     const at = this.prefix + key;
     return this.decrypted.write(key, value, this.storage.getItem(at), async () => {
       const cryptoKey = await this.obtainKey();
@@ -150,9 +171,11 @@ export class WebCryptoSecretStorage implements SecretStorage {
     });
   }
 
-  async removeItem(key: string): Promise<void> {
-    this.storage.removeItem(this.prefix + key);
-    this.decrypted.forget(key);
+  removeItem(key: string): Promise<void> {
+    return this.inOrder(key, async () => {
+      this.storage.removeItem(this.prefix + key);
+      this.decrypted.forget(key);
+    });
   }
 }
 
