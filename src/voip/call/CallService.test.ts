@@ -507,6 +507,24 @@ describe('CallService foreground service of a connected call', () => {
     expect(call.sent.map((c) => c.op)).toEqual(['answer', 'hangup']);
   });
 
+  it('a call that ends just after it connected leaves no service running, whenever the end comes', async () => {
+    const leftRunning: number[] = [];
+    // The end comes after each number of steps of the connection's handling and its service's start.
+    for (let steps = 0; steps < 12; steps++) {
+      const s = setup();
+      await s.ctx.notificationHelper.configured;
+      const call = await outgoing(s);
+      call.connect();
+      for (let i = 0; i < steps; i++) await Promise.resolve();
+      call.disconnect();
+      await settle();
+      if (s.platform.notifications.foregroundService || s.platform.notifications.shown.size > 0) {
+        leftRunning.push(steps);
+      }
+    }
+    expect(leftRunning).toEqual([]);
+  });
+
   it('a failed call stops it too', async () => {
     const s = setup();
     await s.ctx.notificationHelper.configured;

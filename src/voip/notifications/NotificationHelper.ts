@@ -112,6 +112,12 @@ export class NotificationHelper {
   private readonly _log: Logger;
   /** The configuration started at construction; never fails (a failure is reported). */
   readonly configured: Promise<void>;
+  /**
+   * The last start or stop of the connected call's service. Each waits for the one before, so
+   * that the stop of a call that ends just after it connected cannot overtake its start and
+   * leave the service running.
+   */
+  private _callInProgressChange: Promise<void> = Promise.resolve();
 
   constructor(private readonly ctx: NotificationHelperContext) {
     // Every notification carries the installation's marker; responses without it do nothing.
@@ -228,26 +234,37 @@ export class NotificationHelper {
    * Starts the foreground service of a connected call, as a phone call using the microphone,
    * with the ongoing "call with" notification; it replaces the incoming call's service.
    */
-  async startCallInProgressService(contactName: string): Promise<void> {
-    this._log('start call in progress foreground');
-    await this._notifications.cancel(INCOMING_CALL_NOTIFICATION_ID);
-    await this._notifications.startForegroundService(
-      {
-        id: CALL_IN_PROGRESS_NOTIFICATION_ID,
-        title: CALL_IN_PROGRESS_TITLE,
-        body: `call with ${contactName}`,
-        payload: null,
-        details: CALL_IN_PROGRESS_DETAILS,
-      },
-      ['phoneCall', 'microphone'],
-    );
+  startCallInProgressService(contactName: string): Promise<void> {
+    return this._changeCallInProgress(async () => {
+      this._log('start call in progress foreground');
+      await this._notifications.cancel(INCOMING_CALL_NOTIFICATION_ID);
+      await this._notifications.startForegroundService(
+        {
+          id: CALL_IN_PROGRESS_NOTIFICATION_ID,
+          title: CALL_IN_PROGRESS_TITLE,
+          body: `call with ${contactName}`,
+          payload: null,
+          details: CALL_IN_PROGRESS_DETAILS,
+        },
+        ['phoneCall', 'microphone'],
+      );
+    });
   }
 
   /** Stops the call's foreground service and removes its notification; harmless when none runs. */
-  async stopCallInProgressService(): Promise<void> {
-    this._log('stop call in progress foreground');
-    await this._notifications.stopForegroundService(CALL_IN_PROGRESS_NOTIFICATION_ID);
-    await this._notifications.cancel(CALL_IN_PROGRESS_NOTIFICATION_ID);
+  stopCallInProgressService(): Promise<void> {
+    return this._changeCallInProgress(async () => {
+      this._log('stop call in progress foreground');
+      await this._notifications.stopForegroundService(CALL_IN_PROGRESS_NOTIFICATION_ID);
+      await this._notifications.cancel(CALL_IN_PROGRESS_NOTIFICATION_ID);
+    });
+  }
+
+  /** Runs the change after the one before it has settled; its own failure goes to its caller. */
+  private _changeCallInProgress(change: () => Promise<void>): Promise<void> {
+    const next = this._callInProgressChange.then(change);
+    this._callInProgressChange = next.catch(() => {});
+    return next;
   }
 
   /**
