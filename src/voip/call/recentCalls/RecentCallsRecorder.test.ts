@@ -7,6 +7,7 @@ import {
   MISSED_CALLS_CHANNEL_ID,
 } from '@/voip/notifications/missedCallNotification';
 import type { RecentCallFields } from './RecentCall';
+import { dialableNumber } from './RecentCallsRecorder';
 import {
   RECENT_CALLS_KEY,
   RECENT_CALLS_LIMIT,
@@ -278,6 +279,23 @@ describe('RecentCallsRecorder', () => {
 
     await s.ctx.api.logout();
     expect(await loadRecentCalls(s.ctx)).toEqual([]);
+  });
+});
+
+describe('dialableNumber', () => {
+  it.each([
+    ['+33 6 12 34 56 78', '+33 6 12 34 56 78'],
+    [' (555) 01-99.7 ', '(555) 01-99.7'],
+    ['123', '123'],
+    ['12', null],
+    ['+1 2', null],
+    ['lead7', null],
+    ['555 0199 ext 2', null],
+    ['1+555', null],
+    ['', null],
+    [null, null],
+  ])('reads %j as %j', (text, expected) => {
+    expect(dialableNumber(text)).toBe(expected);
   });
 });
 
