@@ -1,5 +1,20 @@
 package com.mirvane.host.core
 
+/** JSON texts of strings, as the app's store writes them (JSON.stringify: only `"`, `\` and U+0000 to U+001F escaped). */
+private object StoredJsonTexts {
+  fun of(text: String): String = buildString {
+    append('"')
+    for (c in text) {
+      when {
+        c == '"' || c == '\\' -> append('\\').append(c)
+        c < ' ' -> append("\\u%04X".format(c.code))
+        else -> append(c)
+      }
+    }
+    append('"')
+  }
+}
+
 object CallScreeningTest : Suite("CallScreening") {
   private const val DATE = 1766000000000L
   private const val MESSAGE = "Anna Petrova, Moscow"
@@ -89,8 +104,55 @@ object CallScreeningTest : Suite("CallScreening") {
       expectEqual(MESSAGE, CallScreening.messageToShow(withOthers, DATE + 1), "other keys beside them")
     }
 
-    test("a huge timeout does not overflow the window") {
-      expectEqual("Anna Petrova, Moscow", CallScreening.messageToShow(stored(timeout = "\"1e30\""), Long.MAX_VALUE))
+    test("a timeout up to a day counts; a longer or non-finite one shows nothing") {
+      val day = CallScreening.MAX_TIMEOUT_MILLIS
+      expectEqual(MESSAGE, CallScreening.messageToShow(stored(timeout = "\"$day\""), DATE + day - 1), "a day, its last millisecond")
+      expectEqual(null, CallScreening.messageToShow(stored(timeout = "\"$day\""), DATE + day), "a day, after it")
+      for (timeout in listOf("\"${day + 1}\"", "\"86400000.5\"", "\"1e30\"", "\"1e400\"", "1e400", "\"-1e400\"", "${Long.MAX_VALUE}")) {
+        expectEqual(null, CallScreening.messageToShow(stored(timeout = timeout), DATE + 1), timeout)
+      }
+    }
+
+    test("the message without control and reordering characters, trimmed") {
+      // Rows: the pushed text, what is shown.
+      val cases = listOf(
+        "Anna\u0000Petrova" to "Anna Petrova",
+        "Anna\r\nPetrova,\tMoscow" to "Anna Petrova, Moscow",
+        "\u0007Anna\u007F\u0085\u009F" to "Anna",
+        "\u202Ewocsom\u202C Anna" to "wocsom Anna",
+        "a\u202Ab\u202Bc\u202Cd\u202De\u202Ef\u2066g\u2067h\u2068i\u2069j\u200Ek\u200Fl\u061Cm" to "abcdefghijklm",
+        // Letters of other scripts, emoji and their joiners stay.
+        "Анна, \u0645\u0631\u062D\u0628\u0627 \uD83D\uDC69\u200D\uD83D\uDCBB" to "Анна, \u0645\u0631\u062D\u0628\u0627 \uD83D\uDC69\u200D\uD83D\uDCBB",
+      )
+      for ((pushed, shown) in cases) {
+        expectEqual(shown, CallScreening.messageToShow(stored(message = StoredJsonTexts.of(pushed)), DATE + 1), pushed)
+      }
+      for (nothing in listOf("\u0000\u0001", "\u202E\u2066\u200F", " \n\u061C ")) {
+        expectEqual(null, CallScreening.messageToShow(stored(message = StoredJsonTexts.of(nothing)), DATE + 1), nothing)
+      }
+    }
+
+    test("a long message is cut on a code point, ending in the cut mark") {
+      val max = CallScreening.MAX_MESSAGE_CODE_POINTS
+      val smile = "\uD83D\uDE00"
+      // Rows: the pushed text, what is shown.
+      val cases = listOf(
+        "a".repeat(max) to "a".repeat(max),
+        "a".repeat(max + 1) to "a".repeat(max - 1) + "\u2026",
+        smile.repeat(max) to smile.repeat(max),
+        smile.repeat(max + 50) to smile.repeat(max - 1) + "\u2026",
+        // The pair that straddles the 199th and 200th UTF-16 unit is kept whole.
+        "a".repeat(max - 2) + smile.repeat(3) to "a".repeat(max - 2) + smile + "\u2026",
+        // A space before the cut goes with it.
+        "a".repeat(max - 2) + " " + "b".repeat(10) to "a".repeat(max - 2) + "\u2026",
+        // Counted after the characters that go.
+        "\u202E".repeat(50) + "a".repeat(max) to "a".repeat(max),
+      )
+      for ((pushed, shown) in cases) {
+        val message = CallScreening.messageToShow(stored(message = StoredJsonTexts.of(pushed)), DATE + 1)
+        expectEqual(shown, message, "${pushed.length} units")
+        expectEqual(true, message!!.codePointCount(0, message.length) <= max, "${pushed.length} units, at most $max code points")
+      }
     }
 
     test("an overlay window only with the overlay permission") {
