@@ -132,6 +132,12 @@ export interface Road {
 
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+/**
+ * The browser profiles' clock runs away from UTC, with a half-hour offset, so that a time shown in
+ * UTC where the local time is meant fails a road as it fails the unit tests.
+ */
+export const PHONE_TIME_ZONE = 'Asia/Kolkata';
+
 /** Everything one road opened, closed when it ends; failures keep a screenshot of every page. */
 export class RoadRun {
   private readonly contexts: BrowserContext[] = [];
@@ -185,6 +191,7 @@ export class RoadRun {
     const context = await this.harness.browser.newContext({
       viewport,
       permissions: ['microphone'],
+      timezoneId: PHONE_TIME_ZONE,
     });
     this.contexts.push(context);
     const page = await context.newPage();

@@ -1,9 +1,31 @@
 import { callOf, callStatus, dialOutgoing, expectEqual, openDialer } from './calls';
 import { eventually } from './control';
-import type { Road } from './harness';
+import { PHONE_TIME_ZONE, type Road } from './harness';
 import type { Phone } from './phone';
 
 const MISSED = 'Missed call';
+
+/**
+ * The local "hh:mm" texts of every minute from `from` to `to` (milliseconds), as the phones' clock
+ * shows them: the time a notification gives lies in that span.
+ */
+function localTimes(from: number, to: number): string[] {
+  const format = new Intl.DateTimeFormat('en-GB', {
+    timeZone: PHONE_TIME_ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const times = new Set<string>();
+  for (let t = from - (from % 60_000); t <= to; t += 60_000) times.add(format.format(t));
+  return [...times];
+}
+
+/** The notification text "<caller> at hh:mm<rest>" with a local time from the span. */
+function atLocalTime(caller: string, from: number, to: number, rest = ''): RegExp {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escape(caller)} at (${localTimes(from, to).join('|')})${escape(rest)}$`);
+}
 
 async function runningTime(phone: Phone): Promise<string> {
   return (await phone.page.getByTestId('call-running-time').textContent()) ?? '';
@@ -37,6 +59,7 @@ export const missedCallRoad: Road = {
     await form.locator('input[name="mirvaneCallId"]').fill('');
     await form.locator('input[name="callerUser"]').fill('+49 30 1234567');
     await form.locator('input[name="hangUpAfter"]').fill('2');
+    const rungFrom = Date.now();
     await eventually('a ring from the console that reaches the phone', async () => {
       await form.locator('button[type="submit"]').click();
       const status = desk.locator('#status');
@@ -46,7 +69,11 @@ export const missedCallRoad: Road = {
     await phone.see('Incoming call from');
     await phone.mainPage();
     await phone.gone('Incoming call from');
-    const missed = await phone.notification(MISSED, /^Maria Schmidt at \d\d:\d\d$/);
+    const missed = await phone.notification(MISSED, /^Maria Schmidt at /);
+    const expectedText = atLocalTime('Maria Schmidt', rungFrom, Date.now());
+    if (!expectedText.test(missed.body)) {
+      throw new Error(`the missed call reads "${missed.body}", expected ${String(expectedText)}`);
+    }
     if (!missed.actions.includes('callBack')) {
       throw new Error(`the missed call's actions are ${missed.actions.join(', ')}`);
     }
@@ -66,6 +93,7 @@ export const missedCallRoad: Road = {
     await phone.mainPage();
 
     step('a second missed call; its notification opens the recent calls list');
+    const secondFrom = Date.now();
     const { callId } = await eventually('a ring that reaches the phone', async () => {
       const answer = await control.ring(agent.email, 'Jan Novak', undefined, '+420 601 234 567');
       return answer.delivered > 0 ? answer : null;
@@ -73,7 +101,11 @@ export const missedCallRoad: Road = {
     await phone.see('Incoming call from');
     await control.callAction(callId, 'hangup');
     // Not yet seen in the list, the first missed call is counted in the same notification.
-    await phone.notification(MISSED, /^Jan Novak at \d\d:\d\d · 2 missed calls$/);
+    const second = await phone.notification(MISSED, /^Jan Novak at /);
+    const secondText = atLocalTime('Jan Novak', secondFrom, Date.now(), ' · 2 missed calls');
+    if (!secondText.test(second.body)) {
+      throw new Error(`the missed calls read "${second.body}", expected ${String(secondText)}`);
+    }
     await phone.tapNotification(MISSED);
     const rows = await recentRows(phone);
     const expected = [
