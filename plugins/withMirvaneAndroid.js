@@ -8,10 +8,15 @@
 // - release builds are signed with the key that the environment names, never the debug key;
 // - the small notification icon "ic_notification" (also Firebase's default one), unless the
 //   project brings its own;
+// - notifee's notification-tap activity and its exact-alarm receiver are not exported: only the
+//   app's own notifications (pending intents, sent as the app) and the system reach them, not
+//   another app with a forged tap;
 // - the native host (modules/mirvane-host): its caller-identification service, bound only by
 //   the system (BIND_SCREENING_SERVICE); the dial intent filters that let the agent open tel:
-//   links with the app; the permissions only the host asks for (contacts for the dialer's
-//   contact lookup, the direct battery-optimisation question);
+//   links with the app; the non-exported alias of the main activity through which the caller
+//   identification's "Call back" comes (the main activity is exported, so an intent under its
+//   own name may come from any app); the permissions only the host asks for (contacts for the
+//   dialer's contact lookup, the direct battery-optimisation question);
 // - google-services.json written from the build's Firebase options, unless a real one is given
 //   (android.googleServicesFile). The file is written when the config is read, into .expo/: the
 //   copying steps of Expo and of "@react-native-firebase/app" run before any mod of this plugin.
@@ -27,6 +32,11 @@ const {
 
 const TOOLS = 'http://schemas.android.com/tools';
 const NOTIFEE_FOREGROUND_SERVICE = 'app.notifee.core.ForegroundService';
+/** notifee's components that its manifest exports, though only the app and the system start them. */
+const NOTIFEE_CLOSED = [
+  { tag: 'activity', name: 'app.notifee.core.NotificationReceiverActivity' },
+  { tag: 'receiver', name: 'app.notifee.core.AlarmPermissionBroadcastReceiver' },
+];
 const EXACT_ALARM = 'android.permission.SCHEDULE_EXACT_ALARM';
 const FCM_ICON = 'com.google.firebase.messaging.default_notification_icon';
 const GENERATED_GOOGLE_SERVICES = path.join('.expo', 'mirvane', 'google-services.json');
@@ -38,6 +48,9 @@ const HOST_PERMISSIONS = [
 ];
 const DIAL = 'android.intent.action.DIAL';
 const VIEW = 'android.intent.action.VIEW';
+/** Named as the host names them (IntentRequest in modules/mirvane-host/.../core/TelUri.kt). */
+const CALL_BACK_ALIAS = 'com.mirvane.host.CallBack';
+const CALL_BACK_ACTION = 'com.mirvane.host.action.CALL_BACK';
 
 /** A white handset on a transparent square: Android tints the small icon itself. */
 const NOTIFICATION_ICON = `<vector xmlns:android="http://schemas.android.com/apk/res/android"
@@ -76,6 +89,17 @@ function applyManifestEdits(manifest, { isDevelopmentBuild }) {
   const existing = services.findIndex((s) => s.$['android:name'] === NOTIFEE_FOREGROUND_SERVICE);
   if (existing >= 0) services[existing] = service;
   else services.push(service);
+
+  // Merged over notifee's own entries (which say exported="true"): closed to other apps.
+  for (const { tag, name } of NOTIFEE_CLOSED) {
+    const entries = (application[tag] ??= []);
+    const entry = {
+      $: { 'android:name': name, 'android:exported': 'false', 'tools:replace': 'android:exported' },
+    };
+    const at = entries.findIndex((/** @type {any} */ e) => e.$['android:name'] === name);
+    if (at >= 0) entries[at] = entry;
+    else entries.push(entry);
+  }
 
   // Firebase's own notifications (a push with a notification part, shown by the system while the
   // app is in the background) get the same small icon as the app's.
@@ -168,8 +192,9 @@ function applyReleaseSigning(gradle) {
 }
 
 /**
- * The native host's manifest entries: its permissions, the caller-identification service and
- * the main activity's dial intent filters (an empty dialer; a tel: link, also from a browser).
+ * The native host's manifest entries: its permissions, the caller-identification service, the
+ * main activity's dial intent filters (an empty dialer; a tel: link, also from a browser) and
+ * the non-exported call-back alias of the main activity.
  * @param {any} manifest the object form that expo's manifest mods hand over
  */
 function applyHostManifestEdits(manifest) {
@@ -213,6 +238,24 @@ function applyHostManifestEdits(manifest) {
       data: [{ $: { 'android:scheme': 'tel' } }],
     },
   ];
+
+  // The call back's own way in: other apps cannot start a non-exported alias, so an intent that
+  // reaches the main activity under this name comes from the app itself. Written after the
+  // activities, as an alias must follow its target.
+  const aliases = (application['activity-alias'] ??= []);
+  const alias = {
+    $: {
+      'android:name': CALL_BACK_ALIAS,
+      'android:targetActivity': activity.$['android:name'],
+      'android:exported': 'false',
+    },
+    'intent-filter': [
+      { action: [{ $: { 'android:name': CALL_BACK_ACTION } }], category: [category('DEFAULT')] },
+    ],
+  };
+  const at = aliases.findIndex((/** @type {any} */ a) => a.$['android:name'] === CALL_BACK_ALIAS);
+  if (at >= 0) aliases[at] = alias;
+  else aliases.push(alias);
   return manifest;
 }
 

@@ -4,7 +4,9 @@
  * 2. `expo prebuild --platform android --no-install`, run in a copy of the project (the working
  *    tree stays untouched), yields a native project whose AndroidManifest.xml holds the app's
  *    permissions and settings, once as a release build and once as a development build;
- * 3. Expo's autolinking finds the native host module.
+ * 3. the manifest that the Android build would merge from it and from the linked libraries'
+ *    manifests (scripts/manifestMerge.ts) passes the rules of scripts/manifestChecks.ts;
+ * 4. Expo's autolinking finds the native host module.
  *
  * Run: npx tsx scripts/check-android.ts [--skip-export]
  */
@@ -19,8 +21,16 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
+import { checkMergedManifest } from './manifestChecks';
+import {
+  libraryManifests,
+  mergeManifests,
+  parseManifest,
+  type LinkedProject,
+  type ManifestSource,
+} from './manifestMerge';
 
 const root = resolve(__dirname, '..');
 // Built with the stand-in's endpoints, which a production build only keeps when told so.
@@ -59,6 +69,19 @@ const HOST_PERMISSIONS = [
   'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ];
 const CALLER_ID_SERVICE = 'com.mirvane.host.CallerIdService';
+const HOST_CORE = join(
+  root,
+  'modules',
+  'mirvane-host',
+  'android',
+  'src',
+  'main',
+  'java',
+  'com',
+  'mirvane',
+  'host',
+  'core',
+);
 
 const failures: string[] = [];
 function check(ok: boolean, what: string): void {
@@ -122,7 +145,11 @@ function copyProject(work: string): string {
   return copy;
 }
 
-async function checkPrebuild(copy: string, isDevelopmentBuild: boolean): Promise<void> {
+async function checkPrebuild(
+  copy: string,
+  isDevelopmentBuild: boolean,
+  libraries: ManifestSource[],
+): Promise<void> {
   const kind = isDevelopmentBuild ? 'development build' : 'release build';
   rmSync(join(copy, 'android'), { recursive: true, force: true });
   run(
@@ -179,6 +206,7 @@ async function checkPrebuild(copy: string, isDevelopmentBuild: boolean): Promise
   checkReleaseSafety(kind, manifest, readFileSync(join(app, 'build.gradle'), 'utf8'));
 
   checkHostManifest(manifest, kind);
+  await checkMerged(kind, app, libraries);
 
   check(
     existsSync(join(app, 'src', 'main', 'res', 'drawable', 'ic_notification.xml')),
@@ -250,8 +278,8 @@ function names(nodes: ManifestNode[]): (string | undefined)[] {
 
 /**
  * The native host's entries: its permissions, the caller-identification service bound only by
- * the system, the dial intent filters, and no component exported without need (only the main
- * activity, which the launcher and tel: links start, goes without a permission).
+ * the system, and the dial intent filters. Which components are exported is checked on the
+ * merged manifest (checkMerged).
  */
 function checkHostManifest(manifest: AndroidConfig.Manifest.AndroidManifest, kind: string): void {
   const permissions = children(manifest.manifest, 'uses-permission').map((p) => p.$ ?? {});
@@ -295,43 +323,135 @@ function checkHostManifest(manifest: AndroidConfig.Manifest.AndroidManifest, kin
     ),
     `${kind}: the main activity opens tel: links (DIAL, VIEW)`,
   );
-
-  for (const tag of ['activity', 'activity-alias', 'service', 'receiver', 'provider']) {
-    for (const component of children(application, tag)) {
-      const a = component.$ ?? {};
-      const exported = a['android:exported'] === 'true';
-      const allowed = component === (mainActivity as unknown) || !!a['android:permission'];
-      check(
-        !exported || allowed,
-        `${kind}: ${tag} ${a['android:name']} exported without a permission`,
-      );
-    }
-  }
 }
 
-/** Expo's autolinking finds the native host module under modules/. */
-function checkHostAutolinked(copy: string): void {
+function autolinking(copy: string, command: string): unknown {
   const result = spawnSync(
     'npx',
-    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
-    { cwd: copy, env, encoding: 'utf8' },
+    ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+    { cwd: copy, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
-  let linked = false;
-  try {
-    const resolved = JSON.parse(result.stdout) as {
-      modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
-    };
-    linked = resolved.modules.some(
-      (m) =>
-        m.packageName === 'mirvane-host' &&
-        m.projects.some((p) =>
-          p.modules.some((c) => c.classifier === 'com.mirvane.host.MirvaneHostModule'),
-        ),
-    );
-  } catch {
-    linked = false;
+  if (result.status !== 0) {
+    throw new Error(`expo-modules-autolinking ${command} failed: ${result.stderr}`);
   }
-  check(linked, 'the native host module MirvaneHost is autolinked from modules/mirvane-host');
+  return JSON.parse(result.stdout) as unknown;
+}
+
+interface ExpoModules {
+  modules: {
+    packageName: string;
+    projects: (LinkedProject & { modules: { classifier: string }[] })[];
+  }[];
+}
+
+interface ReactNativeConfig {
+  dependencies: Record<
+    string,
+    { root: string; name: string; platforms: { android?: { sourceDir: string } | null } }
+  >;
+}
+
+/**
+ * The Android libraries the build links, as Expo's autolinking resolves them in the copy: the
+ * React Native packages and the Expo modules, each once; and whether the host module is among
+ * them.
+ */
+function linkedProjects(copy: string): {
+  projects: [LinkedProject, string][];
+  hostLinked: boolean;
+} {
+  const expo = autolinking(copy, 'resolve') as ExpoModules;
+  const native = autolinking(copy, 'react-native-config') as ReactNativeConfig;
+  const projects = new Map<string, [LinkedProject, string]>();
+  for (const d of Object.values(native.dependencies)) {
+    const sourceDir = d.platforms.android?.sourceDir;
+    if (sourceDir) projects.set(sourceDir, [{ packageName: d.name, sourceDir }, d.root]);
+  }
+  for (const m of expo.modules) {
+    for (const p of m.projects) {
+      projects.set(p.sourceDir, [
+        { packageName: m.packageName, sourceDir: p.sourceDir, publication: p.publication },
+        dirname(p.sourceDir),
+      ]);
+    }
+  }
+  const hostLinked = expo.modules.some(
+    (m) =>
+      m.packageName === 'mirvane-host' &&
+      m.projects.some((p) =>
+        p.modules.some((c) => c.classifier === 'com.mirvane.host.MirvaneHostModule'),
+      ),
+  );
+  return { projects: [...projects.values()], hostLinked };
+}
+
+async function readLibraryManifests(
+  projects: [LinkedProject, string][],
+): Promise<ManifestSource[]> {
+  const sources: ManifestSource[] = [];
+  for (const [project, packageRoot] of projects) {
+    sources.push(...(await libraryManifests(project, packageRoot)));
+  }
+  console.log(
+    `library manifests merged: ${sources.length} (${sources.map((s) => s.name).join(', ')})`,
+  );
+  return sources;
+}
+
+/** A string constant of the host's plain Kotlin sources, or null when none has that name. */
+function hostConstant(name: string): string | null {
+  for (const file of readdirSync(HOST_CORE).filter((f) => f.endsWith('.kt'))) {
+    const text = readFileSync(join(HOST_CORE, file), 'utf8');
+    const m = new RegExp(`const val ${name} = "([^"]+)"`).exec(text);
+    if (m) return m[1];
+  }
+  return null;
+}
+
+/**
+ * The app's minSdkVersion as the generated project sets it: `android.minSdkVersion` of
+ * gradle.properties, else React Native's version catalog.
+ */
+function minSdkVersion(androidDir: string): number {
+  const properties = readFileSync(join(androidDir, 'gradle.properties'), 'utf8');
+  const own = /^android\.minSdkVersion=(\d+)/m.exec(properties)?.[1];
+  const catalog = readFileSync(
+    join(root, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+    'utf8',
+  );
+  return Number(own ?? /^minSdk = "(\d+)"/m.exec(catalog)?.[1] ?? '24');
+}
+
+/** The manifest the build would merge, against the rules of manifestChecks.ts. */
+async function checkMerged(kind: string, app: string, libraries: ManifestSource[]): Promise<void> {
+  const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
+  const applicationId = /applicationId\s+['"]([\w.]+)['"]/.exec(gradle)?.[1] ?? '';
+  const namespace = /namespace\s+['"]([\w.]+)['"]/.exec(gradle)?.[1];
+  const xml = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const merged = mergeManifests(
+    { name: 'the app', manifest: await parseManifest(xml), namespace },
+    libraries,
+    { applicationId, minSdkVersion: minSdkVersion(join(app, '..')) },
+  );
+  check(
+    libraries.some((l) => l.name.includes('app.notifee:core')),
+    `${kind}: the merge reads notifee's core archive`,
+  );
+  for (const conflict of merged.conflicts) failures.push(`${kind}: merge conflict: ${conflict}`);
+  const callBackAction = hostConstant('ACTION_CALL_BACK');
+  check(callBackAction !== null, 'the host declares its call-back action ACTION_CALL_BACK');
+  for (const failure of checkMergedManifest(merged.manifest, {
+    callBackAction: callBackAction ?? '',
+    callBackComponent: hostConstant('CALL_BACK_COMPONENT'),
+  })) {
+    failures.push(`${kind}: merged manifest: ${failure}`);
+  }
+  // An alias works only after the activity it stands for.
+  const alias = xml.indexOf('<activity-alias');
+  check(
+    alias < 0 || (xml.indexOf('<activity ') >= 0 && xml.indexOf('<activity ') < alias),
+    `${kind}: the app's activity-alias comes after its activity`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -340,9 +460,11 @@ async function main(): Promise<void> {
   try {
     if (!process.argv.includes('--skip-export')) exportBundle(work);
     const copy = copyProject(work);
-    checkHostAutolinked(copy);
-    await checkPrebuild(copy, false);
-    await checkPrebuild(copy, true);
+    const { projects, hostLinked } = linkedProjects(copy);
+    check(hostLinked, 'the native host module MirvaneHost is autolinked from modules/mirvane-host');
+    const libraries = await readLibraryManifests(projects);
+    await checkPrebuild(copy, false, libraries);
+    await checkPrebuild(copy, true, libraries);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

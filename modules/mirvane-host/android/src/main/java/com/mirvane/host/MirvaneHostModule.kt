@@ -12,9 +12,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 /** The module "MirvaneHost": hands the app's calls to [AndroidHost] and the host's calls to JavaScript. */
 class MirvaneHostModule : Module() {
   private val calls = HostCalls { sendEvent(CALL_EVENT, it.toEventBody()) }
-  private val intents = LaunchIntents(calls) {
-    appContext.reactContext?.let { CallBack.token(it.applicationContext, create = false) }
-  }
+  private val intents = LaunchIntents(calls) { appContext.reactContext?.let { CallBack.tokens(it) } }
   private val host by lazy {
     AndroidHost(requireNotNull(appContext.reactContext).applicationContext) { appContext.currentActivity }
   }

@@ -8,11 +8,18 @@ data class HostCall(val callId: String, val channel: String, val method: String,
 
 /**
  * The host's calls into the app. Events reach JavaScript only while it listens, so a call made
- * before that (the tel: link the app was launched with) is kept and sent once it does. Calls
- * sent but not yet answered through "completeMethodCall" are kept until answered.
+ * before that (the tel: link the app was launched with) is kept and sent once it does, unless it
+ * waited longer than [WAIT_LIMIT_MILLIS]: a call back or a dial request is the agent's wish of
+ * the moment, not to be carried out minutes later. Calls sent but not yet answered through
+ * "completeMethodCall" are kept until answered. [now] is a monotonic clock in milliseconds.
  */
-class HostCalls(private val send: (HostCall) -> Unit) {
-  private val waiting = ArrayList<HostCall>()
+class HostCalls(
+  private val now: () -> Long = { System.nanoTime() / 1_000_000 },
+  private val send: (HostCall) -> Unit,
+) {
+  private class Waiting(val call: HostCall, val since: Long)
+
+  private val waiting = ArrayList<Waiting>()
   private val inFlight = LinkedHashMap<String, HostCall>()
   private var listening = false
   private var nextId = 1L
@@ -20,14 +27,20 @@ class HostCalls(private val send: (HostCall) -> Unit) {
   @Synchronized
   fun call(channel: String, method: String, argument: Any?): HostCall {
     val call = HostCall((nextId++).toString(), channel, method, argument)
-    if (listening) deliver(call) else waiting.add(call)
+    if (listening) {
+      deliver(call)
+    } else {
+      dropExpired()
+      waiting.add(Waiting(call, now()))
+    }
     return call
   }
 
   @Synchronized
   fun startListening() {
     listening = true
-    val kept = ArrayList(waiting)
+    dropExpired()
+    val kept = waiting.map { it.call }
     waiting.clear()
     kept.forEach(::deliver)
   }
@@ -47,8 +60,18 @@ class HostCalls(private val send: (HostCall) -> Unit) {
   @get:Synchronized
   val inFlightCount: Int get() = inFlight.size
 
+  private fun dropExpired() {
+    val time = now()
+    waiting.removeAll { time - it.since > WAIT_LIMIT_MILLIS }
+  }
+
   private fun deliver(call: HostCall) {
     inFlight[call.callId] = call
     send(call)
+  }
+
+  companion object {
+    /** How long a call waits for JavaScript to listen. */
+    const val WAIT_LIMIT_MILLIS = 60_000L
   }
 }

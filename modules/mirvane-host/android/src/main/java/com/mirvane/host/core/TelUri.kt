@@ -40,7 +40,7 @@ sealed class IntentRequest {
   /** "openDialer", with the number of the link or null for an empty dialer. */
   data class OpenDialer(val number: String?) : IntentRequest()
 
-  /** "callTo" from caller identification's call-back action, carrying this app's [CallBackToken]. */
+  /** "callTo" from caller identification's call-back action, with a fresh [CallBackTokens] token. */
   data class CallTo(val number: String) : IntentRequest()
 
   companion object {
@@ -50,23 +50,38 @@ sealed class IntentRequest {
     const val EXTRA_NUMBER = "com.mirvane.host.extra.NUMBER"
 
     /**
-     * What an intent asks for, from its action, its data URI text, the call-back number and
-     * token extras and the installation's own token ([ownToken], read only for a call back);
-     * null when it asks for nothing of ours (e.g. the launcher's intent) or is a call back
-     * without the token (another app's).
+     * The component that call-back intents are sent to: a non-exported activity-alias of the
+     * main activity (declared by plugins/withMirvaneAndroid.js), which other apps cannot start.
+     * The main activity itself is exported (the launcher starts it, it takes tel: links), so an
+     * intent that reaches it under its own name may come from any app.
+     */
+    const val CALL_BACK_COMPONENT = "com.mirvane.host.CallBack"
+
+    /**
+     * What an intent asks for, from the component it was sent to, its action, its data URI text
+     * and the call-back number and token extras. Under [CALL_BACK_COMPONENT] only the call back
+     * counts, and only with a token that [takeToken] accepts (it is asked only for a call back
+     * with a number, and takes the token); under any other component (the launcher) a tel: link
+     * or dial request, never anything that places a call. Null when it asks for nothing of ours
+     * (e.g. the launcher's own intent).
      */
     fun of(
+      component: String?,
       action: String?,
       data: String?,
       callBackNumber: String?,
       callBackToken: String?,
-      ownToken: () -> String?,
-    ): IntentRequest? = when (action) {
-      ACTION_DIAL -> OpenDialer(TelUri.number(data))
-      ACTION_VIEW -> if (data != null && data.startsWith("tel:", ignoreCase = true)) OpenDialer(TelUri.number(data)) else null
-      ACTION_CALL_BACK -> callBackNumber?.takeIf { it.isNotBlank() && CallBackToken.matches(ownToken(), callBackToken) }
-        ?.let { CallTo(it) }
-      else -> null
+      takeToken: (String?) -> Boolean,
+    ): IntentRequest? {
+      if (component == CALL_BACK_COMPONENT) {
+        if (action != ACTION_CALL_BACK || callBackNumber.isNullOrBlank()) return null
+        return if (takeToken(callBackToken)) CallTo(callBackNumber) else null
+      }
+      return when (action) {
+        ACTION_DIAL -> OpenDialer(TelUri.number(data))
+        ACTION_VIEW -> if (data != null && data.startsWith("tel:", ignoreCase = true)) OpenDialer(TelUri.number(data)) else null
+        else -> null
+      }
     }
   }
 }

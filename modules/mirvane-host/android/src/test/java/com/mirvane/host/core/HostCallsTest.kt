@@ -53,6 +53,33 @@ object HostCallsTest : Suite("HostCalls") {
       expectEqual(0, calls.inFlightCount)
     }
 
+    test("a call that waited over a minute for JavaScript to listen is dropped, not sent") {
+      var clock = 0L
+      val sent = ArrayList<HostCall>()
+      val calls = HostCalls({ clock }) { sent.add(it) }
+      calls.call(HostMethods.EVENTS, "callTo", "1")
+      clock += 30_000
+      calls.call(HostMethods.EVENTS, "openDialer", "2")
+      clock += HostCalls.WAIT_LIMIT_MILLIS - 30_000
+      calls.call(HostMethods.EVENTS, "openDialer", "3")
+      expectEqual(3, calls.waitingCount, "the first waited exactly the limit")
+      clock += 1
+      calls.startListening()
+      expectEqual(listOf("2", "3"), sent.map { it.argument }, "the first waited a millisecond too long")
+      expectEqual(2, calls.inFlightCount, "a dropped call is never in flight")
+
+      calls.stopListening()
+      calls.call(HostMethods.EVENTS, "callTo", "4")
+      clock += HostCalls.WAIT_LIMIT_MILLIS + 1
+      calls.call(HostMethods.EVENTS, "openDialer", "5")
+      expectEqual(1, calls.waitingCount, "an expired call goes when the next one comes")
+      calls.startListening()
+      expectEqual(listOf("2", "3", "5"), sent.map { it.argument })
+      clock += 10 * HostCalls.WAIT_LIMIT_MILLIS
+      calls.call(HostMethods.EVENTS, "callTo", "6")
+      expectEqual("6", sent.last().argument, "while listening nothing waits, however late")
+    }
+
     test("call ids are unique and the event carries the contract's keys") {
       val calls = HostCalls { }
       val ids = (1..50).map { calls.call(HostMethods.EVENTS, "callTo", "1").callId }

@@ -1,7 +1,7 @@
 package com.mirvane.host.core
 
 object TelUriTest : Suite("TelUri") {
-  private val OWN = CallBackToken.create()
+  private val OWN = CallBackTokens.newToken()
 
   init {
     test("the number of a tel: link") {
@@ -35,7 +35,7 @@ object TelUriTest : Suite("TelUri") {
       expectEqual(null, TelUri.number(null))
     }
 
-    test("which intents ask for the dialer") {
+    test("which intents ask for the dialer: the launcher's, never a call back") {
       val dial = IntentRequest.ACTION_DIAL
       val view = IntentRequest.ACTION_VIEW
       val cases = listOf(
@@ -52,45 +52,47 @@ object TelUriTest : Suite("TelUri") {
         Triple(view, null, null) to null,
         Triple("android.intent.action.MAIN", null, null) to null,
         Triple(null, "tel:1", null) to null,
+        // Another app may send the main activity anything: a call back there places no call.
+        Triple(IntentRequest.ACTION_CALL_BACK, null, "+79001234567") to null,
+        Triple(IntentRequest.ACTION_CALL_BACK, "tel:+79001234567", "+79001234567") to null,
+        Triple("android.intent.action.CALL", "tel:+79001234567", null) to null,
       )
-      for ((intent, request) in cases) {
-        val what = "$intent"
-        expectEqual(request, IntentRequest.of(intent.first, intent.second, intent.third, null) { "own" }, what)
-        // A dial request needs no token and gets no further with one.
-        expectEqual(request, IntentRequest.of(intent.first, intent.second, intent.third, "own") { "own" }, "$what, token")
+      for (component in listOf(LAUNCHER, null, "com.mirvane.host.CallBackX")) {
+        for ((intent, request) in cases) {
+          val what = "$component $intent"
+          var asked = 0
+          val answer = IntentRequest.of(component, intent.first, intent.second, intent.third, OWN) { asked++; true }
+          expectEqual(request, answer, what)
+          expectEqual(0, asked, "$what: no token is taken outside the call-back alias")
+        }
       }
     }
 
-    test("a call back only with this installation's token, which only a call back reads") {
+    test("through the call-back alias only a call back with a number and a token taken there") {
+      val alias = IntentRequest.CALL_BACK_COMPONENT
       val callBack = IntentRequest.ACTION_CALL_BACK
-      // Rows: number, token in the intent, the installation's token, the request.
+      // Rows: action, number, whether the token is taken; the request, whether it was asked.
       val cases = listOf(
-        listOf("+79001234567", OWN, OWN) to IntentRequest.CallTo("+79001234567"),
-        listOf("+79001234567", null, OWN) to null,
-        listOf("+79001234567", "", OWN) to null,
-        listOf("+79001234567", OWN.dropLast(1), OWN) to null,
-        listOf("+79001234567", OWN.uppercase(), OWN) to null,
-        listOf("+79001234567", OWN, null) to null,
-        listOf("+79001234567", "", "") to null,
-        listOf(" ", OWN, OWN) to null,
-        listOf(null, OWN, OWN) to null,
+        listOf(callBack, "+79001234567", true) to (IntentRequest.CallTo("+79001234567") to true),
+        listOf(callBack, "+79001234567", false) to (null to true),
+        listOf(callBack, " ", true) to (null to false),
+        listOf(callBack, null, true) to (null to false),
+        listOf(IntentRequest.ACTION_DIAL, "+79001234567", true) to (null to false),
+        listOf(IntentRequest.ACTION_VIEW, "+79001234567", true) to (null to false),
+        listOf(null, "+79001234567", true) to (null to false),
       )
-      for ((row, request) in cases) {
-        val (number, token, own) = row
-        expectEqual(request, IntentRequest.of(callBack, null, number, token) { own }, "$row")
+      for ((row, expected) in cases) {
+        val (action, number, taken) = row
+        val asked = ArrayList<String?>()
+        val answer = IntentRequest.of(alias, action as String?, "tel:1", number as String?, OWN) {
+          asked.add(it)
+          taken as Boolean
+        }
+        expectEqual(expected.first, answer, "$row")
+        expectEqual(if (expected.second) listOf<String?>(OWN) else listOf(), asked, "$row: the token asked for")
       }
-      var read = 0
-      IntentRequest.of(IntentRequest.ACTION_VIEW, "tel:1", null, null) { read++; OWN }
-      IntentRequest.of(IntentRequest.ACTION_DIAL, null, null, null) { read++; OWN }
-      expectEqual(0, read, "dial requests leave the token unread")
-    }
-
-    test("tokens: 32 hex digits, a new one each time") {
-      val tokens = (1..20).map { CallBackToken.create() }
-      for (token in tokens) expectEqual(true, Regex("[0-9a-f]{32}").matches(token), token)
-      expectEqual(20, tokens.toSet().size)
-      expectEqual(true, CallBackToken.matches(tokens[0], String(tokens[0].toCharArray())))
-      expectEqual(false, CallBackToken.matches(tokens[0], tokens[1]))
     }
   }
+
+  private const val LAUNCHER = "com.mirvane.leads.agent.MainActivity"
 }
