@@ -1,3 +1,5 @@
+const fs = require('fs');
+const path = require('path');
 const { describe, expect, it } = require('@jest/globals');
 const {
   applyHostManifestEdits,
@@ -70,6 +72,20 @@ describe('the Android manifest edits', () => {
       'android:name': '.MainActivity',
       'android:launchMode': 'singleTask',
     });
+  });
+
+  it("closes notifee's tap activity and exact-alarm receiver to other apps", () => {
+    const { manifest } = applyManifestEdits(templateManifest(), { isDevelopmentBuild: false });
+    const application = manifest.application[0];
+    const closed = (name) => ({
+      $: { 'android:name': name, 'android:exported': 'false', 'tools:replace': 'android:exported' },
+    });
+    expect(application.activity.slice(1)).toEqual([
+      closed('app.notifee.core.NotificationReceiverActivity'),
+    ]);
+    expect(application.receiver).toEqual([
+      closed('app.notifee.core.AlarmPermissionBroadcastReceiver'),
+    ]);
   });
 
   it.each([
@@ -219,6 +235,48 @@ describe("the native host's manifest entries", () => {
       'android.intent.category.DEFAULT',
       'android.intent.category.BROWSABLE',
     ]);
+  });
+
+  it('lets the call back in only through a non-exported alias of the main activity, declared after it', () => {
+    const { manifest } = applyHostManifestEdits(templateManifest());
+    const application = manifest.application[0];
+    expect(application['activity-alias']).toEqual([
+      {
+        $: {
+          'android:name': 'com.mirvane.host.CallBack',
+          'android:targetActivity': '.MainActivity',
+          'android:exported': 'false',
+        },
+        'intent-filter': [
+          {
+            action: [{ $: { 'android:name': 'com.mirvane.host.action.CALL_BACK' } }],
+            category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }],
+          },
+        ],
+      },
+    ]);
+    // An alias must follow its activity: xml2js writes the children in the order of their keys.
+    const keys = Object.keys(application);
+    expect(keys.indexOf('activity-alias')).toBeGreaterThan(keys.indexOf('activity'));
+    // The main activity itself takes no call back.
+    const actions = application.activity[0]['intent-filter'].flatMap((f) =>
+      f.action.map((a) => a.$['android:name']),
+    );
+    expect(actions).not.toContain('com.mirvane.host.action.CALL_BACK');
+  });
+
+  it('names the alias and the action as the host does', () => {
+    const host = path.dirname(require.resolve('../modules/mirvane-host/package.json'));
+    const core = fs.readFileSync(
+      path.join(host, 'android/src/main/java/com/mirvane/host/core/TelUri.kt'),
+      'utf8',
+    );
+    const { manifest } = applyHostManifestEdits(templateManifest());
+    const alias = manifest.application[0]['activity-alias'][0];
+    expect(core).toContain(`const val CALL_BACK_COMPONENT = "${alias.$['android:name']}"`);
+    expect(core).toContain(
+      `const val ACTION_CALL_BACK = "${alias['intent-filter'][0].action[0].$['android:name']}"`,
+    );
   });
 
   it('can run twice without doubling its entries', () => {

@@ -4,7 +4,8 @@
  *   launcher (MAIN/LAUNCHER): any other app can start an exported one, with any intent;
  * - the launcher takes no action that places a call, and the host's call-back action has a
  *   non-exported component of its own (an action that no component declares can only be sent
- *   to the exported launcher, explicitly, by anyone);
+ *   to the exported launcher, explicitly, by anyone), the one the host sends it to; an
+ *   activity-alias stands for an activity of the manifest;
  * - every foreground service type has its permissions (Android 14 refuses the service's start
  *   otherwise);
  * - every service that the system binds by a known action is guarded by its binding permission.
@@ -193,6 +194,15 @@ export function checkMergedManifest(manifest: XmlNode, rules: ManifestRules): st
           `${isLauncher(c) ? 'the launcher' : 'the exported'} ${c.tag} ${c.name} takes ${action}, which places a call`,
         );
       }
+    }
+  }
+
+  for (const c of components.filter((c) => c.tag === 'activity-alias')) {
+    const target = attrs(c.node)['android:targetActivity'];
+    if (!components.some((a) => a.tag === 'activity' && a.name === target)) {
+      failures.push(
+        `activity-alias ${c.name} stands for ${target ?? 'nothing'}, not an activity here`,
+      );
     }
   }
 
