@@ -1,4 +1,4 @@
-import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer, useNavigationState, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   createContext,
@@ -21,6 +21,8 @@ import {
   INTERNAL_ROUTES,
   installRoutesFactory,
   navigatorKey,
+  TopScreenContext,
+  topScreenKey,
   type ParamList,
 } from '@/core/navigation';
 import { RouteErrorBoundary } from '@/composition/RouteErrorBoundary';
@@ -73,7 +75,10 @@ function registeredRoutes(): [AppRouteName, ComponentType<{ argument: unknown }>
   return Object.entries(routeScreens) as [AppRouteName, ComponentType<{ argument: unknown }>][];
 }
 
-/** One stable host component per route name, handing the route argument to the screen. */
+/**
+ * One stable host component per route name, handing the route argument to the screen and telling
+ * it whether it is the top screen (`TopScreenContext`).
+ */
 function hostFor(
   name: AppRouteName,
   Screen: ComponentType<{ argument: unknown }>,
@@ -84,10 +89,13 @@ function hostFor(
       const ctx = useAppContext();
       const shown = useContext(ScreenShown);
       useEffect(shown, [shown]);
+      const onTop = useNavigationState((state) => topScreenKey(state.routes) === route.key);
       return (
-        <RouteErrorBoundary ctx={ctx}>
-          <TypedScreen name={name} Screen={Screen} argument={route.params?.argument} />
-        </RouteErrorBoundary>
+        <TopScreenContext.Provider value={onTop}>
+          <RouteErrorBoundary ctx={ctx}>
+            <TypedScreen name={name} Screen={Screen} argument={route.params?.argument} />
+          </RouteErrorBoundary>
+        </TopScreenContext.Provider>
       );
     };
     hosts.set(name, host);

@@ -3,6 +3,7 @@ import {
   StackActions,
   createNavigationContainerRef,
 } from '@react-navigation/native';
+import { createContext } from 'react';
 import { AppRoutes, type AppRouteName } from '@/core/routes/AppRoutes';
 import { isAppRouteName } from '@/core/routes/routeArgumentReaders';
 import type { RouteArgumentList } from '@/core/routes/RouteArguments';
@@ -47,6 +48,29 @@ export const INTERNAL_ROUTES = {
   bottomSheet: '_BottomSheet',
   schedule: 'WorkTime',
 } as const;
+
+/** Routes shown over the screen below them, which stays in sight: dialogs and bottom sheets. */
+const OVERLAY_ROUTES: ReadonlySet<string> = new Set([
+  INTERNAL_ROUTES.dialog,
+  INTERNAL_ROUTES.bottomSheet,
+]);
+
+/**
+ * The key of the top screen of a stack's routes: the last route that is not a dialog or sheet
+ * over the screen below it; null for none.
+ */
+export function topScreenKey(routes: readonly { key: string; name: string }[]): string | null {
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (!OVERLAY_ROUTES.has(routes[i].name)) return routes[i].key;
+  }
+  return null;
+}
+
+/**
+ * Whether the screen around is the top screen of the stack (see `topScreenKey`): told by its route
+ * host, and true for a screen that no navigator shows, which nothing can cover.
+ */
+export const TopScreenContext = createContext(true);
 
 /** Pushes the route; "Main" returns to the main page when there is one (never a second one). */
 function pushRoute(name: string, argument: unknown): void {

@@ -1,6 +1,7 @@
 import type { Analytics } from '@/core/Analytics';
 import { setShowOverLockScreen, type HostChannelsContext } from '@/core/hostChannels';
-import { useMountEffect } from '@/lib/useMountEffect';
+import { TopScreenContext } from '@/core/navigation';
+import { useContext, useEffect } from 'react';
 
 /**
  * Whether the app shows over the lock screen, held by the call screens while they are shown.
@@ -60,7 +61,14 @@ export function lockScreenAccess(ctx: {
   return ctx.lockScreenAccess;
 }
 
-/** The screen shows over the lock screen, and turns the screen on, for as long as it is mounted. */
+/**
+ * The screen shows over the lock screen, and turns the screen on, while it is the top screen: a
+ * screen pushed above it (the dialer of a tel: link, a page) gives the access back, a dialog or
+ * sheet over it (its keypad, its audio devices) keeps it, and coming back to the top takes it
+ * again. The access's grace covers a screen that is covered only for a moment.
+ */
 export function useShowOverLockScreen(ctx: { readonly lockScreenAccess: LockScreenAccess }): void {
-  useMountEffect(() => lockScreenAccess(ctx).hold());
+  const onTop = useContext(TopScreenContext);
+  const access = lockScreenAccess(ctx);
+  useEffect(() => (onTop ? access.hold() : undefined), [access, onTop]);
 }
