@@ -9,6 +9,7 @@ import android.os.Build
 import android.os.PowerManager
 import android.provider.ContactsContract
 import android.provider.Settings
+import androidx.annotation.ChecksSdkIntAtLeast
 import com.mirvane.host.core.Host
 import com.mirvane.host.core.PermissionPlan
 import com.mirvane.host.core.Reachability
@@ -17,11 +18,10 @@ import com.mirvane.host.core.Reachability
  * The app's calls of the host on Android. Every method works without an activity (a headless
  * run): the ones that need one do nothing or open their screen as a new task.
  */
-class AndroidHost(private val context: Context, activity: () -> Activity?) : Host {
+class AndroidHost(private val context: Context, private val activity: () -> Activity?) : Host {
   private val settingsStore = SettingsStore(context)
   val permissions = PermissionRequests(context, activity, settingsStore)
   private val systemSettings = SystemSettings(context, activity)
-  val lockScreen = LockScreen(activity)
 
   private val power: PowerManager get() = context.getSystemService(Context.POWER_SERVICE) as PowerManager
   private val notifications: NotificationManager
@@ -29,7 +29,7 @@ class AndroidHost(private val context: Context, activity: () -> Activity?) : Hos
 
   override fun requestPermissions() = permissions.request()
 
-  override fun isOverlayGranted(): Boolean = Build.VERSION.SDK_INT < 23 || Settings.canDrawOverlays(context)
+  override fun isOverlayGranted(): Boolean = Settings.canDrawOverlays(context)
 
   override fun openOverlaySettings() = systemSettings.openOverlay()
 
@@ -69,17 +69,18 @@ class AndroidHost(private val context: Context, activity: () -> Activity?) : Hos
 
   override fun openNotificationSettings() = systemSettings.openNotifications()
 
-  override fun canUseFullScreenIntent(): Boolean =
-    Reachability.fullScreenIntentAllowed(Build.VERSION.SDK_INT) { notifications.canUseFullScreenIntent() }
+  override fun canUseFullScreenIntent(): Boolean = fullScreenIntentAllowed { notifications.canUseFullScreenIntent() }
+
+  /** The API level guard of [canUse] (an Android 14 method) is inside [Reachability]: told to Lint here. */
+  @ChecksSdkIntAtLeast(api = Reachability.FULL_SCREEN_INTENT_SINCE, lambda = 0)
+  private fun fullScreenIntentAllowed(canUse: () -> Boolean): Boolean =
+    Reachability.fullScreenIntentAllowed(Build.VERSION.SDK_INT, canUse)
 
   override fun openFullScreenIntentSettings() = systemSettings.openFullScreenIntent()
 
-  override fun isIgnoringBatteryOptimizations(): Boolean =
-    Reachability.ignoringBatteryOptimizations(Build.VERSION.SDK_INT) {
-      power.isIgnoringBatteryOptimizations(context.packageName)
-    }
+  override fun isIgnoringBatteryOptimizations(): Boolean = power.isIgnoringBatteryOptimizations(context.packageName)
 
   override fun openBatteryOptimizationSettings() = systemSettings.openBatteryOptimization()
 
-  override fun setShowOverLockScreen(show: Boolean) = lockScreen.set(show)
+  override fun setShowOverLockScreen(show: Boolean) = LockScreen.set(show, activity())
 }

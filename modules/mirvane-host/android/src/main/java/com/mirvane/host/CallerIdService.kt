@@ -35,8 +35,7 @@ class CallerIdService : CallScreeningService() {
         null
       } ?: return@Thread
       Handler(Looper.getMainLooper()).post {
-        val overlayGranted = Build.VERSION.SDK_INT < 23 || android.provider.Settings.canDrawOverlays(context)
-        when (ScreeningPresentation.choose(overlayGranted)) {
+        when (ScreeningPresentation.choose(android.provider.Settings.canDrawOverlays(context))) {
           ScreeningPresentation.OVERLAY_WINDOW -> CallerIdWindow.show(context, message, callerNumber)
           ScreeningPresentation.NOTIFICATION -> CallerIdNotification.show(context, message, callerNumber)
         }

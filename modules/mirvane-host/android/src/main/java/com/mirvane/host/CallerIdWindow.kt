@@ -3,15 +3,19 @@ package com.mirvane.host
 import android.content.Context
 import android.graphics.Color
 import android.graphics.PixelFormat
+import android.hardware.display.DisplayManager
 import android.os.Build
 import android.os.Handler
 import android.os.Looper
+import android.view.Display
 import android.view.Gravity
 import android.view.View
 import android.view.WindowManager
 import android.widget.Button
 import android.widget.LinearLayout
 import android.widget.TextView
+import androidx.annotation.ChecksSdkIntAtLeast
+import com.mirvane.host.core.ScreeningPresentation
 
 /**
  * The caller-identification window drawn over the ringing phone (needs the overlay
@@ -24,8 +28,9 @@ object CallerIdWindow {
   private val main = Handler(Looper.getMainLooper())
   private val closeLater = Runnable { close() }
 
-  fun show(context: Context, message: String, callerNumber: String?) {
+  fun show(appContext: Context, message: String, callerNumber: String?) {
     close()
+    val context = windowContext(appContext)
     val windows = context.getSystemService(Context.WINDOW_SERVICE) as WindowManager
     val padding = (16 * context.resources.displayMetrics.density).toInt()
     val layout = LinearLayout(context)
@@ -50,9 +55,14 @@ object CallerIdWindow {
     if (callBack != null) {
       val button = Button(context)
       button.text = "Call back"
+      // Started while the window still shows: a visible window of the app is what lets it start
+      // an activity while it is in the background; closed first, the app would have none.
       button.setOnClickListener {
-        close()
-        context.startActivity(callBack)
+        try {
+          context.startActivity(callBack)
+        } finally {
+          close()
+        }
       }
       actions.addView(button)
     }
@@ -86,6 +96,23 @@ object CallerIdWindow {
     shown = layout
     main.postDelayed(closeLater, SHOWN_MILLIS)
   }
+
+  /**
+   * The context of the window and its views: on Android 11+ a window context of the overlay type
+   * on the default display (a window added through the application context has no display's
+   * configuration there, and StrictMode reports it). Made from a display context, which works
+   * from Android 11 on (`createWindowContext(display, type, options)` needs Android 12).
+   */
+  private fun windowContext(appContext: Context): Context {
+    if (!hasWindowContexts()) return appContext
+    val display = appContext.getSystemService(DisplayManager::class.java)?.getDisplay(Display.DEFAULT_DISPLAY)
+      ?: return appContext
+    return appContext.createDisplayContext(display)
+      .createWindowContext(WindowManager.LayoutParams.TYPE_APPLICATION_OVERLAY, null)
+  }
+
+  @ChecksSdkIntAtLeast(api = ScreeningPresentation.WINDOW_CONTEXT_SINCE)
+  private fun hasWindowContexts(): Boolean = ScreeningPresentation.usesWindowContext(Build.VERSION.SDK_INT)
 
   fun close() {
     main.removeCallbacks(closeLater)

@@ -24,18 +24,19 @@ class MirvaneHostModule : Module() {
     OnCreate { intents.take(appContext.currentActivity?.intent) }
     OnStartObserving { calls.startListening() }
     OnStopObserving { calls.stopListening() }
-    OnActivityEntersForeground {
-      appContext.currentActivity?.let {
-        host.lockScreen.onForeground(it)
-        host.permissions.onForeground(it)
-        intents.take(it.intent)
-      }
-    }
+    OnActivityEntersForeground { appContext.currentActivity?.let { intents.take(it.intent) } }
+    OnActivityResult { _, result -> host.permissions.onActivityResult(result.requestCode) }
     OnNewIntent { intent -> intents.take(intent) }
 
     AsyncFunction("invokeMethod") { channel: String, method: String, argument: Any?, promise: Promise ->
       try {
-        promise.resolve(HostMethods.invoke(host, channel, method, argument))
+        val answer = HostMethods.invoke(host, channel, method, argument)
+        // Answered once its dialogs are over, so that the app asks for no permission meanwhile.
+        if (channel == HostMethods.EVENTS && method == REQUEST_PERMISSIONS) {
+          host.permissions.whenOver { promise.resolve(answer) }
+        } else {
+          promise.resolve(answer)
+        }
       } catch (e: UnknownMethod) {
         promise.reject(e.code, e.message, e)
       } catch (e: InvalidArgument) {
@@ -53,6 +54,7 @@ class MirvaneHostModule : Module() {
 
   private companion object {
     const val CALL_EVENT = "MirvaneHostMethodCall"
+    const val REQUEST_PERMISSIONS = "requestPermissions"
     const val TAG = "MirvaneHost"
   }
 }

@@ -35,7 +35,6 @@ class SystemSettings(private val context: Context, private val activity: () -> A
 
   /** The direct question for this app (REQUEST_IGNORE_BATTERY_OPTIMIZATIONS), else the list. */
   fun openBatteryOptimization() {
-    if (Build.VERSION.SDK_INT < 23) return openAppDetails()
     if (!start(Intent(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, packageUri))) {
       open(Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS))
     }

@@ -112,6 +112,11 @@ enum class ScreeningPresentation {
   NOTIFICATION;
 
   companion object {
+    /** From Android 11 the overlay window is added through a window context of its own. */
+    const val WINDOW_CONTEXT_SINCE = 30
+
     fun choose(overlayGranted: Boolean) = if (overlayGranted) OVERLAY_WINDOW else NOTIFICATION
+
+    fun usesWindowContext(sdkInt: Int) = sdkInt >= WINDOW_CONTEXT_SINCE
   }
 }

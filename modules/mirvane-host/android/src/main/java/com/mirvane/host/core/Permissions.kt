@@ -38,7 +38,6 @@ object PermissionPlan {
 /** The reachability answers, from what the platform reports on its API level. */
 object Reachability {
   const val FULL_SCREEN_INTENT_SINCE = 34
-  const val BATTERY_OPTIMIZATIONS_SINCE = 23
   const val NOTIFICATION_PERMISSION_SINCE = 33
 
   /** Notifications reach the agent: the permission on 13+ (when it exists) and the app's switch. */
@@ -48,10 +47,6 @@ object Reachability {
   /** The full-screen incoming call is allowed; always below Android 14, where it cannot be revoked. */
   fun fullScreenIntentAllowed(sdkInt: Int, canUseFullScreenIntent: () -> Boolean): Boolean =
     sdkInt < FULL_SCREEN_INTENT_SINCE || canUseFullScreenIntent()
-
-  /** Battery optimisation leaves the app alone; below Android 6 there is none. */
-  fun ignoringBatteryOptimizations(sdkInt: Int, isIgnoring: () -> Boolean): Boolean =
-    sdkInt < BATTERY_OPTIMIZATIONS_SINCE || isIgnoring()
 }
 
 /** How an activity is made to show over the lock screen and turn the screen on. */
@@ -63,6 +58,8 @@ enum class LockScreenMode {
   WINDOW_FLAGS;
 
   companion object {
-    fun forApi(sdkInt: Int) = if (sdkInt >= 27) ACTIVITY_METHODS else WINDOW_FLAGS
+    const val ACTIVITY_METHODS_SINCE = 27
+
+    fun forApi(sdkInt: Int) = if (sdkInt >= ACTIVITY_METHODS_SINCE) ACTIVITY_METHODS else WINDOW_FLAGS
   }
 }

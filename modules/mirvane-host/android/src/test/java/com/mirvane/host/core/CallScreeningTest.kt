@@ -155,9 +155,12 @@ object CallScreeningTest : Suite("CallScreening") {
       }
     }
 
-    test("an overlay window only with the overlay permission") {
+    test("an overlay window only with the overlay permission, through a window context on Android 11+") {
       expectEqual(ScreeningPresentation.OVERLAY_WINDOW, ScreeningPresentation.choose(true))
       expectEqual(ScreeningPresentation.NOTIFICATION, ScreeningPresentation.choose(false))
+      for ((sdk, windowContext) in listOf(24 to false, 29 to false, 30 to true, 35 to true)) {
+        expectEqual(windowContext, ScreeningPresentation.usesWindowContext(sdk), "a window context on API $sdk")
+      }
     }
   }
 }

@@ -40,10 +40,6 @@ object PermissionsTest : Suite("Permissions") {
       for ((sdk, can, allowed) in fullScreen) {
         expectEqual(allowed, Reachability.fullScreenIntentAllowed(sdk) { can }, "full screen on $sdk, platform $can")
       }
-      val battery = listOf(Triple(22, false, true), Triple(23, false, false), Triple(23, true, true))
-      for ((sdk, ignoring, answer) in battery) {
-        expectEqual(answer, Reachability.ignoringBatteryOptimizations(sdk) { ignoring }, "battery on $sdk, platform $ignoring")
-      }
       val notifications = listOf(
         NotificationsRow(32, granted = false, enabled = true, allowed = true),
         NotificationsRow(32, granted = true, enabled = false, allowed = false),
