@@ -438,6 +438,12 @@ async function checkMerged(kind: string, app: string, libraries: ManifestSource[
     `${kind}: the merge reads notifee's core archive`,
   );
   for (const conflict of merged.conflicts) failures.push(`${kind}: merge conflict: ${conflict}`);
+  const permissions = children(merged.manifest, 'uses-permission').map(
+    (p) => p.$?.['android:name'],
+  );
+  for (const p of [...BLOCKED_PERMISSIONS, 'android.permission.SCHEDULE_EXACT_ALARM']) {
+    check(!permissions.includes(p), `${kind}: the merged manifest has no ${p}`);
+  }
   const callBackAction = hostConstant('ACTION_CALL_BACK');
   check(callBackAction !== null, 'the host declares its call-back action ACTION_CALL_BACK');
   for (const failure of checkMergedManifest(merged.manifest, {
