@@ -26,6 +26,7 @@ import type {
   UrlOpener,
 } from '../ports/Device';
 import { doubleFromWords, TWO_POW_53 } from '../randomDouble';
+import { permissionDialogs, type PermissionDialogs } from './PermissionDialogs';
 
 /** The Android permission behind each name, and the first API level at which it is asked for. */
 const ANDROID_PERMISSIONS: Record<PermissionName, { permission: Permission; since: number }> = {
@@ -42,10 +43,15 @@ function apiLevel(): number {
 
 /**
  * Run-time permissions over PermissionsAndroid. A permission that the running Android version
- * grants at install time (Bluetooth before 12, notifications before 13) reads as granted.
+ * grants at install time (Bluetooth before 12, notifications before 13) reads as granted. A
+ * request waits for its turn among the permission requests, the native host's included
+ * ([PermissionDialogs]).
  */
 export class AndroidPermissions implements RuntimePermissions {
-  constructor(private readonly api: () => number = apiLevel) {}
+  constructor(
+    private readonly api: () => number = apiLevel,
+    private readonly dialogs: PermissionDialogs = permissionDialogs,
+  ) {}
 
   async status(permission: PermissionName): Promise<PermissionStatus> {
     const { permission: android, since } = ANDROID_PERMISSIONS[permission];
@@ -61,8 +67,8 @@ export class AndroidPermissions implements RuntimePermissions {
       return false;
     });
     if (asked.length === 0) return result;
-    const answers = await PermissionsAndroid.requestMultiple(
-      asked.map((p) => ANDROID_PERMISSIONS[p].permission),
+    const answers = await this.dialogs.run(() =>
+      PermissionsAndroid.requestMultiple(asked.map((p) => ANDROID_PERMISSIONS[p].permission)),
     );
     for (const p of asked) {
       const answer = answers[ANDROID_PERMISSIONS[p].permission];

@@ -1,11 +1,14 @@
 import { requireOptionalNativeModule } from 'expo';
 import { HostCallInbox } from '../HostCallInbox';
 import type { HostChannel, HostMethodCallHandler, HostValue } from '../ports/HostChannel';
+import { permissionDialogs, type PermissionDialogs } from './PermissionDialogs';
 
 /** Name of the native host's Expo module; its contract is written down in docs/native-host.md. */
 export const HOST_MODULE_NAME = 'MirvaneHost';
 /** The module's event through which the host calls the app. */
 export const HOST_CALL_EVENT = 'MirvaneHostMethodCall';
+/** The host's methods that show permission dialogs: they take their turn with the app's own. */
+const DIALOG_METHODS: ReadonlySet<string> = new Set(['requestPermissions']);
 
 export interface HostCallEvent {
   callId: string;
@@ -58,12 +61,14 @@ export class HostConnection {
 /**
  * One named channel of the native host over its module. Every call of the app answers the
  * host's value (null for none); a call of the host is answered with no value once its handler
- * ends, or with the handler's error.
+ * ends, or with the handler's error. A call that shows permission dialogs waits for its turn
+ * among the app's permission requests ([PermissionDialogs]).
  */
 export class NativeHostChannel implements HostChannel {
   constructor(
     readonly name: string,
     private readonly connection: HostConnection,
+    private readonly dialogs: PermissionDialogs = permissionDialogs,
   ) {}
 
   async invoke(method: string, argument: HostValue = null): Promise<HostValue> {
@@ -73,7 +78,8 @@ export class NativeHostChannel implements HostChannel {
         `The native host module ${HOST_MODULE_NAME} is missing; cannot call ${method} on ${this.name}`,
       );
     }
-    const answer = await module.invokeMethod(this.name, method, argument);
+    const call = () => module.invokeMethod(this.name, method, argument);
+    const answer = await (DIALOG_METHODS.has(method) ? this.dialogs.run(call) : call());
     return answer === undefined ? null : (answer as HostValue);
   }
 
