@@ -19,7 +19,21 @@ export class FakeNotifications implements LocalNotifications {
   readonly groups: NotificationChannelGroup[] = [];
   readonly channels = new Map<string, NotificationChannel>();
   readonly shown = new Map<number, NotificationRequest>();
-  readonly history: { op: 'show' | 'cancel' | 'startService' | 'stopService'; id?: number }[] = [];
+  /** Every operation in order; a service start with the uses it asked for, and `refused` when refused. */
+  readonly history: {
+    op: 'show' | 'cancel' | 'startService' | 'stopService';
+    id?: number;
+    uses?: ForegroundServiceUse[];
+    refused?: true;
+  }[] = [];
+  /** The Android API level whose service rules the app must meet; absent: none. */
+  androidApiLevel?: number;
+  /**
+   * While set, the system refuses foreground service starts with this error (as Android 12+ does
+   * from the background without an exemption): the start fails and nothing starts; a service
+   * running another notification has been stopped before, one running this notification goes on.
+   */
+  refuseServiceStarts: Error | null = null;
   foregroundService: NotificationRequest | null = null;
   foregroundServiceUses: ForegroundServiceUse[] = [];
   init: LocalNotificationsInit | null = null;
@@ -48,8 +62,17 @@ export class FakeNotifications implements LocalNotifications {
     request: NotificationRequest,
     uses: ForegroundServiceUse[] = ['phoneCall'],
   ): Promise<void> {
-    this.history.push({ op: 'startService', id: request.id });
     this.makeChannelOf(request);
+    if (this.refuseServiceStarts) {
+      this.history.push({ op: 'startService', id: request.id, uses, refused: true });
+      if (this.foregroundService && this.foregroundService.id !== request.id) {
+        this.shown.delete(this.foregroundService.id);
+        this.foregroundService = null;
+        this.foregroundServiceUses = [];
+      }
+      throw this.refuseServiceStarts;
+    }
+    this.history.push({ op: 'startService', id: request.id, uses });
     if (this.foregroundService && this.foregroundService.id !== request.id) {
       this.shown.delete(this.foregroundService.id);
     }

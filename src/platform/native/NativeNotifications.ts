@@ -9,6 +9,7 @@ import notifee, {
   type Notification,
   type NotificationAndroid,
 } from '@notifee/react-native';
+import { Platform } from 'react-native';
 import type {
   ForegroundServiceUse,
   LocalNotifications,
@@ -48,6 +49,10 @@ const SERVICE_TYPES: Record<ForegroundServiceUse, AndroidForegroundServiceType> 
   phoneCall: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_PHONE_CALL,
   microphone: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
 };
+
+function apiLevelOfDevice(): number {
+  return typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
+}
 
 function higher(a: NotificationImportance, b: NotificationImportance): AndroidImportance {
   return Math.max(IMPORTANCE[a], IMPORTANCE[b]);
@@ -101,7 +106,7 @@ function listOf(value: unknown): string[] {
 }
 
 function responseKey(response: NotificationResponse): string {
-  return JSON.stringify([response.id, response.actionId, response.payload]);
+  return JSON.stringify([response.id, response.actionId, response.payload, response.marker]);
 }
 
 /**
@@ -132,6 +137,7 @@ export class NotifeeNotifications implements LocalNotifications {
   constructor(
     private readonly lib: Notifee = notifee,
     private readonly now: () => number = Date.now,
+    private readonly apiLevel: () => number = apiLevelOfDevice,
   ) {
     lib.registerForegroundService(
       () =>
@@ -141,6 +147,10 @@ export class NotifeeNotifications implements LocalNotifications {
         }),
     );
     lib.onBackgroundEvent((event) => this.onEvent(event));
+  }
+
+  get androidApiLevel(): number {
+    return this.apiLevel();
   }
 
   /** The handler of responses that do not open the app, run in a context of its own. */
@@ -193,17 +203,34 @@ export class NotifeeNotifications implements LocalNotifications {
   /**
    * Android 14 stops a foreground service without a type, so it runs with the types of its uses
    * (declared in the manifest by the app's config plugin). The library shows a second service
-   * notification as an ordinary one while a service runs, so a running one is stopped first.
+   * notification as an ordinary one while a service runs, so a running one is stopped first. A
+   * start with the running service's own notification is a restart: the library calls
+   * `startForeground` again when the types differ, so the service takes the new ones.
+   *
+   * A start that Android refuses in `Context.startForegroundService` (Android 12+ from the
+   * background without an exemption: ForegroundServiceStartNotAllowedException) happens on the
+   * library's executor and fails the display: it fails here, and no service runs. A refusal in
+   * the service's `startForeground` (Android 14+, a microphone type without while-in-use access)
+   * happens on the main thread and ends the app: the caller must not ask for it.
    */
   async startForegroundService(
     request: NotificationRequest,
     uses: ForegroundServiceUse[] = ['phoneCall'],
   ): Promise<void> {
     await this.ensureChannel(request.details);
-    if (this.serviceId !== null && this.serviceId !== request.id)
-      await this.stopForegroundService();
+    const restart = this.serviceId === request.id;
+    if (this.serviceId !== null && !restart) await this.stopForegroundService();
     this.serviceId = request.id;
-    await this.lib.displayNotification(this.notificationOf(request, uses));
+    try {
+      await this.lib.displayNotification(this.notificationOf(request, uses));
+    } catch (e) {
+      // A refused new start leaves no service; a refused restart leaves the running one.
+      if (!restart) this.serviceId = null;
+      throw new Error(
+        `The foreground service of notification ${request.id} (${uses.join(', ')}) did not start: ${String(e)}`,
+        { cause: e },
+      );
+    }
   }
 
   async stopForegroundService(id?: number): Promise<void> {
@@ -266,8 +293,10 @@ export class NotifeeNotifications implements LocalNotifications {
       ),
       [DATA_OPENING]: JSON.stringify(details.actions.filter((a) => a.opensApp).map((a) => a.id)),
     };
-    if (request.payload !== null) data[DATA_PAYLOAD] = request.payload;
+    // Any app with notification access reads the data: a notification with a reference carries
+    // the reference alone, and its payload stays in the app.
     if (request.marker !== undefined) data[DATA_MARKER] = request.marker;
+    else if (request.payload !== null) data[DATA_PAYLOAD] = request.payload;
     return {
       id: String(request.id),
       title: htmlText(request.title),

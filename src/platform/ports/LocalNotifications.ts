@@ -57,10 +57,12 @@ export interface NotificationRequest {
   title: string;
   body: string;
   details: NotificationDetails;
+  /** What a response to the notification acts on. */
   payload: string | null;
   /**
-   * A text the notification carries besides its payload and hands back with every response to
-   * it, unseen by the user: the app's proof that a response comes from its own notification.
+   * The notification's reference, unseen by the user, handed back with every response to it. A
+   * notification with a reference carries it in place of its payload, which stays in the app:
+   * its responses have no payload of their own.
    */
   marker?: string;
 }
@@ -73,7 +75,7 @@ export interface NotificationResponse {
   payload: string | null;
   input: string | null;
   kind: NotificationResponseKind;
-  /** The marker of the notification responded to, when it had one. */
+  /** The reference of the notification responded to, when it had one. */
   marker?: string | null;
 }
 
@@ -92,6 +94,12 @@ export interface LocalNotificationsInit {
 export type ForegroundServiceUse = 'phoneCall' | 'microphone';
 
 export interface LocalNotifications {
+  /**
+   * The Android API level whose foreground-service rules `startForegroundService` meets (from
+   * Android 14 a microphone-type service cannot start while the app has no visible activity);
+   * absent where no such rules apply.
+   */
+  readonly androidApiLevel?: number;
   createChannelGroup(group: NotificationChannelGroup): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   initialize(init: LocalNotificationsInit): Promise<void>;
@@ -99,7 +107,9 @@ export interface LocalNotifications {
   cancel(id: number): Promise<void>;
   /**
    * Starts the foreground service (sticky) showing the notification, as what it uses (by default
-   * a phone call); a service already running is replaced.
+   * a phone call); a service already running is replaced, and one already showing this
+   * notification is started again with these uses. Fails when the system refuses the start (no
+   * service runs then).
    */
   startForegroundService(
     request: NotificationRequest,

@@ -7,12 +7,14 @@ import type {
   NotificationRequest,
 } from '@/platform/ports/LocalNotifications';
 import type { Preferences } from '@/data/preferences/Preferences';
+import type { Platform } from '@/platform/Platform';
 import { unseenMissedCalls } from '@/voip/call/recentCalls/recentCallsStore';
 import {
   CALL_IN_PROGRESS_DETAILS,
   CALL_IN_PROGRESS_NOTIFICATION_ID,
   CALL_IN_PROGRESS_TITLE,
 } from './callInProgress';
+import { callServicePlan } from './foregroundServiceStart';
 import { markedNotifications, type MarkedNotifications } from './MarkedNotifications';
 import type { MirvaneNotificationType } from './MirvaneNotification';
 import { MISSED_CALL_NOTIFICATION_ID, missedCallRequest } from './missedCallNotification';
@@ -24,7 +26,9 @@ import {
 
 /** What the notification helper uses of its context: the response handlers' needs, and its own. */
 export interface NotificationHelperContext extends ResponsesContext {
-  readonly platform: ResponsesContext['platform'] & HostChannelsContext['platform'];
+  readonly platform: ResponsesContext['platform'] &
+    HostChannelsContext['platform'] &
+    Pick<Platform, 'notifications' | 'lifecycle'>;
   readonly markedNotifications: MarkedNotifications;
   /** The settings store, which holds the recent calls. */
   readonly preferences: Preferences;
@@ -99,6 +103,17 @@ function serviceDetails(type: MirvaneNotificationType): NotificationDetails {
   };
 }
 
+/** The connected call's service while it is wished for; `stopWatching` while waiting for the front. */
+interface CallInProgress {
+  readonly request: NotificationRequest;
+  stopWatching: (() => void) | null;
+}
+
+function stopWatching(callInProgress: CallInProgress): void {
+  callInProgress.stopWatching?.();
+  callInProgress.stopWatching = null;
+}
+
 function textOf(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -118,6 +133,7 @@ export class NotificationHelper {
    * leave the service running.
    */
   private _callInProgressChange: Promise<void> = Promise.resolve();
+  private _callInProgress: CallInProgress | null = null;
 
   constructor(private readonly ctx: NotificationHelperContext) {
     // Every notification carries the installation's marker; responses without it do nothing.
@@ -213,11 +229,17 @@ export class NotificationHelper {
     };
     if (asForegroundService) {
       this._log('start incoming call foreground');
-      await this._notifications.startForegroundService(request);
-    } else {
-      this._log('show incoming call notification');
-      await this._notifications.show(request);
+      try {
+        await this._notifications.startForegroundService(request);
+        return;
+      } catch (e) {
+        // Refused (Android 12+ from the background without an exemption): the call still rings,
+        // as an ordinary notification.
+        this._reportServiceRefused(e);
+      }
     }
+    this._log('show incoming call notification');
+    await this._notifications.show(request);
   }
 
   /**
@@ -231,23 +253,29 @@ export class NotificationHelper {
   }
 
   /**
-   * Starts the foreground service of a connected call, as a phone call using the microphone,
-   * with the ongoing "call with" notification; it replaces the incoming call's service.
+   * Starts the foreground service of a connected call, with the ongoing "call with" notification,
+   * in place of the incoming call's service: as a phone call using the microphone, or first as a
+   * phone call only where Android does not let an app in the background ask for the microphone
+   * ([callServicePlan]); then again once the app is visible. A start that Android refuses is
+   * reported and asked for again once the app is visible; the call goes on either way.
    */
   startCallInProgressService(contactName: string): Promise<void> {
     return this._changeCallInProgress(async () => {
       this._log('start call in progress foreground');
+      if (this._callInProgress) stopWatching(this._callInProgress);
       await this._notifications.cancel(INCOMING_CALL_NOTIFICATION_ID);
-      await this._notifications.startForegroundService(
-        {
+      const callInProgress: CallInProgress = {
+        request: {
           id: CALL_IN_PROGRESS_NOTIFICATION_ID,
           title: CALL_IN_PROGRESS_TITLE,
           body: `call with ${contactName}`,
           payload: null,
           details: CALL_IN_PROGRESS_DETAILS,
         },
-        ['phoneCall', 'microphone'],
-      );
+        stopWatching: null,
+      };
+      this._callInProgress = callInProgress;
+      await this._startCallInProgress(callInProgress);
     });
   }
 
@@ -255,9 +283,50 @@ export class NotificationHelper {
   stopCallInProgressService(): Promise<void> {
     return this._changeCallInProgress(async () => {
       this._log('stop call in progress foreground');
+      if (this._callInProgress) stopWatching(this._callInProgress);
+      this._callInProgress = null;
       await this._notifications.stopForegroundService(CALL_IN_PROGRESS_NOTIFICATION_ID);
       await this._notifications.cancel(CALL_IN_PROGRESS_NOTIFICATION_ID);
     });
+  }
+
+  /**
+   * One start of the call's service, with the uses that the platform allows at this moment. The
+   * app coming to the front is watched from before the start request, so that no change is missed.
+   */
+  private async _startCallInProgress(callInProgress: CallInProgress): Promise<void> {
+    const platform = this.ctx.platform;
+    const plan = callServicePlan({
+      apiLevel: platform.notifications.androidApiLevel ?? null,
+      appVisible: platform.lifecycle.current() === 'resumed',
+    });
+    callInProgress.stopWatching = platform.lifecycle.subscribe((state) => {
+      if (state === 'resumed') this._onFrontWithCallInProgress(callInProgress);
+    });
+    this._log(`call in progress foreground as ${plan.uses.join(', ')}`);
+    try {
+      await this._notifications.startForegroundService(callInProgress.request, plan.uses);
+    } catch (e) {
+      this._reportServiceRefused(e);
+      return;
+    }
+    if (!plan.againWhenVisible) stopWatching(callInProgress);
+  }
+
+  /** The app came to the front while the call's service waits for it: it starts again. */
+  private _onFrontWithCallInProgress(callInProgress: CallInProgress): void {
+    this._changeCallInProgress(async () => {
+      if (this._callInProgress !== callInProgress || !callInProgress.stopWatching) return;
+      stopWatching(callInProgress);
+      this._log('start call in progress foreground again, in front');
+      await this._startCallInProgress(callInProgress);
+    }).catch((e: unknown) => this.ctx.analytics.logErrorToAnalytics(e));
+  }
+
+  /** A foreground service that the system did not start: logged and reported, not thrown. */
+  private _reportServiceRefused(e: unknown): void {
+    this._log(`foreground service not started: ${String(e)}`);
+    this.ctx.analytics.logErrorToAnalytics(e);
   }
 
   /** Runs the change after the one before it has settled; its own failure goes to its caller. */
