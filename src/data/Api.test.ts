@@ -87,6 +87,28 @@ describe('sign-in', () => {
   });
 });
 
+describe("the host's calls made while signed out", () => {
+  it('are dropped at sign-in and at logout, not carried out after them', async () => {
+    const channel = app.platform.eventsChannel;
+    const callBack = channel.callFromHost('callTo', '+79001234567');
+    const link = channel.callFromHost('openDialer', null);
+    await app.ctx.api.login(DEMO_AGENT.email, DEMO_AGENT.password);
+    await expect(callBack).resolves.toBe('Dropped at sign-in');
+    await expect(link).resolves.toBe('Dropped at sign-in');
+
+    const later = channel.callFromHost('openDialer', '+79001234567');
+    await app.ctx.api.logout();
+    await expect(later).resolves.toBe('Dropped at logout');
+
+    const handled: string[] = [];
+    channel.setMethodCallHandler(async (method) => {
+      handled.push(method);
+    });
+    await expect(channel.callFromHost('callTo', '1')).resolves.toBeNull();
+    expect(handled).toEqual(['callTo']);
+  });
+});
+
 describe('the 401 road', () => {
   it('refreshes an expired access token and repeats the request with the new bearer', async () => {
     await signIn();

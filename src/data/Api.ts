@@ -50,13 +50,15 @@ function encode(value: unknown): string {
 
 /** What the leads API client uses of its context. */
 export interface ApiContext extends LogSink {
-  readonly platform: Pick<Platform, 'settings' | 'push'>;
+  readonly platform: Pick<Platform, 'settings' | 'push' | 'eventsChannel'>;
   /** The context's settings store; `_sp()` reloads it before each use. */
   readonly preferences: Preferences;
   readonly env: Env;
   readonly analytics: Analytics;
   /** The push project's one-time initialisation, needed before a push token is asked for. */
   initFirebasae(): Promise<void>;
+  /** The app's notifications; at logout those shown before are forgotten. */
+  readonly markedNotifications: { forget(): Promise<void> };
 }
 
 /**
@@ -325,7 +327,10 @@ export class Api implements ApiPipeline {
 
   // ---- sign-in ---------------------------------------------------------------------------------
 
-  /** Signs in; the test account always goes to the stage endpoint, and that switch stays. */
+  /**
+   * Signs in; the test account always goes to the stage endpoint, and that switch stays. The
+   * host's calls that waited for the interface while signed out are dropped.
+   */
   async login(email: string, password: string): Promise<LoginResponse> {
     const settings = this.ctx.platform.settings;
     if (email === settings.testAccountEmail) await this.setEndpoint(settings.stageEndpoint);
@@ -341,6 +346,8 @@ export class Api implements ApiPipeline {
     this.ctx.analytics.setUserProfileID(email);
     await this._saveAuthInfo(answer.authInfo);
     await this._saveRefreshCredentials(email, answer.accessToken, answer.refreshToken);
+    // What the host asked for while signed out (a call back, a tel: link) is not carried out.
+    this.ctx.platform.eventsChannel.dropWaitingCalls('Dropped at sign-in');
     return answer;
   }
 
@@ -348,13 +355,19 @@ export class Api implements ApiPipeline {
     await this.mirvaneApi.post('/auth/reset', new ResetPasswordRequest(email), false);
   }
 
-  /** Signs out: push tokens unregistered, then everything but the first-run flag and endpoint. */
+  /**
+   * Signs out: the host's waiting calls dropped, push tokens unregistered, then everything but
+   * the first-run flag and endpoint.
+   */
   async logout(): Promise<void> {
+    this.ctx.platform.eventsChannel.dropWaitingCalls('Dropped at logout');
     await this._setTokens(null, null);
     const store = await this._sp();
     const greetingsShown = store.getBool(PrefKeys.greetingsShown) ?? false;
     const endpoint = store.getString(PrefKeys.endPoint) ?? this.ctx.platform.settings.prodEndpoint;
     await store.clear();
+    // A response to a notification of the session (a call back, a page) does nothing any more.
+    await this.ctx.markedNotifications.forget();
     await store.setBool(PrefKeys.greetingsShown, greetingsShown);
     await this.setEndpoint(endpoint);
   }

@@ -32,6 +32,10 @@ export class FakeHostChannel implements HostChannel {
     this.inbox.setHandler(handler);
   }
 
+  dropWaitingCalls(reason: string): void {
+    this.inbox.dropWaiting(reason);
+  }
+
   /** The host calls the app; settles with the app's answer (null, or why it was not handled). */
   callFromHost(method: string, argument: HostValue = null): Promise<string | null> {
     return new Promise((resolve) => this.inbox.deliver(method, argument, resolve));

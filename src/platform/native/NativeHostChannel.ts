@@ -86,4 +86,8 @@ export class NativeHostChannel implements HostChannel {
   setMethodCallHandler(handler: HostMethodCallHandler | null): void {
     this.connection.inbox(this.name).setHandler(handler);
   }
+
+  dropWaitingCalls(reason: string): void {
+    this.connection.inbox(this.name).dropWaiting(reason);
+  }
 }

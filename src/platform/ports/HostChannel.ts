@@ -11,6 +11,11 @@ export interface HostChannel {
   invoke(method: string, argument?: HostValue): Promise<HostValue>;
   /** Installs (or, with null, removes) the handler of calls from the host. */
   setMethodCallHandler(handler: HostMethodCallHandler | null): void;
+  /**
+   * Answers the host's calls that wait for a handler as not handled, with `reason`, without
+   * handling them: a call made while signed out is not carried out after a sign-in.
+   */
+  dropWaitingCalls(reason: string): void;
 }
 
 export const EVENTS_CHANNEL = 'mirvane/events';

@@ -40,4 +40,8 @@ export class SimHostChannel implements HostChannel {
   setMethodCallHandler(handler: HostMethodCallHandler | null): void {
     this.inbox.setHandler(handler);
   }
+
+  dropWaitingCalls(reason: string): void {
+    this.inbox.dropWaiting(reason);
+  }
 }
