@@ -138,6 +138,126 @@ describe('incoming-call notification', () => {
   });
 });
 
+describe("the connected call's foreground service", () => {
+  const settle = () => new Promise((r) => setImmediate(r));
+  const BOTH = ['phoneCall', 'microphone'];
+  /** The service starts and stops of notification 110, with the uses each start asked for. */
+  const serviceOps = (notifications: ReturnType<typeof setup>['notifications']) =>
+    notifications.history
+      .filter((h) => h.op === 'stopService' || (h.op === 'startService' && h.id === 110))
+      .map((h) => (h.op === 'startService' ? [h.uses, h.refused ?? false] : 'stop'));
+  const refusal = () => new Error('startForegroundService() not allowed');
+  const crashReports = (platform: ReturnType<typeof setup>['platform']) =>
+    platform.crashReporter.recorded.filter((r) => !r.fatal).map((r) => String(r.error));
+
+  it.each<[string, number | undefined, 'resumed' | 'paused', string[][]]>([
+    ['no Android rules: at once with the microphone', undefined, 'paused', [BOTH]],
+    ['Android 14 in front: at once with the microphone', 34, 'resumed', [BOTH]],
+    ['Android 13 in the background: asked again from the front', 33, 'paused', [BOTH, BOTH]],
+    [
+      'Android 14 in the background: a phone call, then the microphone from the front',
+      34,
+      'paused',
+      [['phoneCall'], BOTH],
+    ],
+  ])('%s', async (_name, apiLevel, lifecycle, starts) => {
+    const { platform, notifications, ctx } = setup();
+    notifications.androidApiLevel = apiLevel;
+    platform.lifecycle.set(lifecycle);
+    const observers = platform.lifecycle.observerCount;
+
+    await ctx.notificationHelper.startCallInProgressService('Jane Lead');
+    platform.lifecycle.set('resumed');
+    await settle();
+    // Once in front it is not asked again.
+    platform.lifecycle.set('paused');
+    platform.lifecycle.set('resumed');
+    await settle();
+
+    expect(serviceOps(notifications)).toEqual(starts.map((uses) => [uses, false]));
+    expect(notifications.foregroundService).toMatchObject({ id: 110, body: 'call with Jane Lead' });
+    expect(notifications.foregroundServiceUses).toEqual(BOTH);
+    expect(platform.lifecycle.observerCount).toBe(observers);
+  });
+
+  it('the app coming to the front while the start request is under way is not missed', async () => {
+    const { platform, notifications, ctx } = setup();
+    notifications.androidApiLevel = 34;
+    platform.lifecycle.set('paused');
+    const start = notifications.startForegroundService.bind(notifications);
+    jest.spyOn(notifications, 'startForegroundService').mockImplementationOnce((request, uses) => {
+      platform.lifecycle.set('resumed');
+      return start(request, uses);
+    });
+
+    await ctx.notificationHelper.startCallInProgressService('Jane Lead');
+    await settle();
+
+    expect(serviceOps(notifications)).toEqual([
+      [['phoneCall'], false],
+      [BOTH, false],
+    ]);
+  });
+
+  it('a call that ends before the app comes to the front is not started again', async () => {
+    const { platform, notifications, ctx } = setup();
+    notifications.androidApiLevel = 34;
+    platform.lifecycle.set('paused');
+    const observers = platform.lifecycle.observerCount;
+
+    await ctx.notificationHelper.startCallInProgressService('Jane Lead');
+    await ctx.notificationHelper.stopCallInProgressService();
+    platform.lifecycle.set('resumed');
+    await settle();
+
+    expect(serviceOps(notifications)).toEqual([[['phoneCall'], false], 'stop']);
+    expect(notifications.foregroundService).toBeNull();
+    expect(platform.lifecycle.observerCount).toBe(observers);
+  });
+
+  it('a refused start is reported, the call goes on, and it is asked for again from the front', async () => {
+    const { platform, notifications, ctx, lines } = setup();
+    notifications.androidApiLevel = 34;
+    platform.lifecycle.set('paused');
+    notifications.refuseServiceStarts = refusal();
+
+    await expect(
+      ctx.notificationHelper.startCallInProgressService('Jane Lead'),
+    ).resolves.toBeUndefined();
+    expect(notifications.foregroundService).toBeNull();
+    await settle();
+    expect(lines()).toContain(
+      'foreground service not started: Error: startForegroundService() not allowed',
+    );
+    expect(crashReports(platform)).toContain('Error: startForegroundService() not allowed');
+
+    notifications.refuseServiceStarts = null;
+    platform.lifecycle.set('resumed');
+    await settle();
+    expect(serviceOps(notifications)).toEqual([
+      [['phoneCall'], true],
+      [BOTH, false],
+    ]);
+    expect(notifications.foregroundService?.id).toBe(110);
+  });
+
+  it('a refused incoming-call service still rings, as an ordinary notification, and is reported', async () => {
+    const { platform, notifications, ctx } = setup();
+    notifications.refuseServiceStarts = refusal();
+
+    await ctx.notificationHelper.displayIncomingCallNotification('Loading info...', '{}', true);
+    await settle();
+
+    expect(notifications.foregroundService).toBeNull();
+    expect(notifications.shown.get(100)).toMatchObject({
+      title: 'Incoming call',
+      body: 'Loading info...',
+      details: { channelId: 'VoximplantChannelSilentIncomingCalls', fullScreenIntent: true },
+    });
+    expect(crashReports(platform)).toContain('Error: startForegroundService() not allowed');
+  });
+});
+
 describe('service notifications', () => {
   it('show the push texts under the type code on the leads channel, absent texts empty', async () => {
     const { notifications, ctx } = setup();
