@@ -525,6 +525,58 @@ describe('CallService foreground service of a connected call', () => {
     expect(leftRunning).toEqual([]);
   });
 
+  it('on Android 14, connected in the background, runs as a phone call and takes the microphone once the app is in front', async () => {
+    const s = setup();
+    await s.ctx.notificationHelper.configured;
+    s.platform.notifications.androidApiLevel = 34;
+    s.platform.lifecycle.set('paused');
+    const call = await outgoing(s);
+    call.connect();
+    await settle();
+
+    expect(s.calls.callState).toBe(CallState.connected);
+    expect(s.platform.notifications.foregroundService?.id).toBe(110);
+    expect(s.platform.notifications.foregroundServiceUses).toEqual(['phoneCall']);
+
+    s.platform.lifecycle.set('resumed');
+    await settle();
+    expect(s.platform.notifications.foregroundServiceUses).toEqual(['phoneCall', 'microphone']);
+
+    call.disconnect();
+    await settle();
+    expect(s.platform.notifications.foregroundService).toBeNull();
+  });
+
+  it('a service start that Android refuses is reported, the call goes on, and the service starts from the front', async () => {
+    const s = setup();
+    await s.ctx.notificationHelper.configured;
+    s.platform.lifecycle.set('paused');
+    s.platform.notifications.refuseServiceStarts = new Error(
+      'startForegroundService() not allowed',
+    );
+    const call = await outgoing(s);
+    call.connect();
+    await settle();
+
+    expect(s.calls.callState).toBe(CallState.connected);
+    expect(s.platform.notifications.foregroundService).toBeNull();
+    expect(reportedErrors(s.platform)).toContainEqual(
+      expect.stringContaining('startForegroundService() not allowed'),
+    );
+
+    s.platform.notifications.refuseServiceStarts = null;
+    s.platform.lifecycle.set('resumed');
+    await settle();
+    expect(s.platform.notifications.foregroundService?.id).toBe(110);
+    expect(s.platform.notifications.foregroundServiceUses).toEqual(['phoneCall', 'microphone']);
+
+    await s.calls.hangup();
+    call.disconnect();
+    await settle();
+    expect(call.sent.map((c) => c.op)).toEqual(['hangup']);
+    expect(s.platform.notifications.foregroundService).toBeNull();
+  });
+
   it('a failed call stops it too', async () => {
     const s = setup();
     await s.ctx.notificationHelper.configured;
