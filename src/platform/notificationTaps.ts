@@ -41,7 +41,8 @@ export function tapOn(
     response: {
       id: request.id,
       actionId,
-      payload: request.payload,
+      // A notification with a reference carries no payload (see `NotificationRequest.marker`).
+      payload: request.marker === undefined ? request.payload : null,
       input: null,
       kind: actionId ? 'selectedNotificationAction' : 'selectedNotification',
       marker: request.marker ?? null,

@@ -25,7 +25,7 @@ const IMPORTANCE_HIGH = 4;
 const PHONE_CALL_SERVICE = 4;
 const MICROPHONE_SERVICE = 128;
 const NOW = 1_766_000_000_000;
-/** The installation marker that the helper's notifications carry. */
+/** The reference that each of the helper's notifications carries, in place of its payload. */
 const MARKER = expect.stringMatching(/^[0-9a-f]{32}$/);
 
 const validateAndroidChannel = (
@@ -162,7 +162,6 @@ describe('notifications over notifee', () => {
       title: 'Incoming call',
       body: 'Loading info...',
       data: {
-        payload,
         cancellingActions: '["ok","decline"]',
         openingActions: '["ok"]',
         marker: MARKER,
@@ -180,7 +179,6 @@ describe('notifications over notifee', () => {
       title: 'Incoming call',
       body: 'from Ann &amp; &lt;Bob&gt;',
       data: {
-        payload,
         cancellingActions: '["ok","decline"]',
         openingActions: '["ok"]',
         marker: MARKER,
@@ -302,7 +300,6 @@ describe('notifications over notifee', () => {
       title: 'Rate the call',
       body: 'Line one<br>line two',
       data: {
-        payload: '{"form":[]}',
         cancellingActions: '[]',
         openingActions: '[]',
         marker: MARKER,
@@ -359,7 +356,6 @@ describe('notifications over notifee', () => {
     const shown: Notification = {
       id: '100',
       data: {
-        payload: '{"voximplant":"{}"}',
         cancellingActions: '["ok","decline"]',
         openingActions: '["ok"]',
         marker: 'own-marker',
@@ -388,7 +384,7 @@ describe('notifications over notifee', () => {
             {
               id: 100,
               actionId: null,
-              payload: '{"voximplant":"{}"}',
+              payload: null,
               input: null,
               kind: 'selectedNotification',
               marker: 'own-marker',
@@ -406,7 +402,7 @@ describe('notifications over notifee', () => {
             {
               id: 100,
               actionId: 'ok',
-              payload: '{"voximplant":"{}"}',
+              payload: null,
               input: null,
               kind: 'selectedNotificationAction',
               marker: 'own-marker',
@@ -442,7 +438,7 @@ describe('notifications over notifee', () => {
         {
           id: 100,
           actionId: 'decline',
-          payload: '{"voximplant":"{}"}',
+          payload: null,
           input: null,
           kind: 'selectedNotificationAction',
           marker: 'own-marker',
@@ -471,7 +467,7 @@ describe('notifications over notifee', () => {
       await expect(notifications.getLaunchResponse()).resolves.toEqual({
         id: 100,
         actionId: null,
-        payload: '{"voximplant":"{}"}',
+        payload: null,
         input: null,
         kind: 'selectedNotification',
         marker: 'own-marker',

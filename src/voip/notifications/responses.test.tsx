@@ -20,7 +20,9 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFa
 import { VOIP_CLIENT_CONFIG } from '../AuthService';
 import { NavigationHelper } from '../NavigationHelper';
 import { RECENT_CALLS_KEY } from '../call/recentCalls/recentCallsStore';
-import { installationMarker } from './MarkedNotifications';
+import { tapOn } from '@/platform/notificationTaps';
+import type { NotificationRequest } from '@/platform/ports/LocalNotifications';
+import { markedNotifications } from './MarkedNotifications';
 import { MirvaneNotificationType } from './MirvaneNotification';
 import { MISSED_CALL_NOTIFICATION_ID } from './missedCallNotification';
 
@@ -68,6 +70,11 @@ function linesOf(platform: FakePlatform, ctx: AppContext): string[] {
     .events()
     .filter((line) => line.startsWith(prefix))
     .map((line) => line.slice(prefix.length));
+}
+
+/** Shows the notification again with no payload, as no notification of the helper's is. */
+function showWithoutPayload(ctx: AppContext, request: NotificationRequest) {
+  return act(() => markedNotifications(ctx).show({ ...request, payload: null }));
 }
 
 const webViewAddress = () =>
@@ -174,7 +181,7 @@ describe('notification responses', () => {
     );
   });
 
-  describe('a forged tap (one without the installation marker)', () => {
+  describe('a forged tap (one that matches no notification the app shows)', () => {
     const forged = (marker?: string | null) => ({
       id: 104,
       actionId: null,
@@ -190,16 +197,17 @@ describe('notification responses', () => {
         .filter((line) => line.includes('onDidReceiveNotificationResponse'));
     const forgeryReports = (platform: FakePlatform) =>
       platform.analyticsClient.records.filter(
-        (r) => r.kind === 'error' && r.name.includes("without this installation's marker"),
+        (r) => r.kind === 'error' && r.name.includes('matches no notification the app shows'),
       );
 
     it.each([
       ['no marker', undefined],
       ['an empty marker', null],
-      ['a guessed marker', '00000000000000000000000000000000'],
+      ['a guessed reference', '00000000000000000000000000000000'],
     ])('with %s opens nothing and is reported', async (_name, marker) => {
       const { platform, ctx } = await startContext();
       await renderApp(ctx);
+      await show(ctx, MirvaneNotificationType.OPEN_WEBVIEW, { id: 'stats', link: STATS.link });
 
       await act(() => platform.notifications.init!.onResponse(forged(marker)));
       await settle();
@@ -316,19 +324,12 @@ describe('notification responses', () => {
       callId: 7,
     };
     await show(ctx, MirvaneNotificationType.CALL_FEEDBACK, form);
+    const feedback = platform.notifications.shown.get(102)!;
     await act(() => platform.notifications.tap(102));
     expect(await screen.findByText('How was the call?')).toBeTruthy();
 
-    await act(async () =>
-      platform.notifications.init!.onResponse({
-        id: 102,
-        actionId: null,
-        payload: null,
-        input: null,
-        kind: 'selectedNotification',
-        marker: await installationMarker(platform),
-      }),
-    );
+    await showWithoutPayload(ctx, feedback);
+    await act(() => platform.notifications.tap(102));
     expect(linesOf(platform, ctx)).toContain('_onShowFeedback payload is null, ignoring');
   });
 
@@ -337,17 +338,10 @@ describe('notification responses', () => {
     async (id) => {
       const { platform, ctx } = await startContext();
       await renderApp(ctx);
+      await show(ctx, MirvaneNotificationType.fromCode(id)!, {});
+      await showWithoutPayload(ctx, platform.notifications.shown.get(id)!);
 
-      await act(async () =>
-        platform.notifications.init!.onResponse({
-          id,
-          actionId: null,
-          payload: null,
-          input: null,
-          kind: 'selectedNotification',
-          marker: await installationMarker(platform),
-        }),
-      );
+      await act(() => platform.notifications.tap(id));
 
       expect(Navigation.routeNames()).toEqual(['Main']);
       expect(platform.analyticsClient.records).toContainEqual(
@@ -377,14 +371,17 @@ describe('notification responses', () => {
     await platform.plainStorage.setItem(PrefKeys.username, JSON.stringify('agent7@mirvane'));
     await platform.secretStorage.setItem(PrefKeys.voximplantPassword, JSON.stringify('vox-secret'));
     const payload = { voximplant: '{"display_name":"Lead 42"}', sid: 's-1' };
-    platform.notifications.launchResponse = {
-      id: 100,
-      actionId: null,
-      payload: JSON.stringify(payload),
-      input: null,
-      kind: 'selectedNotification',
-      marker: await installationMarker(platform),
-    };
+    // The process that showed the ringing call has ended; its secret store remains.
+    const before = createFakePlatform();
+    await createAppContext(before, 'push').notificationHelper.displayIncomingCallNotification(
+      'from Lead 42',
+      JSON.stringify(payload),
+      true,
+    );
+    for (const [key, text] of before.secretStorage.raw) platform.secretStorage.raw.set(key, text);
+    const ringing = before.notifications.shown.get(100)!;
+    platform.notifications.launchResponse = tapOn(ringing, null).response;
+    expect(platform.notifications.launchResponse.payload).toBeNull();
 
     const { ctx } = await startContext(platform);
     await settle();
