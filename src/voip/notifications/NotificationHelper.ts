@@ -136,7 +136,8 @@ export class NotificationHelper {
   private _callInProgress: CallInProgress | null = null;
 
   constructor(private readonly ctx: NotificationHelperContext) {
-    // Every notification carries the installation's marker; responses without it do nothing.
+    // Each notification carries a reference of its own, its payload staying in the app; a response
+    // that matches no notification shown does nothing.
     this._notifications = markedNotifications(ctx);
     this._log = contextLogger(ctx, 'NotificationHelper');
     this.configured = this._configure().catch((e: unknown) =>
