@@ -1,25 +1,93 @@
 /**
- * Compiles the native host's plain Kotlin classes (no Android imports) with the Kotlin compiler
- * from node_modules and runs their tests on the JVM; then type-checks the Android glue against
- * stubs of the Android platform API (see scripts/android-stubs.ts).
+ * The native host's Kotlin checks, without an Android SDK or Gradle (see docs/android.md,
+ * "Checking the native code"):
+ *
+ * 1. the plain Kotlin classes (com.mirvane.host.core, no Android imports) and their tests are
+ *    compiled with the Kotlin compiler from node_modules and run on the JVM;
+ * 2. the Android glue is compiled together with the real sources of expo-modules-core (those it
+ *    reaches) and React Native's sources of the API those use, against compile-only class files
+ *    of the Android platform and AndroidX (scripts/android-stubs.ts), of React Native's API
+ *    (from its API dump), of the libraries node_modules lacks (scripts/android-stubs/libraries)
+ *    and the BuildConfig classes Gradle would generate. Any error fails, and so does any
+ *    diagnostic, warning or error, in modules/;
+ * 3. the glue's compiled code is read back: every Android member with numbers or text that it
+ *    calls must have its exact JVM types from a prebuilt archive or the hand-kept table;
+ * 4. every call of the glue to an Android API newer than the module's minSdk must sit behind an
+ *    API level check (scripts/android-compile/sdkLevels.ts).
  *
  * Run: npx tsx scripts/test-kotlin.ts [--logic-only | --glue-only]
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { buildAndroidStubJar } from './android-stubs';
+import { join, relative, resolve } from 'node:path';
+import { buildAndroidStubs, type StubResult } from './android-stubs';
+import { parseClassFile } from './android-compile/classfile';
+import { writeGeneratedSources } from './android-compile/generatedSources';
+import { writeReactNativeApi } from './android-compile/reactNativeApi';
+import { checkSdkLevels, formatFinding, minSdkVersion } from './android-compile/sdkLevels';
+import { reachedSources, sourceFiles } from './android-compile/sourceClosure';
 
 const root = resolve(__dirname, '..');
 const kotlinHome = join(root, 'node_modules', 'kotlin-compiler');
 const kotlinc = join(kotlinHome, 'bin', 'kotlinc');
-const stdlib = join(kotlinHome, 'lib', 'kotlin-stdlib.jar');
+const kotlinLib = join(kotlinHome, 'lib');
+const stdlib = join(kotlinLib, 'kotlin-stdlib.jar');
 const android = join(root, 'modules', 'mirvane-host', 'android', 'src');
 const mainSources = join(android, 'main', 'java', 'com', 'mirvane', 'host');
 const logicSources = join(mainSources, 'core');
 const testSources = join(android, 'test', 'java', 'com', 'mirvane', 'host', 'core');
-const hostStubs = join(__dirname, 'android-stubs', 'expo');
+const libraryStubs = join(__dirname, 'android-stubs', 'libraries');
+const expoSources = join(root, 'node_modules', 'expo-modules-core', 'android', 'src');
+const reactNativeSources = join(
+  root,
+  'node_modules',
+  'react-native',
+  'ReactAndroid',
+  'src',
+  'main',
+  'java',
+);
+
+/**
+ * The Kotlin language of the Gradle build: the Kotlin Gradle plugin of React Native's version
+ * catalog (node_modules/react-native/gradle/libs.versions.toml), which the app's build and
+ * expo-modules-core's take; neither sets a languageVersion of its own.
+ */
+function gradleKotlinVersion(): string {
+  const catalog = readFileSync(
+    join(root, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+    'utf8',
+  );
+  const version = /^kotlin\s*=\s*"(\d+)\.(\d+)/m.exec(catalog);
+  if (!version) throw new Error("no kotlin version in React Native's libs.versions.toml");
+  return `${version[1]}.${version[2]}`;
+}
+
+/**
+ * React Native's Kotlin sources of API that its API dump cannot tell: generic classes that
+ * expo-modules-core extends or passes its own subclasses to (the dump has erased types), the
+ * annotations it uses, and ViewProps, whose constants the Java view managers' annotations name
+ * (the dump has no constant values). Their own references resolve against the dump's classes. React Native's
+ * Java sources are all given (kotlinc reads Java only for declarations).
+ */
+const REACT_NATIVE_KOTLIN_SOURCES = [
+  'bridge/ReadableMap.kt',
+  'common/annotations/FrameworkAPI.kt',
+  'common/annotations/UnstableReactNativeAPI.kt',
+  'common/annotations/internal/LegacyArchitecture.kt',
+  'common/annotations/internal/LegacyArchitectureLogLevel.kt',
+  'turbomodule/core/CallInvokerHolderImpl.kt',
+  'uimanager/IViewGroupManager.kt',
+  'uimanager/IViewManagerWithChildren.kt',
+  'uimanager/SimpleViewManager.kt',
+  'uimanager/ViewGroupManager.kt',
+  'uimanager/annotations/ReactProp.kt',
+  'uimanager/annotations/ReactPropGroup.kt',
+  'uimanager/events/Event.kt',
+  'uimanager/events/EventCategoryDef.kt',
+  'uimanager/events/EventDispatcher.kt',
+].map((f) => join(reactNativeSources, 'com', 'facebook', 'react', f));
 
 function kotlinFiles(dir: string, recursive = true): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -29,21 +97,45 @@ function kotlinFiles(dir: string, recursive = true): string[] {
   });
 }
 
-function run(what: string, command: string, args: string[]): void {
+function seconds(started: number): string {
+  return `${((Date.now() - started) / 1000).toFixed(1)} s`;
+}
+
+function run(what: string, command: string, args: string[]): string {
   const started = Date.now();
-  const result = spawnSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  const result = spawnSync(command, args, {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 256 * 1024 * 1024,
+  });
   // A missing tool (kotlinc before `npm ci`, java without a JDK) leaves no output at all.
   if (result.error) throw new Error(`${what}: could not run ${command}: ${result.error.message}`);
-  process.stdout.write(result.stdout);
-  // The compiler's warnings go to stderr too; keep them visible but fail only on the status.
-  process.stderr.write(result.stderr);
-  if (result.status !== 0) throw new Error(`${what} failed`);
-  console.log(`${what}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const output = result.stdout + result.stderr;
+  if (result.status !== 0) {
+    process.stdout.write(output);
+    throw new Error(`${what} failed`);
+  }
+  console.log(`${what}: ${seconds(started)}`);
+  return output;
+}
+
+function kotlinLanguage(): string[] {
+  const version = gradleKotlinVersion();
+  return [
+    '-language-version',
+    version,
+    '-api-version',
+    version,
+    '-jvm-target',
+    '17',
+    '-Xsuppress-version-warnings',
+  ];
 }
 
 function testLogic(work: string): void {
   const classes = join(work, 'classes');
   run('kotlinc (host logic and its tests)', kotlinc, [
+    ...kotlinLanguage(),
     '-nowarn',
     '-d',
     classes,
@@ -56,25 +148,176 @@ function testLogic(work: string): void {
       (m) => `com.mirvane.host.core.${m[1]}`,
     ),
   );
-  run('host logic tests', 'java', [
+  const result = spawnSync(
+    'java',
+    ['-cp', [classes, stdlib].join(':'), 'com.mirvane.host.core.ChecksKt', ...suites],
+    {
+      encoding: 'utf8',
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  if (result.error)
+    throw new Error(`host logic tests: could not run java: ${result.error.message}`);
+  if (result.status !== 0) throw new Error('host logic tests failed');
+}
+
+export interface Diagnostic {
+  file: string;
+  line: number;
+  severity: 'error' | 'warning';
+  message: string;
+}
+
+/** kotlinc's diagnostics (`path:line:col: error: text`, then the source line and a caret). */
+export function parseDiagnostics(output: string): Diagnostic[] {
+  const diagnostics: Diagnostic[] = [];
+  for (const m of output.matchAll(/^(\S[^:\n]*):(\d+):\d+: (error|warning): (.*)$/gm)) {
+    diagnostics.push({
+      file: m[1],
+      line: Number(m[2]),
+      severity: m[3] as 'error' | 'warning',
+      message: m[4],
+    });
+  }
+  // Diagnostics without a place (a missing class path entry, an option) count as errors too.
+  for (const m of output.matchAll(/^(error|warning): (.*)$/gm)) {
+    diagnostics.push({ file: '', line: 0, severity: m[1] as 'error' | 'warning', message: m[2] });
+  }
+  return diagnostics;
+}
+
+/** The compile-only declarations of the libraries node_modules lacks, compiled to class files. */
+function compileLibraryDeclarations(work: string, stubs: StubResult): string {
+  const out = join(work, 'library-classes');
+  mkdirSync(out, { recursive: true });
+  const java = sourceFiles(join(libraryStubs, 'java'));
+  run('javac (library declarations, Java)', 'javac', ['-nowarn', '-proc:none', '-d', out, ...java]);
+  run('kotlinc (library declarations, Kotlin)', kotlinc, [
+    ...kotlinLanguage(),
+    '-nowarn',
     '-cp',
-    [classes, stdlib].join(':'),
-    'com.mirvane.host.core.ChecksKt',
-    ...suites,
+    [stubs.dir, out, join(kotlinLib, 'kotlinx-coroutines-core-jvm.jar')].join(':'),
+    '-d',
+    out,
+    ...kotlinFiles(join(libraryStubs, 'kotlin')),
   ]);
+  return out;
 }
 
 function checkGlue(work: string): void {
-  const stubJar = buildAndroidStubJar(work);
-  run('kotlinc (Android glue against the platform API stubs)', kotlinc, [
-    '-nowarn',
-    '-cp',
-    stubJar,
-    '-d',
-    join(work, 'glue'),
-    ...kotlinFiles(mainSources),
-    ...kotlinFiles(hostStubs),
+  const stubs = buildAndroidStubs(join(work, 'android-stubs'));
+  const reactNativeApi = join(work, 'react-native-api');
+  const started = Date.now();
+  const dumpClasses = writeReactNativeApi(reactNativeApi, stubs.isInterface);
+  console.log(`React Native API classes: ${dumpClasses} from its API dump, ${seconds(started)}`);
+  const libraries = compileLibraryDeclarations(work, stubs);
+  const generated = writeGeneratedSources(join(work, 'generated'));
+  const glue = kotlinFiles(mainSources);
+  const expo = reachedSources(glue, [
+    join(expoSources, 'main', 'java'),
+    join(expoSources, 'withoutCompose'),
   ]);
+  const reactNative = [
+    ...sourceFiles(reactNativeSources).filter((f) => f.endsWith('.java')),
+    ...REACT_NATIVE_KOTLIN_SOURCES,
+  ];
+  const classes = join(work, 'glue');
+  const compile = spawnSync(
+    kotlinc,
+    [
+      ...kotlinLanguage(),
+      '-cp',
+      [
+        stubs.dir,
+        reactNativeApi,
+        libraries,
+        join(kotlinLib, 'kotlin-reflect.jar'),
+        join(kotlinLib, 'kotlinx-coroutines-core-jvm.jar'),
+      ].join(':'),
+      '-d',
+      classes,
+      ...glue,
+      ...expo,
+      ...reactNative,
+      ...generated,
+    ],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 256 * 1024 * 1024 },
+  );
+  if (compile.error) throw new Error(`kotlinc: ${compile.error.message}`);
+  const output = compile.stdout + compile.stderr;
+  const diagnostics = parseDiagnostics(output);
+  const ours = diagnostics.filter((d) =>
+    resolve(root, d.file).startsWith(join(root, 'modules') + '/'),
+  );
+  const errors = diagnostics.filter((d) => d.severity === 'error');
+  const libraryWarnings = diagnostics.filter((d) => d.severity === 'warning' && !ours.includes(d));
+  console.log(
+    `kotlinc (glue with ${expo.length} expo-modules-core and ${reactNative.length} React Native sources): ${seconds(started)}; ${errors.length} errors, ${libraryWarnings.length} warnings in the libraries' sources`,
+  );
+  if (ours.length > 0 || errors.length > 0 || compile.status !== 0) {
+    process.stdout.write(
+      output
+        .split('\n')
+        .filter((l) => !/^\S[^:\n]*:\d+:\d+: warning:/.test(l) || l.startsWith('modules/'))
+        .join('\n'),
+    );
+    throw new Error(
+      ours.length > 0
+        ? `the glue has ${ours.length} diagnostics (warnings count)`
+        : `the glue's compilation with the libraries' sources failed (${errors.length} errors)`,
+    );
+  }
+  checkExactWidths(classes, stubs);
+  checkApiLevels(glue);
+}
+
+/**
+ * Every Android member with numbers or text that the glue's compiled code calls has its exact
+ * JVM types from an archive or the hand-kept table, not from the stubs' guesses.
+ */
+function checkExactWidths(classes: string, stubs: StubResult): void {
+  const host = join(classes, 'com', 'mirvane', 'host');
+  const files = readdirSync(host)
+    .filter((f) => f.endsWith('.class'))
+    .map((f) => join(host, f));
+  const guessed = new Set<string>();
+  let calls = 0;
+  for (const file of files) {
+    for (const ref of parseClassFile(readFileSync(file)).refs) {
+      if (!ref.owner.startsWith('android/')) continue;
+      calls++;
+      const key = stubs.findMember(ref.kind, ref.owner, ref.name, ref.descriptor);
+      if (key && stubs.guessed.has(key))
+        guessed.add(`${ref.owner.replace(/\//g, '.')}.${ref.name} ${ref.descriptor}`);
+    }
+  }
+  if (guessed.size > 0) {
+    throw new Error(
+      `the glue calls Android members whose number or text types are guessed; add their real Java signatures to scripts/android-compile/platformSignatures.ts:\n  ${[...guessed].sort().join('\n  ')}`,
+    );
+  }
+  console.log(
+    `exact widths: ${calls} Android member references of the glue's ${files.length} classes, none guessed`,
+  );
+}
+
+function checkApiLevels(glue: string[]): void {
+  const started = Date.now();
+  const minSdk = minSdkVersion();
+  const { findings, checked } = checkSdkLevels(
+    glue.filter((f) => !f.includes(`${join('host', 'core')}/`)),
+    glue,
+    minSdk,
+  );
+  if (findings.length > 0) {
+    for (const f of findings) console.error(formatFinding(f, (p) => relative(root, p)));
+    throw new Error(
+      `${findings.length} Android API uses above minSdk ${minSdk} without an API level check`,
+    );
+  }
+  console.log(
+    `API levels: ${checked} Android API uses above minSdk ${minSdk} in the glue, all behind a check, ${seconds(started)}`,
+  );
 }
 
 function main(): void {
@@ -87,9 +330,11 @@ function main(): void {
   }
 }
 
-try {
-  main();
-} catch (e) {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
+if (require.main === module) {
+  try {
+    main();
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  }
 }

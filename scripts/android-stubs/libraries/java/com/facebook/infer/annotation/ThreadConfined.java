@@ -1,0 +1,16 @@
+// Compile-only declaration of Infer's @ThreadConfined (com.facebook.infer.annotation). Never packaged or run.
+package com.facebook.infer.annotation;
+
+import java.lang.annotation.ElementType;
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+import java.lang.annotation.Target;
+
+@Target({ElementType.TYPE, ElementType.METHOD, ElementType.FIELD, ElementType.CONSTRUCTOR})
+@Retention(RetentionPolicy.CLASS)
+public @interface ThreadConfined {
+  String value();
+
+  String ANY = "ANY";
+  String UI = "UI";
+}
