@@ -186,6 +186,22 @@ export function parseDiagnostics(output: string): Diagnostic[] {
   return diagnostics;
 }
 
+/**
+ * The diagnostics that fail the run: every one in modules/ (warnings too) and every error; the
+ * libraries' warnings are only counted.
+ */
+export function sortDiagnostics(diagnostics: Diagnostic[], projectRoot: string) {
+  const modules = join(projectRoot, 'modules') + '/';
+  const ours = diagnostics.filter(
+    (d) => d.file !== '' && resolve(projectRoot, d.file).startsWith(modules),
+  );
+  return {
+    ours,
+    errors: diagnostics.filter((d) => d.severity === 'error'),
+    libraryWarnings: diagnostics.filter((d) => d.severity === 'warning' && !ours.includes(d)),
+  };
+}
+
 /** The compile-only declarations of the libraries node_modules lacks, compiled to class files. */
 function compileLibraryDeclarations(work: string, stubs: StubResult): string {
   const out = join(work, 'library-classes');
@@ -245,22 +261,19 @@ function checkGlue(work: string): void {
   );
   if (compile.error) throw new Error(`kotlinc: ${compile.error.message}`);
   const output = compile.stdout + compile.stderr;
-  const diagnostics = parseDiagnostics(output);
-  const ours = diagnostics.filter((d) =>
-    resolve(root, d.file).startsWith(join(root, 'modules') + '/'),
-  );
-  const errors = diagnostics.filter((d) => d.severity === 'error');
-  const libraryWarnings = diagnostics.filter((d) => d.severity === 'warning' && !ours.includes(d));
+  const { ours, errors, libraryWarnings } = sortDiagnostics(parseDiagnostics(output), root);
   console.log(
     `kotlinc (glue with ${expo.length} expo-modules-core and ${reactNative.length} React Native sources): ${seconds(started)}; ${errors.length} errors, ${libraryWarnings.length} warnings in the libraries' sources`,
   );
   if (ours.length > 0 || errors.length > 0 || compile.status !== 0) {
-    process.stdout.write(
-      output
-        .split('\n')
-        .filter((l) => !/^\S[^:\n]*:\d+:\d+: warning:/.test(l) || l.startsWith('modules/'))
-        .join('\n'),
-    );
+    const shown = [...new Set([...ours, ...errors])];
+    for (const d of shown) {
+      console.error(
+        `${relative(root, resolve(root, d.file))}:${d.line}: ${d.severity}: ${d.message}`,
+      );
+    }
+    // No diagnostic but a failure: the compiler's own trouble, as it told it.
+    if (shown.length === 0) process.stdout.write(output.split('\n').slice(0, 40).join('\n'));
     throw new Error(
       ours.length > 0
         ? `the glue has ${ours.length} diagnostics (warnings count)`

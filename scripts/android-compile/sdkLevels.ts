@@ -664,6 +664,11 @@ class Analysis {
     const t = this.ctx.tokens;
     for (let i = 0; i < t.length; i++) {
       const x = t[i].text;
+      if ((x === ')' || x === ']') && (t[i + 1]?.text === '.' || t[i + 1]?.text === '?.')) {
+        // `(expr as Type).member`, `call(...).member`, `list[0].member`
+        this.links(i, this.castBefore(i));
+        continue;
+      }
       if (!/^[A-Za-z_]\w*$/.test(x)) continue;
       const before = t[i - 1]?.text;
       if (
@@ -683,8 +688,14 @@ class Analysis {
     }
   }
 
+  private readonly reported = new Set<string>();
+
   private report(at: number, use: Use): void {
-    if (use.level <= this.minSdk) return;
+    // A link is reached from its chain's head and again from a closing parenthesis before it.
+    if (this.reported.has(`${at} ${use.member}`)) return;
+    this.reported.add(`${at} ${use.member}`);
+    // The level constants themselves are what the checks compare with.
+    if (use.level <= this.minSdk || use.member.startsWith('android.os.Build.VERSION_CODES')) return;
     this.checked++;
     if (process.env.SDK_LEVELS_DEBUG)
       console.log(
@@ -782,7 +793,21 @@ class Analysis {
         level: this.facts.requires.get(t[i].text)!,
       });
       return;
+    } else if (/^[A-Z]/.test(t[i].text) && !this.ctx.types.has(t[i].text)) {
+      // A class or object that is not Android's (the host's, Kotlin's, Java's): its members and
+      // what they answer are not looked up.
+      return;
+    } else if (t[i + 1]?.text === '(') {
+      // A call of some other function: what it answers is not known.
+      i = closing(t, i + 1) - 1;
     }
+    this.links(i, type);
+  }
+
+  /** The links of a chain after token [i], on an object of class [type] (undefined: unknown). */
+  links(i: number, type: string | undefined): void {
+    const t = this.ctx.tokens;
+    const p = this.p;
     // The links: .member, .member(...), .member = ...
     while (
       t[i + 1]?.text === '.' ||
@@ -803,16 +828,33 @@ class Analysis {
     }
   }
 
+  /** The class of `as Type` just before the closing parenthesis at [close]. */
+  private castBefore(close: number): string | undefined {
+    const t = this.ctx.tokens;
+    let j = close - 1;
+    const parts: string[] = [];
+    while (/^[A-Za-z_]\w*$/.test(t[j]?.text ?? '')) {
+      parts.unshift(t[j].text);
+      if (t[j - 1]?.text !== '.') break;
+      j -= 2;
+    }
+    if (parts.length === 0 || (t[j - 1]?.text !== 'as' && t[j - 1]?.text !== 'as?'))
+      return undefined;
+    const head = this.ctx.imports.get(parts[0]);
+    const name = head ? [head, ...parts.slice(1)].join('.') : parts.join('.');
+    return this.p.decls.has(name) ? name : undefined;
+  }
+
   private ownersCache?: string[];
 
-  /** Every imported class and its nested classes, for a receiver of unknown type. */
+  /**
+   * The imported classes (and the enclosing class's supertypes), for a receiver of unknown type;
+   * their supertypes are looked up with them. Nested classes are not: they are named in full
+   * where used (`Notification.Builder(...)`), and their types come from there.
+   */
   private importedOwners(): string[] {
     if (!this.ownersCache) {
-      const names = new Set<string>([...this.ctx.imports.values(), ...this.ctx.supertypes]);
-      for (const n of [...names]) {
-        for (const d of this.p.decls.keys()) if (d.startsWith(`${n}.`)) names.add(d);
-      }
-      this.ownersCache = [...names];
+      this.ownersCache = [...new Set([...this.ctx.imports.values(), ...this.ctx.supertypes])];
     }
     return this.ownersCache;
   }
