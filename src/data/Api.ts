@@ -35,6 +35,7 @@ import { PrefKeys } from './preferences/PrefKeys';
 import { SpExtension, type Preferences } from './preferences/Preferences';
 import { stackOf } from '@/lib/stackOf';
 import { writeJson } from '@/lib/orderedJson';
+import { readStoredList } from '@/lib/storedList';
 
 export const API_PATH = '/api/v1/dialer-app';
 
@@ -160,13 +161,7 @@ export class Api implements ApiPipeline {
   /** The origins whose web pages were given the agent's token; an unreadable list counts as empty. */
   async getSignedInWebOrigins(): Promise<string[]> {
     const text = (await this._sp()).getString(PrefKeys.signedInWebOrigins);
-    if (text === null) return [];
-    try {
-      const list: unknown = JSON.parse(text);
-      return Array.isArray(list) ? list.filter((o): o is string => typeof o === 'string') : [];
-    } catch {
-      return [];
-    }
+    return readStoredList(text, (o) => (typeof o === 'string' ? o : null));
   }
 
   /**

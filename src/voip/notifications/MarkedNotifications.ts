@@ -10,6 +10,7 @@ import type {
   NotificationResponseHandler,
 } from '@/platform/ports/LocalNotifications';
 import type { SecretStorage } from '@/platform/ports/PreferenceStorage';
+import { readStoredList } from '@/lib/storedList';
 
 /** The secret store's entry of the notifications shown, with what a response to each acts on. */
 export const SHOWN_NOTIFICATIONS_KEY = 'shownNotifications';
@@ -68,14 +69,7 @@ function shownNotificationOf(value: unknown): ShownNotification | null {
 
 /** The entries of the stored text; unreadable ones are left out. */
 function readShownNotifications(text: string): ShownNotification[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return value.map(shownNotificationOf).filter((e): e is ShownNotification => e !== null);
+  return readStoredList(text, shownNotificationOf);
 }
 
 /** 128 random bits as 32 hex digits. */

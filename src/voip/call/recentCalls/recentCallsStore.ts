@@ -6,6 +6,7 @@
 import { PrefKeys, type PlainKeyOf } from '@/data/preferences/PrefKeys';
 import type { Preferences } from '@/data/preferences/Preferences';
 import { RecentCall } from './RecentCall';
+import { readStoredList } from '@/lib/storedList';
 
 /** The store of the recent calls: the context's settings store. */
 export type RecentCallsStoreContext = { readonly preferences: Preferences };
@@ -17,17 +18,7 @@ export const RECENT_CALLS_LIMIT = 100;
 
 /** The stored entries; unreadable ones are left out and an unreadable list is empty. */
 export function decodeRecentCalls(text: string | null): RecentCall[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return value
-    .map((item) => RecentCall.tryFromJson(item))
-    .filter((call): call is RecentCall => call !== null);
+  return readStoredList(text, (item) => RecentCall.tryFromJson(item));
 }
 
 function storedText(store: Preferences, key: PlainKeyOf<string>): string | null {
