@@ -78,6 +78,7 @@ object CallerIdWindow {
     } else {
       WindowManager.LayoutParams.TYPE_PHONE
     }
+    @Suppress("DEPRECATION")
     val params = WindowManager.LayoutParams(
       WindowManager.LayoutParams.MATCH_PARENT,
       WindowManager.LayoutParams.WRAP_CONTENT,
