@@ -488,6 +488,7 @@ function planClasses(
             descriptor,
             constant,
             guessed: false,
+            deprecated: m.deprecated,
           });
           seen.add(`f${m.name}`);
           continue;
@@ -503,6 +504,7 @@ function planClasses(
           descriptor: exact ?? type.descriptor,
           signature: !exact && type.generic ? type.signature : undefined,
           guessed,
+          deprecated: m.deprecated,
         });
         seen.add(`f${m.name}`);
         continue;
@@ -527,6 +529,7 @@ function planClasses(
             descriptor,
             signature: exactSignature(model, descriptor, m, typeParams, isClassLookup),
             guessed: false,
+            deprecated: m.deprecated,
           });
         }
         continue;
@@ -571,6 +574,7 @@ function planClasses(
             signature,
             guessed,
             annotationDefault,
+            deprecated: m.deprecated,
           });
         }
       }
@@ -787,6 +791,7 @@ function writePlans(plans: ClassPlan[], model: StubModel, dir: string): Set<stri
     ];
     for (const name of mentionedClasses(texts)) mention(name);
     const bytes = writeClass({
+      deprecated: plan.decl.deprecated,
       access: classAccess(plan.decl),
       name: plan.internal,
       superName: plan.superName,

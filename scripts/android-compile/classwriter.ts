@@ -24,6 +24,8 @@ export type ConstantValue =
   | { type: 'String'; value: string };
 
 export interface FieldSpec {
+  /** Marked @java.lang.Deprecated, which Kotlin warns about. */
+  deprecated?: boolean;
   access: number;
   name: string;
   descriptor: string;
@@ -32,6 +34,7 @@ export interface FieldSpec {
 }
 
 export interface MethodSpec {
+  deprecated?: boolean;
   access: number;
   name: string;
   descriptor: string;
@@ -58,6 +61,7 @@ export interface InnerClassSpec {
 
 /** A runtime-visible annotation without arguments, e.g. Ljava/lang/annotation/Retention; is not needed. */
 export interface ClassSpec {
+  deprecated?: boolean;
   access: number;
   name: string;
   superName: string;
@@ -209,6 +213,15 @@ function trivialBody(answer: string): number[] {
   }
 }
 
+function deprecation(pool: ConstantPool): Buffer {
+  // RuntimeVisibleAnnotations { 1 annotation: java.lang.Deprecated, no arguments }
+  return attribute(
+    pool,
+    'RuntimeVisibleAnnotations',
+    Buffer.concat([u16(1), u16(pool.utf8('Ljava/lang/Deprecated;')), u16(0)]),
+  );
+}
+
 function elementValue(pool: ConstantPool, d: AnnotationDefault): Buffer {
   const tag = (c: string) => Buffer.from([c.charCodeAt(0)]);
   switch (d.kind) {
@@ -242,6 +255,7 @@ export function writeClass(spec: ClassSpec): Buffer {
     if (f.constant)
       attributes.push(attribute(pool, 'ConstantValue', u16(pool.constant(f.constant))));
     if (f.signature) attributes.push(attribute(pool, 'Signature', u16(pool.utf8(f.signature))));
+    if (f.deprecated) attributes.push(deprecation(pool));
     return Buffer.concat([
       u16(f.access),
       u16(pool.utf8(f.name)),
@@ -271,6 +285,7 @@ export function writeClass(spec: ClassSpec): Buffer {
       );
     }
     if (m.signature) attributes.push(attribute(pool, 'Signature', u16(pool.utf8(m.signature))));
+    if (m.deprecated) attributes.push(deprecation(pool));
     if (m.annotationDefault) {
       attributes.push(
         attribute(pool, 'AnnotationDefault', elementValue(pool, m.annotationDefault)),
@@ -288,6 +303,7 @@ export function writeClass(spec: ClassSpec): Buffer {
   if (spec.signature) {
     classAttributes.push(attribute(pool, 'Signature', u16(pool.utf8(spec.signature))));
   }
+  if (spec.deprecated) classAttributes.push(deprecation(pool));
   if (spec.innerClasses.length > 0) {
     const entries = spec.innerClasses.map((c) =>
       Buffer.concat([

@@ -139,7 +139,8 @@ export function parseDeclarations(text: string): Declarations {
     const owner = scopes.at(-1);
     const opens = (line.match(/\{/g) ?? []).length;
     const closes = (line.match(/\}/g) ?? []).length;
-    if (owner?.kind === 'class' && opens === 0) {
+    // "@deprecated Removed in API 16": a member the class no longer has (its supertype's serves).
+    if (owner?.kind === 'class' && opens === 0 && !/Removed in API/.test(doc)) {
       const member = parseMember(line, doc);
       if (member) classes.get(owner.name)!.members.push(member);
     }
