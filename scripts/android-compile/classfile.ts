@@ -18,6 +18,8 @@ export interface ClassFileMember {
   name: string;
   descriptor: string;
   access: number;
+  /** Names of its attributes (Code, Signature, RuntimeVisibleAnnotations, ...). */
+  attributes: string[];
 }
 
 export interface ClassFile {
@@ -127,14 +129,19 @@ export function parseClassFile(bytes: Buffer): ClassFile {
     at += 2;
     const members: ClassFileMember[] = [];
     for (let i = 0; i < count; i++) {
-      members.push({
+      const member: ClassFileMember = {
         access: bytes.readUInt16BE(at),
         name: utf8(bytes.readUInt16BE(at + 2)),
         descriptor: utf8(bytes.readUInt16BE(at + 4)),
-      });
+        attributes: [],
+      };
+      members.push(member);
       const attributes = bytes.readUInt16BE(at + 6);
       at += 8;
-      for (let a = 0; a < attributes; a++) at += 6 + bytes.readUInt32BE(at + 2);
+      for (let a = 0; a < attributes; a++) {
+        member.attributes.push(utf8(bytes.readUInt16BE(at)));
+        at += 6 + bytes.readUInt32BE(at + 2);
+      }
     }
     return members;
   };

@@ -99,6 +99,20 @@ describe('the Android API stubs', () => {
     expect(stubs.guessed.has('android/widget/TextView.setMaxLines(I)V')).toBe(true);
   });
 
+  it('marks what the declarations deprecate, and leaves out what they mark removed', () => {
+    const field = (internal: string, name: string) =>
+      read(internal).fields.find((f) => f.name === name)!;
+    expect(
+      field('android/view/WindowManager$LayoutParams', 'FLAG_SHOW_WHEN_LOCKED').attributes,
+    ).toContain('RuntimeVisibleAnnotations');
+    expect(
+      field('android/view/WindowManager$LayoutParams', 'FLAG_NOT_FOCUSABLE').attributes,
+    ).not.toContain('RuntimeVisibleAnnotations');
+    // "@deprecated Removed in API 16": SQLiteDatabase.close() is SQLiteClosable's.
+    expect(descriptors('android/database/sqlite/SQLiteDatabase', 'close')).toEqual([]);
+    expect(descriptors('android/database/sqlite/SQLiteClosable', 'close')).toEqual(['()V']);
+  });
+
   it("finds a compiled call's member through the owner's supertypes", () => {
     expect(
       stubs.findMember('method', 'android/widget/Button', 'setText', '(Ljava/lang/CharSequence;)V'),
