@@ -134,14 +134,22 @@ function kotlinLanguage(): string[] {
 
 function testLogic(work: string): void {
   const classes = join(work, 'classes');
-  run('kotlinc (host logic and its tests)', kotlinc, [
+  const output = run('kotlinc (host logic and its tests)', kotlinc, [
     ...kotlinLanguage(),
-    '-nowarn',
     '-d',
     classes,
     ...kotlinFiles(logicSources),
     ...kotlinFiles(testSources),
   ]);
+  // Warnings of the host's own sources fail here as in the glue's compilation.
+  const warnings = parseDiagnostics(output);
+  if (warnings.length > 0) {
+    for (const d of warnings)
+      console.error(
+        `${relative(root, resolve(root, d.file))}:${d.line}: ${d.severity}: ${d.message}`,
+      );
+    throw new Error(`the host logic and its tests have ${warnings.length} warnings`);
+  }
   // Every `object X : Suite(...)` of the test sources runs; none has to be listed by hand.
   const suites = kotlinFiles(testSources).flatMap((file) =>
     [...readFileSync(file, 'utf8').matchAll(/^object (\w+) : Suite\(/gm)].map(
