@@ -16,13 +16,14 @@
  *    API level check (scripts/android-compile/sdkLevels.ts).
  *
  * Run: npx tsx scripts/test-kotlin.ts [--logic-only | --glue-only]
+ * (MIRVANE_KOTLIN_KEEP=1 keeps the work folder: stubs, generated sources, the glue's classes.)
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { buildAndroidStubs, type StubResult } from './android-stubs';
-import { parseClassFile } from './android-compile/classfile';
+import { parseClassFile, type ClassFile } from './android-compile/classfile';
 import { writeGeneratedSources } from './android-compile/generatedSources';
 import { writeReactNativeApi } from './android-compile/reactNativeApi';
 import { checkSdkLevels, formatFinding, minSdkVersion } from './android-compile/sdkLevels';
@@ -289,7 +290,82 @@ function checkGlue(work: string): void {
     );
   }
   checkExactWidths(classes, stubs);
+  checkClassPath(classes);
   checkApiLevels(glue);
+}
+
+/**
+ * What the module's Gradle compilation sees besides the platform: expo-modules-core (the Expo
+ * module plugin adds it compileOnly) with what it exports (`api`: core-ktx, hence androidx.core
+ * and androidx.annotation; kotlinx-coroutines), Kotlin's libraries, and what the module's own
+ * build.gradle declares. expo-modules-core's `implementation` dependencies (React Native among
+ * them) are not on it: the glue's compilation here sees them, Gradle's would not.
+ */
+const VISIBLE_TO_THE_MODULE = [
+  'android/',
+  'java/',
+  'javax/',
+  'kotlin/',
+  'kotlinx/coroutines/',
+  'androidx/annotation/',
+  'androidx/core/',
+  'expo/modules/',
+  'org/jetbrains/annotations/',
+  'com/mirvane/host/',
+];
+/** Packages of the artifacts a module's build.gradle may declare. */
+const ARTIFACT_PACKAGES: Record<string, string[]> = {
+  'com.facebook.react:react-android': ['com/facebook/react/'],
+  'app.notifee:core': ['app/notifee/'],
+};
+
+/**
+ * The classes of other libraries that [files] name and that the module's Gradle compilation does
+ * not see, given its build script: class name to the class that names it.
+ */
+export function classesOutsideClassPath(
+  files: ClassFile[],
+  buildScript: string,
+): Map<string, string> {
+  const visible = [...VISIBLE_TO_THE_MODULE];
+  for (const m of buildScript.matchAll(
+    /\b(?:implementation|api|compileOnly)\s*\(?\s*['"]([\w.-]+:[\w.-]+)/g,
+  )) {
+    visible.push(...(ARTIFACT_PACKAGES[m[1]] ?? []));
+  }
+  const outside = new Map<string, string>();
+  for (const file of files) {
+    const named = [
+      ...file.classRefs,
+      ...[...file.refs, ...file.methods, ...file.fields].flatMap((r) =>
+        [...r.descriptor.matchAll(/L([\w/$]+);/g)].map((d) => d[1]),
+      ),
+    ].map((c) => c.replace(/^\[+L?|;$/g, ''));
+    for (const c of named) {
+      if (c.includes('/') && !visible.some((p) => c.startsWith(p))) outside.set(c, file.name);
+    }
+  }
+  return outside;
+}
+
+function checkClassPath(classes: string): void {
+  const script = readFileSync(
+    join(root, 'modules', 'mirvane-host', 'android', 'build.gradle'),
+    'utf8',
+  );
+  const host = join(classes, 'com', 'mirvane', 'host');
+  const files = readdirSync(host)
+    .filter((f) => f.endsWith('.class'))
+    .map((f) => parseClassFile(readFileSync(join(host, f))));
+  const outside = classesOutsideClassPath(files, script);
+  if (outside.size > 0) {
+    throw new Error(
+      `the glue uses classes that its Gradle compilation does not see (declare their library in modules/mirvane-host/android/build.gradle):\n  ${[...outside].map(([c, by]) => `${c.replace(/\//g, '.')} (in ${by.replace(/\//g, '.')})`).join('\n  ')}`,
+    );
+  }
+  console.log(
+    `class path: the glue's ${files.length} classes name only what its Gradle build sees`,
+  );
 }
 
 /**
@@ -347,7 +423,8 @@ function main(): void {
     if (!process.argv.includes('--glue-only')) testLogic(work);
     if (!process.argv.includes('--logic-only')) checkGlue(work);
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    if (process.env.MIRVANE_KOTLIN_KEEP) console.log(`work folder kept: ${work}`);
+    else rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -31,6 +31,8 @@ export interface ClassFile {
   methods: ClassFileMember[];
   /** The field and method references of the constant pool. */
   refs: MemberRef[];
+  /** Every class the constant pool names (CONSTANT_Class), internal names, arrays included. */
+  classRefs: string[];
 }
 
 type Constant =
@@ -159,7 +161,10 @@ export function parseClassFile(bytes: Buffer): ClassFile {
       descriptor: utf8(nameAndType.descriptor),
     });
   }
+  const classRefs: string[] = [];
+  for (const c of pool) if (c.tag === 7) classRefs.push(utf8(c.name));
   return {
+    classRefs,
     name,
     superName: superIndex === 0 ? null : className(superIndex),
     interfaces,

@@ -9,7 +9,7 @@ import { parseClassFile, type ClassFile } from './classfile';
 import { parseHandKept } from './platformSignatures';
 import { parseApiDump } from './reactNativeApi';
 import { buildConfigSource } from './generatedSources';
-import { parseDiagnostics, sortDiagnostics } from '../test-kotlin';
+import { classesOutsideClassPath, parseDiagnostics, sortDiagnostics } from '../test-kotlin';
 
 const root = resolve(__dirname, '..', '..');
 
@@ -182,5 +182,51 @@ public final class com/x/Impl : com/x/Base, com/x/Map {
     expect(ours.map((d) => `${d.severity} ${d.line}`)).toEqual(['warning 3', 'error 7']);
     expect(errors.map((d) => d.line)).toEqual([7, 2]);
     expect(libraryWarnings.map((d) => d.message)).toEqual(['unchecked cast.', 'some option']);
+  });
+
+  it("names the classes of libraries the module's build script does not declare", () => {
+    const file: ClassFile = {
+      name: 'com/mirvane/host/PermissionRequests',
+      superName: 'java/lang/Object',
+      interfaces: [],
+      access: 0,
+      fields: [],
+      methods: [
+        {
+          name: 'ask',
+          descriptor: '(Lcom/facebook/react/modules/core/PermissionListener;)V',
+          access: 1,
+          attributes: [],
+        },
+      ],
+      refs: [
+        {
+          kind: 'method',
+          owner: 'expo/modules/kotlin/Promise',
+          name: 'resolve',
+          descriptor: '(Ljava/lang/Object;)V',
+        },
+      ],
+      classRefs: [
+        'com/facebook/react/modules/core/PermissionAwareActivity',
+        'android/app/Activity',
+        '[Landroidx/core/app/X;',
+      ],
+    };
+    expect([
+      ...classesOutsideClassPath(
+        [file],
+        "dependencies {\n  testImplementation 'junit:junit:4.13.2'\n}",
+      ).keys(),
+    ]).toEqual([
+      'com/facebook/react/modules/core/PermissionAwareActivity',
+      'com/facebook/react/modules/core/PermissionListener',
+    ]);
+    expect(
+      classesOutsideClassPath(
+        [file],
+        "dependencies {\n  implementation 'com.facebook.react:react-android'\n}",
+      ).size,
+    ).toBe(0);
   });
 });
