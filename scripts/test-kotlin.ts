@@ -19,7 +19,15 @@
  * (MIRVANE_KOTLIN_KEEP=1 keeps the work folder: stubs, generated sources, the glue's classes.)
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { buildAndroidStubs, type StubResult } from './android-stubs';
@@ -89,6 +97,23 @@ const REACT_NATIVE_KOTLIN_SOURCES = [
   'uimanager/events/EventCategoryDef.kt',
   'uimanager/events/EventDispatcher.kt',
 ].map((f) => join(reactNativeSources, 'com', 'facebook', 'react', f));
+
+/**
+ * React Native's Kotlin sources of the classes the glue itself imports, so that the glue sees
+ * them as Kotlin declares them (nullability, `fun interface`) rather than as the API dump does.
+ */
+function reactNativeSourcesImportedBy(glue: string[]): string[] {
+  const files = new Set<string>();
+  for (const file of glue) {
+    for (const m of readFileSync(file, 'utf8').matchAll(
+      /^import (com\.facebook\.react(?:\.\w+)+)$/gm,
+    )) {
+      const source = join(reactNativeSources, ...m[1].split('.')) + '.kt';
+      if (existsSync(source)) files.add(source);
+    }
+  }
+  return [...files];
+}
 
 function kotlinFiles(dir: string, recursive = true): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -243,8 +268,11 @@ function checkGlue(work: string): void {
     join(expoSources, 'withoutCompose'),
   ]);
   const reactNative = [
-    ...sourceFiles(reactNativeSources).filter((f) => f.endsWith('.java')),
-    ...REACT_NATIVE_KOTLIN_SOURCES,
+    ...new Set([
+      ...sourceFiles(reactNativeSources).filter((f) => f.endsWith('.java')),
+      ...REACT_NATIVE_KOTLIN_SOURCES,
+      ...reactNativeSourcesImportedBy(glue),
+    ]),
   ];
   const classes = join(work, 'glue');
   const compile = spawnSync(
