@@ -9,9 +9,9 @@ import {
   libraryManifests,
   mergeManifests,
   parseManifest,
-  readZipEntry,
   type XmlNode,
 } from './manifestMerge';
+import { readZipEntry } from './android-compile/zip';
 
 const NS =
   'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';

@@ -18,8 +18,8 @@
  */
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { inflateRawSync } from 'node:zlib';
 import { XML } from 'expo/config-plugins';
+import { readZipEntry } from './android-compile/zip';
 
 /** An element in xml2js's object form: attributes under `$`, children in arrays by tag. */
 export interface XmlNode {
@@ -268,42 +268,6 @@ export function mergeManifests(
 }
 
 // ---- the libraries' manifests --------------------------------------------------------------------
-
-/** The file `name` of a zip archive (an .aar), or null when it has none. */
-export function readZipEntry(archive: Buffer, name: string): Buffer | null {
-  // The end-of-central-directory record: 22 bytes and a comment of at most 64 KiB at the end.
-  let end = -1;
-  for (let i = archive.length - 22; i >= Math.max(0, archive.length - 22 - 0xffff); i--) {
-    if (archive.readUInt32LE(i) === 0x06054b50) {
-      end = i;
-      break;
-    }
-  }
-  if (end < 0) throw new Error('not a zip archive');
-  const count = archive.readUInt16LE(end + 10);
-  let entry = archive.readUInt32LE(end + 16);
-  for (let n = 0; n < count; n++) {
-    if (archive.readUInt32LE(entry) !== 0x02014b50) throw new Error('broken zip directory');
-    const method = archive.readUInt16LE(entry + 10);
-    const compressedSize = archive.readUInt32LE(entry + 20);
-    const nameLength = archive.readUInt16LE(entry + 28);
-    const extraLength = archive.readUInt16LE(entry + 30);
-    const commentLength = archive.readUInt16LE(entry + 32);
-    const local = archive.readUInt32LE(entry + 42);
-    const entryName = archive.toString('utf8', entry + 46, entry + 46 + nameLength);
-    if (entryName === name) {
-      if (archive.readUInt32LE(local) !== 0x04034b50) throw new Error('broken zip entry');
-      const start =
-        local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28);
-      const data = archive.subarray(start, start + compressedSize);
-      if (method === 0) return Buffer.from(data);
-      if (method === 8) return inflateRawSync(data);
-      throw new Error(`zip entry ${name}: compression method ${method} not supported`);
-    }
-    entry += 46 + nameLength + extraLength + commentLength;
-  }
-  return null;
-}
 
 /** A Gradle module of a linked library: its directory and, if it links a prebuilt archive, that. */
 export interface LinkedProject {

@@ -33,7 +33,7 @@ import { join, relative, resolve } from 'node:path';
 import { buildAndroidStubs, type StubResult } from './android-stubs';
 import { parseClassFile, type ClassFile } from './android-compile/classfile';
 import { writeGeneratedSources } from './android-compile/generatedSources';
-import { writeReactNativeApi } from './android-compile/reactNativeApi';
+import { REACT_NATIVE_SOURCES, writeReactNativeApi } from './android-compile/reactNativeApi';
 import { checkSdkLevels, formatFinding, minSdkVersion } from './android-compile/sdkLevels';
 import { reachedSources, sourceFiles } from './android-compile/sourceClosure';
 
@@ -48,15 +48,7 @@ const logicSources = join(mainSources, 'core');
 const testSources = join(android, 'test', 'java', 'com', 'mirvane', 'host', 'core');
 const libraryStubs = join(__dirname, 'android-stubs', 'libraries');
 const expoSources = join(root, 'node_modules', 'expo-modules-core', 'android', 'src');
-const reactNativeSources = join(
-  root,
-  'node_modules',
-  'react-native',
-  'ReactAndroid',
-  'src',
-  'main',
-  'java',
-);
+const reactNativeSources = REACT_NATIVE_SOURCES;
 
 /**
  * The Kotlin language of the Gradle build: the Kotlin Gradle plugin of React Native's version

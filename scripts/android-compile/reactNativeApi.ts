@@ -111,7 +111,8 @@ export function parseApiDump(text: string): DumpClass[] {
 
 const SPEC_PACKAGE = 'com/facebook/fbreact/specs/';
 
-const SOURCES = join(
+/** React Native's Android sources, as node_modules ships them. */
+export const REACT_NATIVE_SOURCES = join(
   resolve(__dirname, '..', '..'),
   'node_modules',
   'react-native',
@@ -136,7 +137,7 @@ function addConstantValues(classes: DumpClass[]): void {
     for (const ext of ['.kt', '.java']) {
       let text: string;
       try {
-        text = readFileSync(join(SOURCES, `${top}${ext}`), 'utf8');
+        text = readFileSync(join(REACT_NATIVE_SOURCES, `${top}${ext}`), 'utf8');
       } catch {
         continue;
       }

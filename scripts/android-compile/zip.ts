@@ -58,3 +58,12 @@ export function zipEntries(archive: Buffer): ZipEntry[] {
   }
   return entries;
 }
+
+/** The file `name` of a zip archive (an .aar), or null when it has none. */
+export function readZipEntry(archive: Buffer, name: string): Buffer | null {
+  return (
+    zipEntries(archive)
+      .find((entry) => entry.name === name)
+      ?.read() ?? null
+  );
+}
