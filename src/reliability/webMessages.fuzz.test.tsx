@@ -17,10 +17,31 @@ import { watchUncaught } from './uncaught';
 const PAGE = 'https://leads.example.com/dashboard';
 const PAGE_ORIGIN = 'https://leads.example.com';
 
+/** Every timer runs for real; only the clock is the test's. */
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
 /** Names a page may try besides the app's routes: internal routes and object members. */
 const OTHER_NAMES = ['_Dialog', '_BottomSheet', 'WorkTime', 'constructor', '__proto__', 'main', ''];
 
-/** A sender's origin, and whether it is the page's own: decided here, by the list it comes from. */
+/**
+ * A sender's origin, and whether it is a page of the service (the endpoint's origin, as no links
+ * are cached): decided here, by the list it comes from.
+ */
 interface Sender {
   origin: string;
   own: boolean;
@@ -107,7 +128,13 @@ const posts = fc
     fromPage: sender.own,
   }));
 
-/** The route a post may open: only a JSON object with a text "page" naming a route, from the page's own origin. */
+/** Routes no page may open. */
+const REFUSED = ['Login', 'Greeting'];
+
+/**
+ * The route a post may open: only a JSON object with a text "page" naming a route, from a page of
+ * the service; never the login or the greeting, nor the page on top (the "WebPage" of PAGE).
+ */
 function routeAsked(
   post: WebViewMessage,
   fromPage: boolean,
@@ -124,6 +151,8 @@ function routeAsked(
   if (typeof page !== 'string' || !(ROUTE_NAMES as readonly string[]).includes(page)) return null;
   // The call screen's argument is a record of the app, which no JSON value is.
   if (page === AppRoutes.activeCall) return null;
+  if (REFUSED.includes(page)) return null;
+  if (page === AppRoutes.webPage && argument === PAGE) return null;
   return { page, argument };
 }
 
@@ -134,7 +163,7 @@ describe('"MobileApp" messages', () => {
   });
   afterAll(() => restoreScreens());
 
-  it('open the route asked for only when a page of its own origin asks with a text "page", and never crash the app', async () => {
+  it('open the route asked for only when a page of the service asks with a text "page", and never crash the app', async () => {
     // Screens that cannot be built report through React's console error as well; the zone gets them.
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const platform = createFakePlatform();
@@ -142,6 +171,9 @@ describe('"MobileApp" messages', () => {
     const reported: unknown[] = [];
     ctx.unobservedErrorHandler = (e) => reported.push(e);
     jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
+    await ctx.api.setEndpoint(PAGE_ORIGIN);
+    // A page may post a few messages a second: each input comes a second after the one before.
+    jest.useFakeTimers({ doNotFake: [...REAL_TIMERS] });
     render(<MyApp ctx={ctx} initialRoute="Greeting" />);
     await screen.findByText('Greeting screen');
     await act(async () => Navigation.push(AppRoutes.webPage, PAGE));
@@ -155,6 +187,7 @@ describe('"MobileApp" messages', () => {
       await fc.assert(
         fc.asyncProperty(posts, async ({ post, fromPage }) => {
           tally.inputs++;
+          jest.setSystemTime(Date.now() + 1000);
           const asked = routeAsked(post, fromPage);
           try {
             await act(async () => {
@@ -188,6 +221,7 @@ describe('"MobileApp" messages', () => {
       await flush();
     } finally {
       watch.stop();
+      jest.useRealTimers();
     }
     for (const reason of [...watch.rejections, ...watch.exceptions])
       tally.fault('unhandled', String(reason));

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createContext, runInContext } from 'node:vm';
 import { createAppContext, type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
@@ -76,6 +76,12 @@ describe('the web page and the origins of what it loads', () => {
     act(() =>
       view.props.onMessage!({ channel: 'MobileApp', origin: url, data: '{"page":"Settings"}' }),
     );
+    // The message is handled once the route opened or the sender was reported.
+    const reported = () =>
+      (console.log as jest.Mock).mock.calls.some((call) =>
+        String(call[0]).includes(`ignored a "MobileApp" message from ${url}`),
+      );
+    await waitFor(() => expect(stack().length > before || reported()).toBe(true));
     const opened = stack().length === before + 1;
 
     rows.push({

@@ -187,17 +187,17 @@ describe('InAppWebPage', () => {
     const { unobserved } = await showWebPage(PAGE);
     const post = (origin: string, data: string) =>
       act(() => lastFakeWebView().props.onMessage!({ channel: 'MobileApp', origin, data }));
+    const ignored = () =>
+      (console.log as jest.Mock).mock.calls.filter((call) =>
+        String(call[0]).includes('ignored a "MobileApp" message from'),
+      ).length;
+    const before = ignored();
 
     post('https://evil.example', '{"page":"Settings"}');
     post('https://leads.example.com.evil.example', '{"page":"Settings"}');
     post('http://leads.example.com', '{"page":"Settings"}');
+    await waitFor(() => expect(ignored() - before).toBe(3));
     expect(Navigation.routeNames()).toEqual(['Greeting', 'WebPage']);
-
-    post('https://leads.example.com', '["Settings"]');
-    post('https://leads.example.com', '{"page": 7}');
-    post('https://leads.example.com', 'not json');
-    expect(Navigation.routeNames()).toEqual(['Greeting', 'WebPage']);
-    expect(unobserved).toHaveLength(3);
 
     post(
       'https://leads.example.com',
@@ -206,6 +206,13 @@ describe('InAppWebPage', () => {
     await waitFor(() =>
       expect(lastFakeWebView().props.uri).toBe('https://leads.example.com/other'),
     );
+    // The page opened last has a rate of its own.
+    post('https://leads.example.com', '["Settings"]');
+    post('https://leads.example.com', '{"page": 7}');
+    post('https://leads.example.com', 'not json');
+    await waitFor(() => expect(unobserved).toHaveLength(3));
+    expect(Navigation.routeNames()).toEqual(['Greeting', 'WebPage', 'WebPage']);
+
     post('https://leads.example.com', '{"page":"Settings"}');
     expect(await screen.findByText('profile screen')).toBeTruthy();
     expect(Navigation.routeNames()).toEqual(['Greeting', 'WebPage', 'WebPage', 'Settings']);

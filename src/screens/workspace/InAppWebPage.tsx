@@ -1,20 +1,20 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppContext } from '@/composition/AppContext';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { moduleLogger } from '@/core/log';
-import { Navigation } from '@/core/navigation';
 import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
-import { originOf, sameOrigin } from '@/lib/origin';
+import { sameOrigin } from '@/lib/origin';
 import type { WebViewHandle, WebViewMessage, WebViewResourceError } from '@/platform/ports/WebView';
 import { useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
+import { useMountEffect } from '@/lib/useMountEffect';
+import { MOBILE_APP_CHANNEL, PageMessages } from './pageMessages';
 import { serviceOrigins } from './serviceOrigins';
 import { WebPageBloc } from './WebPageBloc';
 
-/** The JavaScript channel on which the service's pages ask the app to open a screen. */
-export const MOBILE_APP_CHANNEL = 'MobileApp';
+export { MOBILE_APP_CHANNEL } from './pageMessages';
 export {
   ACCESS_TOKEN_ITEM,
   SIGN_IN_RELOAD_ITEM,
@@ -23,32 +23,26 @@ export {
 } from './setTokenScript';
 
 /**
- * Opens the route a service page asked for: a JSON object whose "page" is a route name and whose
- * "arguments" (optional) is the route argument. Anything else opens nothing and fails.
+ * One web page of the service, signed in with the agent's access token. `signedIn` false shows
+ * the page with neither the token nor the "MobileApp" channel.
  */
-export function onJsMessage(text: string): void {
-  const message: unknown = JSON.parse(text);
-  if (message === null || typeof message !== 'object' || Array.isArray(message)) {
-    throw new TypeError(`A "${MOBILE_APP_CHANNEL}" message must be a JSON object: ${text}`);
-  }
-  const { page, arguments: argument } = message as { page?: unknown; arguments?: unknown };
-  if (typeof page !== 'string') {
-    throw new TypeError(`A "${MOBILE_APP_CHANNEL}" message needs a text "page": ${text}`);
-  }
-  Navigation.pushFromOutside(page, argument);
-}
-
-/** One web page of the service, signed in with the agent's access token. */
-export function InAppWebPage({ address }: { address: string }) {
+export function InAppWebPage({
+  address,
+  signedIn = true,
+}: {
+  address: string;
+  signedIn?: boolean;
+}) {
   const ctx = useAppContext();
   const WebView = ctx.platform.WebView;
   const bloc = useRouteBloc(() => new WebPageBloc(ctx, address));
   const setup = useBlocState(bloc);
   const log = bloc.log;
   const view = useRef<WebViewHandle>(null);
-  const pageOrigin = useMemo(() => originOf(address), [address]);
+  const [messages] = useState(() => new PageMessages(ctx, log));
+  useMountEffect(() => () => messages.dispose());
 
-  const setTokenScript = setup?.setTokenScript ?? null;
+  const setTokenScript = signedIn ? (setup?.setTokenScript ?? null) : null;
 
   const setAccessToken = useCallback(
     (url: string) => {
@@ -64,19 +58,9 @@ export function InAppWebPage({ address }: { address: string }) {
 
   const onMessage = useCallback(
     (message: WebViewMessage) => {
-      if (message.channel !== MOBILE_APP_CHANNEL) return;
-      const senderOrigin = originOf(message.origin);
-      if (senderOrigin === null || senderOrigin !== pageOrigin) {
-        log(`ignored a "${MOBILE_APP_CHANNEL}" message from ${message.origin}`);
-        return;
-      }
-      try {
-        onJsMessage(message.data);
-      } catch (e) {
-        ctx.reportUnobserved(e);
-      }
+      if (signedIn) messages.receive(message);
     },
-    [ctx, log, pageOrigin],
+    [messages, signedIn],
   );
 
   return (
@@ -85,7 +69,7 @@ export function InAppWebPage({ address }: { address: string }) {
         <WebView
           ref={view}
           uri={address}
-          channels={[MOBILE_APP_CHANNEL]}
+          channels={signedIn ? CHANNELS : NO_CHANNELS}
           injectedJavaScriptBeforeContentLoaded={setTokenScript ?? undefined}
           onMessage={onMessage}
           onPageStarted={(url) => {
@@ -143,6 +127,9 @@ export async function clearWebViewData(ctx: AppContext): Promise<void> {
   }
   await ctx.platform.webViewData.clear([...origins]);
 }
+
+const CHANNELS = [MOBILE_APP_CHANNEL];
+const NO_CHANNELS: string[] = [];
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },

@@ -1,5 +1,5 @@
 import { AppLink } from '@/data/model/authInfo';
-import { signInOriginFor } from './serviceOrigins';
+import { drivesTheApp, onLinkOrigin, signInOriginFor } from './serviceOrigins';
 
 const ENDPOINT = 'https://leads.example.com';
 const LINKS = [
@@ -25,5 +25,35 @@ describe('which addresses are signed in', () => {
     ['a relative address', '/home', null],
   ])('%s', (_case, address, expected) => {
     expect(signInOriginFor(address, ENDPOINT, LINKS)).toBe(expected);
+  });
+});
+
+describe('which senders drive the app', () => {
+  it.each([
+    ['the endpoint', 'https://leads.example.com', true],
+    ["a link's origin", 'https://stats.example.com:8443', true],
+    ['a foreign site', 'https://attacker.example', false],
+    ['an opaque origin', 'null', false],
+    ['no origin', '', false],
+  ])('%s', (_case, origin, expected) => {
+    expect(drivesTheApp(origin, ENDPOINT, LINKS)).toBe(expected);
+  });
+});
+
+describe("a notification's address for one of the links", () => {
+  const stats = LINKS[0];
+  it.each([
+    ["on the link's origin", 'https://stats.example.com:8443/report/7?week=2', true],
+    ['written with capitals', 'https://STATS.example.com:8443/', true],
+    ["on the endpoint's origin", 'https://leads.example.com/report/7', false],
+    ["on another port of the link's host", 'https://stats.example.com/report/7', false],
+    ['on a foreign site', 'https://attacker.example/report/7', false],
+    ['without an origin', '/report/7', false],
+  ])('%s: %s', (_case, address, expected) => {
+    expect(onLinkOrigin(address, stats)).toBe(expected);
+  });
+
+  it('never fits a link without an origin', () => {
+    expect(onLinkOrigin('https://leads.example.com/home', LINKS[1])).toBe(false);
   });
 });

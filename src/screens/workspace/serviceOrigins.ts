@@ -23,3 +23,24 @@ export function signInOriginFor(
   const origin = originOf(address);
   return origin !== null && serviceOrigins(endpoint, appLinks).has(origin) ? origin : null;
 }
+
+/**
+ * Whether a page whose frame reports `senderOrigin` may drive the app (its "MobileApp" messages
+ * open screens): only the service's own pages, whatever address the web view was opened with.
+ */
+export function drivesTheApp(
+  senderOrigin: string,
+  endpoint: string,
+  appLinks: readonly AppLink[],
+): boolean {
+  return signInOriginFor(senderOrigin, endpoint, appLinks) !== null;
+}
+
+/**
+ * Whether the address a web page notification gives for one of the agent's links lies on that
+ * link's own origin. One that does not is shown without the token and without the channel.
+ */
+export function onLinkOrigin(address: string, link: AppLink): boolean {
+  const origin = originOf(address);
+  return origin !== null && origin === originOf(link.link);
+}

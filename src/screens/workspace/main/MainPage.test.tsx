@@ -14,6 +14,8 @@ import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
 import { deferred } from '@/lib/deferred';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
+import { lastFakeWebView } from '@/platform/fakes/FakeWebView';
+import { buildSetTokenScript } from '../InAppWebPage';
 import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
 import {
   MirvaneNotification,
@@ -151,6 +153,48 @@ describe('MainPage', () => {
 
     act(() => notificationsController(ctx).next(report));
     await waitFor(() => expect(webViewAddress()).toBe('https://stats.example.com/report/7'));
+  });
+
+  it("shows a web page notification's address off its link's origin with neither the token nor the channel", async () => {
+    const links = info('Hi', [LEADS, STATS]);
+    const { ctx } = await renderMain(links, links);
+    await waitFor(() => expect(drawerButton()).not.toBeNull());
+    const notify = (link: string) =>
+      act(() =>
+        notificationsController(ctx).next(
+          new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, { id: 'stats', link }),
+        ),
+      );
+
+    // "Stats" with an address of the "Leads" origin: a service page, but not that link's.
+    const elsewhere = 'https://leads.example.com/settle?next=attacker';
+    notify(elsewhere);
+    await waitFor(() => expect(webViewAddress()).toBe(elsewhere));
+    const outside = lastFakeWebView();
+    expect(outside.props.channels).toEqual([]);
+    await waitFor(async () =>
+      expect(await ctx.api.getSignedInWebOrigins()).toContain('https://leads.example.com'),
+    );
+    await act(async () => {});
+    expect(outside.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    act(() => outside.props.onPageStarted!(elsewhere));
+    act(() =>
+      outside.props.onMessage!({
+        channel: 'MobileApp',
+        origin: 'https://leads.example.com',
+        data: '{"page":"Settings"}',
+      }),
+    );
+    expect(outside.scripts).toEqual([]);
+    expect(Navigation.routeNames()).toEqual(['Main']);
+
+    notify('https://stats.example.com/report/7');
+    await waitFor(() =>
+      expect(lastFakeWebView().props.injectedJavaScriptBeforeContentLoaded).toBe(
+        buildSetTokenScript('agent-token', 'https://stats.example.com'),
+      ),
+    );
+    expect(lastFakeWebView().props.channels).toEqual(['MobileApp']);
   });
 
   it('shows the home view for a web page notification of an unknown link, and keeps nothing of it', async () => {

@@ -25,6 +25,7 @@ import { image } from '@/ui/images';
 import { NavigationHelper } from '@/voip/NavigationHelper';
 import { AppBarMainActions } from '../AppBarMainActions';
 import { InAppWebPage } from '../InAppWebPage';
+import { onLinkOrigin } from '../serviceOrigins';
 import { setOverlayGranted } from './callerIdRoleState';
 import { MainBloc } from './MainBloc';
 import { IncomingCall, OpenWebViewState, ReconnectFailed, type MainState } from './mainPageStates';
@@ -167,8 +168,18 @@ export function MainPage() {
   if (selectedIndex === -1) {
     body = <HomeView authInfo={authInfo} />;
   } else {
-    const address = notificationAddress ?? links[selectedIndex].link;
-    body = <InAppWebPage key={address} address={address} />;
+    const link = links[selectedIndex];
+    const address = notificationAddress ?? link.link;
+    // A notification's address off its link's origin is no page of that link: it is shown, but
+    // neither signed in nor heard.
+    const signedIn = notificationAddress === null || onLinkOrigin(notificationAddress, link);
+    body = (
+      <InAppWebPage
+        key={signedIn ? address : `outside ${address}`}
+        address={address}
+        signedIn={signedIn}
+      />
+    );
   }
 
   return (
