@@ -1,21 +1,21 @@
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
-
 /**
- * The origin ("scheme://host[:port]") of an absolute address, written as a browser writes
- * `location.origin`: scheme and host in lower case, the scheme's default port left out. Null for
- * an address without a host (about:blank, data:, a relative path), which has no origin to match.
+ * The origin ("scheme://host[:port]") of an absolute address, as the platform's URL parser (the
+ * WHATWG URL standard) gives it, which is what a browser reports as `location.origin` and as a
+ * message's origin: scheme and host in lower case, the scheme's default port left out. Like the
+ * parser, it strips only C0 controls and spaces around the address (and tabs and line breaks
+ * inside it), never other white space such as U+00A0: an address that starts with one is no
+ * absolute address. Null for what does not parse (a relative path, "https://") and for an
+ * address whose origin is opaque (about:blank, data:, a scheme without hosts), which matches
+ * nothing.
  */
 export function originOf(address: string): string | null {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#\\]*)/.exec(address.trim());
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  const authority = match[2].slice(match[2].lastIndexOf('@') + 1);
-  const hostPort = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::(\d*))?$/.exec(authority);
-  if (!hostPort) return null;
-  const host = hostPort[1].toLowerCase();
-  const port = hostPort[2] ? String(Number(hostPort[2])) : '';
-  const shownPort = port && port !== DEFAULT_PORTS[scheme] ? `:${port}` : '';
-  return `${scheme}://${host}${shownPort}`;
+  let origin: string;
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    return null;
+  }
+  return origin === 'null' || origin === '' ? null : origin;
 }
 
 /** Whether two addresses share an origin; addresses without one match nothing. */
