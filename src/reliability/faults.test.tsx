@@ -11,6 +11,8 @@ import { Outline } from '@/data/model/dialerAuth';
 import { Profile } from '@/data/model/profile';
 import { ScheduleRecord } from '@/data/model/schedule';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
+import { preloadYamlLibrary } from '@/testing/preloadYaml';
+import { SCREEN_WAIT_MS } from '@/testing/waits';
 import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/testing/apiHarness';
 import { AppBarMainActions } from '@/screens/workspace/AppBarMainActions';
 import { showFeedbackDialog } from '@/screens/workspace/callFeedback/callFeedback';
@@ -35,6 +37,7 @@ const resets = connectionResets();
 let harness: ApiHarness;
 
 beforeAll(async () => {
+  await preloadYamlLibrary();
   harness = await startApiHarness({ extensions: [resets.extension] });
 });
 afterAll(async () => {
@@ -462,10 +465,12 @@ describe('faults as the screens show them', () => {
         await act(async () => {});
         await screenCase.run(app.ctx);
 
-        const shown = await screen.findByText(screenCase.message, {}, { timeout: 3000 }).then(
-          () => screenCase.message,
-          () => '(nothing)',
-        );
+        const shown = await screen
+          .findByText(screenCase.message, {}, { timeout: SCREEN_WAIT_MS })
+          .then(
+            () => screenCase.message,
+            () => '(nothing)',
+          );
         row[fault] = shown === screenCase.message ? 'shown' : shown;
         expect(`${fault}: ${shown}`).toBe(`${fault}: ${screenCase.message}`);
         expect(escaped).toEqual([]);

@@ -6,6 +6,8 @@ import { main } from '@/composition/main';
 import { Navigation } from '@/core/navigation';
 import { Preferences } from '@/data/preferences/Preferences';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
+import { preloadYamlLibrary } from '@/testing/preloadYaml';
+import { SCREEN_WAIT_MS } from '@/testing/waits';
 import { startApiHarness, type ApiHarness } from '@/testing/apiHarness';
 import type { FakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { FakeVoipClient } from '@/platform/fakes/FakeVoip';
@@ -45,6 +47,7 @@ let harness: ApiHarness;
 const issued = { access: [] as string[], refresh: [] as string[] };
 
 beforeAll(async () => {
+  await preloadYamlLibrary();
   harness = await startApiHarness({ config: { basicPassword: BASIC_PASSWORD } });
   // The stand-in issues random leads tokens: the scan looks for every one it gave out.
   const tokens = harness.service.tokens;
@@ -192,7 +195,7 @@ async function startApp(platform: SessionPlatform): Promise<AppContext> {
 }
 
 const journal = (route: string) => harness.service.journal.entries({ route });
-const until = (check: () => void) => waitFor(check, { timeout: 5000 });
+const until = (check: () => void) => waitFor(check, { timeout: SCREEN_WAIT_MS });
 
 interface Session {
   /** Every console line, analytics record and crash report of the session, as text. */
@@ -258,7 +261,9 @@ async function runSession(storage: Storage): Promise<Session> {
   await until(() => expect(call.messages).toHaveLength(1));
   act(() => call.sendContactReceived());
   // The lead's contact fields are shown.
-  expect(await screen.findByText('Schmidt Solar GmbH', {}, { timeout: 5000 })).toBeTruthy();
+  expect(
+    await screen.findByText('Schmidt Solar GmbH', {}, { timeout: SCREEN_WAIT_MS }),
+  ).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Hang up'));
   act(() => call.disconnect());
   await until(() => expect(Navigation.currentRouteName()).toBe('Dialer'));
@@ -269,7 +274,9 @@ async function runSession(storage: Storage): Promise<Session> {
   // Logout from the app bar's menu.
   fireEvent.press(screen.getAllByLabelText('Menu').at(-1)!);
   fireEvent.press(screen.getByRole('menuitem', { name: 'Log out' }));
-  expect(await screen.findByPlaceholderText('Your email', {}, { timeout: 5000 })).toBeTruthy();
+  expect(
+    await screen.findByPlaceholderText('Your email', {}, { timeout: SCREEN_WAIT_MS }),
+  ).toBeTruthy();
   await act(async () => {});
 
   const logged = (console.log as jest.Mock).mock.calls.slice(firstLine) as unknown[][];

@@ -8,6 +8,8 @@ import { ApiError } from '@/data/ApiClient';
 import { LoginResponse } from '@/data/model/auth';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { image } from '@/ui/images';
+import { preloadYamlLibrary } from '@/testing/preloadYaml';
+import { SCREEN_WAIT_MS } from '@/testing/waits';
 
 const STAGE = 'https://stage.leads.example';
 const PROD = 'https://leads.example';
@@ -57,6 +59,7 @@ function colorOf(text: string) {
 
 describe('LoginPage', () => {
   const realMain = routeScreens.Main;
+  beforeAll(preloadYamlLibrary);
   beforeAll(() => {
     routeScreens.Main = function MainStandIn() {
       return <Text>main page</Text>;
@@ -183,7 +186,7 @@ describe('LoginPage', () => {
       type('agent@mirvane.example', 'secret');
       fireEvent.press(mainButton());
 
-      expect(await screen.findByText('Login failed', {}, { timeout: 5000 })).toBeTruthy();
+      expect(await screen.findByText('Login failed', {}, { timeout: SCREEN_WAIT_MS })).toBeTruthy();
       expect(logout).toHaveBeenCalled();
       expect(mainButton()).toHaveTextContent('Sign in');
     });
@@ -212,8 +215,7 @@ describe('LoginPage', () => {
 
         type('agent@mirvane.example', 'wrong');
         fireEvent.press(mainButton());
-        // The first configuration read loads the YAML reader, which takes a while on a busy machine.
-        expect(await screen.findByText(message, {}, { timeout: 5000 })).toBeTruthy();
+        expect(await screen.findByText(message, {}, { timeout: SCREEN_WAIT_MS })).toBeTruthy();
 
         expect(mainButton()).toHaveTextContent('Sign in');
         expect(Navigation.routeNames()).toEqual(['Login', '_Dialog']);
