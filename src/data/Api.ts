@@ -1,9 +1,10 @@
-import type { Subject } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { Analytics } from '@/core/Analytics';
 import type { Env } from '@/core/Env';
 import { moduleLogger, type Logger, type LogSink } from '@/core/log';
 import type { Platform } from '@/platform/Platform';
 import { BroadcastSlot } from '@/lib/BroadcastSlot';
+import { Subject } from '@/lib/rx';
 import { maskJsonSecrets, maskUrl } from '@/lib/mask';
 import {
   ApiClient,
@@ -77,6 +78,9 @@ export class Api implements ApiPipeline {
   private _basicValue: string | null = null;
   /** The last addition to the signed-in web origins, settled; the next one waits for it. */
   private _originsWritten: Promise<void> = Promise.resolve();
+  /** The access token this context last saw stored; undefined before its first read. */
+  private _knownAccessToken: string | null | undefined = undefined;
+  private readonly _accessTokens = new Subject<string>();
 
   constructor(
     readonly ctx: ApiContext,
@@ -115,7 +119,28 @@ export class Api implements ApiPipeline {
   async _sp(): Promise<Preferences> {
     const store = this.ctx.preferences;
     await store.reload();
+    let token: string | null = null;
+    try {
+      token = store.getSecret(PrefKeys.mirvaneAccessToken);
+    } catch {
+      // an entry of the wrong kind is no token; its own readers report it
+    }
+    this._noteAccessToken(token);
     return store;
+  }
+
+  /**
+   * Every access token stored from now on: a refresh or a login of this context as it is saved,
+   * another context's as this one next reads the store. Not the removal at logout.
+   */
+  get accessTokenChanges(): Observable<string> {
+    return this._accessTokens.asObservable();
+  }
+
+  private _noteAccessToken(token: string | null): void {
+    const known = this._knownAccessToken;
+    this._knownAccessToken = token;
+    if (known !== undefined && token !== null && token !== known) this._accessTokens.next(token);
   }
 
   async getGreetingsShown(): Promise<boolean> {
@@ -303,6 +328,7 @@ export class Api implements ApiPipeline {
 
   async _saveAccessToken(token: string | null): Promise<void> {
     await SpExtension.putSecret(await this._sp(), PrefKeys.mirvaneAccessToken, token ?? '');
+    this._noteAccessToken(token ?? '');
   }
 
   async getAccessToken(): Promise<string | null> {
@@ -318,6 +344,7 @@ export class Api implements ApiPipeline {
     await SpExtension.putString(store, PrefKeys.email, email);
     await SpExtension.putSecret(store, PrefKeys.mirvaneAccessToken, accessToken);
     await SpExtension.putSecret(store, PrefKeys.mirvaneRefreshToken, refreshToken);
+    this._noteAccessToken(accessToken);
   }
 
   // ---- sign-in ---------------------------------------------------------------------------------

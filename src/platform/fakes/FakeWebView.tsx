@@ -6,6 +6,8 @@ import type { WebViewComponent, WebViewHandle, WebViewProps } from '../ports/Web
 export interface FakeWebViewInstance {
   props: WebViewProps;
   scripts: string[];
+  /** The scripts asked to run only in a page of an origin, with that origin. */
+  scriptsOn: { origin: string; script: string }[];
   reloads: number;
 }
 
@@ -20,10 +22,16 @@ export function lastFakeWebView(): FakeWebViewInstance {
 
 export const FakeWebView: WebViewComponent = forwardRef<WebViewHandle, WebViewProps>(
   function FakeWebView(props, ref) {
-    const instance = useRef<FakeWebViewInstance>({ props, scripts: [], reloads: 0 }).current;
+    const instance = useRef<FakeWebViewInstance>({
+      props,
+      scripts: [],
+      scriptsOn: [],
+      reloads: 0,
+    }).current;
     instance.props = props;
     useImperativeHandle(ref, () => ({
       runJavaScript: (script) => instance.scripts.push(script),
+      runJavaScriptOn: (origin, script) => instance.scriptsOn.push({ origin, script }),
       reload: () => {
         instance.reloads++;
       },

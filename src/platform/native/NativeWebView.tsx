@@ -260,6 +260,12 @@ export function createNativeWebView(options: {
 
     useImperativeHandle(ref, () => ({
       runJavaScript: (script) => view.current?.injectJavaScript(script),
+      // The library runs a script in whatever document the main frame holds: only while that is
+      // of the origin asked for (as the last page start or address change reported it).
+      runJavaScriptOn: (origin, script) => {
+        const url = currentUrl.current;
+        if (url !== null && originOf(url) === origin) view.current?.injectJavaScript(script);
+      },
       reload: () => view.current?.reload(),
     }));
 

@@ -41,6 +41,13 @@ export interface WebViewProps {
 
 export interface WebViewHandle {
   runJavaScript(script: string): void;
+  /**
+   * Runs `script` in the page shown only when its document is of `origin` exactly ("scheme://host
+   * [:port]"): a page of any other origin never receives it, and with none of that origin shown
+   * nothing runs. A script that must not run elsewhere still checks its origin itself, since a
+   * navigation may replace the document while the script is on its way.
+   */
+  runJavaScriptOn(origin: string, script: string): void;
   reload(): void;
 }
 

@@ -9,9 +9,17 @@ import {
   type WebEngineRun,
 } from './sim/webEngine';
 
-/** The frame's window when its page is of this page's origin (so it can be reached), else null. */
-function reachableWindow(frame: HTMLIFrameElement | null): Window | null {
-  const win = frame?.contentWindow;
+/** What the app uses of a frame's window. */
+export interface FrameWindow {
+  readonly location: { readonly href: string; readonly origin: string };
+  postMessage(message: unknown, targetOrigin: string): void;
+  eval(script: string): unknown;
+}
+
+/** The window when its page is of this page's origin (so it can be reached), else null. */
+function reachable<W extends { readonly location: { readonly href: string } }>(
+  win: W | null | undefined,
+): W | null {
   if (!win) return null;
   try {
     // Reading the location of a page of another origin throws.
@@ -21,14 +29,26 @@ function reachableWindow(frame: HTMLIFrameElement | null): Window | null {
   }
 }
 
+/** The frame's window when its page is of this page's origin, else null. */
+function reachableWindow(frame: HTMLIFrameElement | null): Window | null {
+  return reachable(frame?.contentWindow);
+}
+
 type ChannelWindow = Window & Record<string, unknown> & { eval(script: string): unknown };
 
 let lastRunId = 0;
 
 /**
- * Hands a script to the web engine bridge of a page of another origin (see webEngine.ts), posted
- * to the origin of `uri` only: a page of any other origin in the frame never receives it.
+ * Hands a script to the web engine bridge of the frame's page (see webEngine.ts), posted with
+ * `origin` as the target: the browser delivers it to a document of that origin only, so a page of
+ * any other origin in the frame never receives it.
  */
+function postRun(win: FrameWindow, origin: string, script: string): void {
+  const run: WebEngineRun = { type: WEB_ENGINE_RUN, id: ++lastRunId, script };
+  win.postMessage(run, origin);
+}
+
+/** Hands a script to a page of another origin, the origin of `uri`. */
 function runInOtherOrigin(frame: HTMLIFrameElement | null, uri: string, script: string): void {
   const target = originOf(uri);
   const win = frame?.contentWindow;
@@ -36,8 +56,21 @@ function runInOtherOrigin(frame: HTMLIFrameElement | null, uri: string, script: 
     console.warn('runJavaScript: the page has no origin to reach');
     return;
   }
-  const run: WebEngineRun = { type: WEB_ENGINE_RUN, id: ++lastRunId, script };
-  win.postMessage(run, target);
+  postRun(win as unknown as FrameWindow, target, script);
+}
+
+/**
+ * Runs `script` in the frame's page only if its document is of `origin`: directly in a page of
+ * this page's origin, else through the web engine bridge, posted to `origin` alone.
+ */
+export function runInFrameOn(win: FrameWindow | null, origin: string, script: string): void {
+  if (!win) return;
+  const own = reachable(win);
+  if (own) {
+    if (own.location.origin === origin) own.eval(script);
+    return;
+  }
+  postRun(win, origin, script);
 }
 
 /**
@@ -63,6 +96,13 @@ export const WebViewFrame: WebViewComponent = forwardRef<WebViewHandle, WebViewP
           const win = reachableWindow(frame.current) as ChannelWindow | null;
           if (win) win.eval(script);
           else runInOtherOrigin(frame.current, latest.current.uri, script);
+        },
+        runJavaScriptOn(origin, script) {
+          runInFrameOn(
+            (frame.current?.contentWindow ?? null) as unknown as FrameWindow | null,
+            origin,
+            script,
+          );
         },
         reload() {
           const win = reachableWindow(frame.current);

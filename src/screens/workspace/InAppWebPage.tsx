@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppContext } from '@/composition/AppContext';
@@ -55,6 +55,17 @@ export function InAppWebPage({
     },
     [address, ctx, setTokenScript],
   );
+
+  // A token the app stores later goes to the page already open, on the page's origin only.
+  const tokenUpdate = signedIn ? (setup?.tokenUpdate ?? null) : null;
+  useEffect(() => {
+    if (tokenUpdate === null) return;
+    try {
+      view.current?.runJavaScriptOn(tokenUpdate.origin, tokenUpdate.script);
+    } catch (e) {
+      ctx.analytics.logErrorToAnalytics(e, undefined, 'failed to set the access token');
+    }
+  }, [ctx, tokenUpdate]);
 
   const onMessage = useCallback(
     (message: WebViewMessage) => {
