@@ -107,7 +107,7 @@ describe('the web page and the origins of what it loads', () => {
     expect(script).not.toMatch(/<\/script/i);
     expect(script).not.toMatch(/[\u2028\u2029]/);
     expect(runInPage(script, PAGE).access_token).toBe(token);
-    // A page that keeps a token of its own keeps it.
-    expect(runInPage(script, PAGE, { access_token: 'older' }).access_token).toBe('older');
+    // An earlier token the page's storage still holds gives way to the current one.
+    expect(runInPage(script, PAGE, { access_token: 'older' }).access_token).toBe(token);
   });
 });

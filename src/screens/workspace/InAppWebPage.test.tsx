@@ -94,19 +94,17 @@ describe('the sign-in script', () => {
     expect(runInPage(script, ORIGIN, storage, late)).toBe(1);
   });
 
-  it('does not reload a page that had its token already', () => {
-    const storage = new Map([['access_token', 'older-token']]);
-    expect(
-      runInPage(buildSetTokenScript('t', ORIGIN), ORIGIN, storage, { readyState: 'complete' }),
-    ).toBe(0);
+  it('replaces an earlier token, and reloads a late page only when it stored the token', () => {
+    const script = buildSetTokenScript('t', ORIGIN);
+    const current = new Map([['access_token', 't']]);
+    expect(runInPage(script, ORIGIN, current, { readyState: 'complete' })).toBe(0);
+    const earlier = new Map([['access_token', 'older-token']]);
+    expect(runInPage(script, ORIGIN, earlier, { readyState: 'complete' })).toBe(1);
+    expect(earlier.get('access_token')).toBe('t');
   });
 
-  it('leaves an existing token alone and writes nothing into pages of another origin', () => {
+  it('writes nothing into pages of another origin', () => {
     const script = buildSetTokenScript('new-token', ORIGIN);
-    const signedIn = new Map([['access_token', 'older-token']]);
-    runInPage(script, ORIGIN, signedIn);
-    expect(signedIn.get('access_token')).toBe('older-token');
-
     for (const other of [
       'https://evil.example',
       'http://leads.example.com',
