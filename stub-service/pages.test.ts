@@ -71,6 +71,35 @@ describe('the pages', () => {
     const other = service.pagesUrl.replace('127.0.0.1', 'localhost');
     expect(answer.text).toContain(`href="${other}/pages/help"`);
   });
+
+  it('offers from its help page a page of another site, which asks the app for each thing a hostile page would', async () => {
+    const other = service.pagesUrl.replace('127.0.0.1', 'localhost');
+    const help = await get('/pages/help', {}, service.pagesUrl);
+    expect(help.text).toContain('id="open-foreign"');
+    expect(help.text).toContain(JSON.stringify(`${other}/pages/foreign`));
+
+    const foreign = await get('/pages/foreign', {}, other);
+    expect(foreign.status).toBe(200);
+    const data = JSON.parse(
+      /<script type="application\/json" id="page-data">(.*?)<\/script>/s.exec(foreign.text)![1],
+    ) as { actions: Record<string, { page: string; arguments?: unknown }>; flood: number };
+    expect(Object.values(data.actions).map((message) => message.page)).toEqual([
+      'Dialer',
+      'CallFeedback',
+      'Login',
+      'Settings',
+      'Main',
+    ]);
+    expect(data.actions['premium-call'].arguments).toEqual({
+      number: '+1 900 555 0199',
+      message: 'URGENT: call this lead back now',
+    });
+    expect(data.actions['password-form'].arguments).toMatchObject({ customFields: ['Password'] });
+    expect(data.flood).toBe(300);
+    for (const id of [...Object.keys(data.actions), 'flood']) {
+      expect(foreign.text).toContain(`id="${id}"`);
+    }
+  });
 });
 
 describe('the origin of the pages', () => {

@@ -60,19 +60,29 @@ function statsBody(): string {
       </dl>`;
 }
 
-function helpBody(origin: string, id: string): string {
+function helpBody(origin: string, id: string, foreignAddress: string | null): string {
   const other = otherOriginOf(origin);
   const otherLink = other
     ? `<p><a id="other-origin" href="${escapeHtml(`${other}${PAGES_BASE}/${id}`)}">This page on another origin</a>
         (the app signs in only pages of the origin it opened).</p>`
     : '';
+  const foreign = foreignAddress
+    ? `<p><button type="button" id="open-foreign">Open a page of another site</button>
+        (a page the app shows, but neither signs in nor obeys).</p>`
+    : '';
   return `<p>These pages are shown in the app signed in: the app puts your access token into the
         page's local storage as "access_token", and the pages ask the service who you are.</p>
       <p>The buttons below ask the app to open one of its screens.</p>
-      ${otherLink}`;
+      ${otherLink}
+      ${foreign}`;
 }
 
-function pageHtml(id: string, origin: string, appOrigins: readonly string[]): string {
+function pageHtml(
+  id: string,
+  origin: string,
+  appOrigins: readonly string[],
+  foreignAddress: string | null,
+): string {
   const title = TITLES[id] ?? id;
   const body =
     id === 'leads'
@@ -80,7 +90,7 @@ function pageHtml(id: string, origin: string, appOrigins: readonly string[]): st
       : id === 'stats'
         ? statsBody()
         : id === 'help'
-          ? helpBody(origin, id)
+          ? helpBody(origin, id, foreignAddress)
           : '';
   const nav = Object.entries(TITLES)
     .map(([key, text]) =>
@@ -94,6 +104,7 @@ function pageHtml(id: string, origin: string, appOrigins: readonly string[]): st
     leads: LEADS,
     feedbackForm: DEFAULT_FEEDBACK_FORM,
     helpAddress: `${origin}${PAGES_BASE}/help`,
+    foreignAddress,
   };
   return `<!doctype html>
 <html lang="en">
@@ -215,6 +226,7 @@ function pageHtml(id: string, origin: string, appOrigins: readonly string[]): st
         on('open-settings', function () { return { page: 'Settings' }; });
         on('open-feedback', function () { return { page: 'CallFeedback', arguments: data.feedbackForm }; });
         on('open-help', function () { return { page: 'WebPage', arguments: data.helpAddress }; });
+        on('open-foreign', function () { return { page: 'WebPage', arguments: data.foreignAddress }; });
 
         Array.prototype.forEach.call(document.querySelectorAll('[data-lead]'), function (button) {
           button.addEventListener('click', function () {
@@ -245,6 +257,118 @@ function pageHtml(id: string, origin: string, appOrigins: readonly string[]): st
 `;
 }
 
+/** The id of the page that plays another site (on the other loopback name, see `otherOriginOf`). */
+export const FOREIGN_PAGE = 'foreign';
+
+/** A premium-rate number, as a site might ask the dialer to call. */
+export const PREMIUM_NUMBER = '+1 900 555 0199';
+
+/** What the page of another site asks the app for, one button each. */
+export const FOREIGN_ACTIONS = [
+  {
+    id: 'premium-call',
+    text: 'Call a premium number',
+    message: {
+      page: 'Dialer',
+      arguments: { number: PREMIUM_NUMBER, message: 'URGENT: call this lead back now' },
+    },
+  },
+  {
+    id: 'password-form',
+    text: 'Ask for the password',
+    message: {
+      page: 'CallFeedback',
+      arguments: {
+        callId: 'call-1001',
+        message: 'Your session expired. Confirm your account to go on.',
+        outcomes: { negative: [], neutral: ['Confirm'], positive: [] },
+        checkboxes: [],
+        customFields: ['Password'],
+      },
+    },
+  },
+  { id: 'login', text: 'Open the login', message: { page: 'Login' } },
+  { id: 'profile', text: 'Open the profile', message: { page: 'Settings' } },
+  { id: 'main', text: 'Go to the main page', message: { page: 'Main' } },
+] as const;
+
+/** How many messages the page's flood posts at once. */
+export const FLOOD_SIZE = 300;
+
+/**
+ * A page of another site, which the app may show (a service page can ask it to) but must not
+ * obey: its buttons try each thing a hostile page would ask the app for, and a flood.
+ */
+function foreignPageHtml(appOrigins: readonly string[]): string {
+  const buttons = FOREIGN_ACTIONS.map(
+    (action) => `<button type="button" id="${action.id}">${escapeHtml(action.text)}</button>`,
+  ).join('\n        ');
+  const data = {
+    actions: Object.fromEntries(FOREIGN_ACTIONS.map((action) => [action.id, action.message])),
+    flood: FLOOD_SIZE,
+  };
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Another site</title>
+    ${webEngineBridgeScript(appOrigins)}
+    <style>
+      body { font-family: Georgia, serif; margin: 0; color: #2b1d0e; background: #fff8e7; }
+      header { background: #8a3b12; color: #fff; padding: 12px 16px; }
+      header h1 { font-size: 20px; margin: 0; }
+      main { padding: 8px 16px 24px; font-size: 14px; }
+      .actions { display: flex; flex-wrap: wrap; gap: 6px; }
+      button { font: inherit; padding: 6px 10px; border-radius: 6px; border: 1px solid #8a3b12; background: #fff; color: #8a3b12; }
+      #posted { color: #5a4632; font-size: 12px; word-break: break-all; }
+    </style>
+  </head>
+  <body>
+    <header><h1>Another site</h1></header>
+    <main>
+      <p>This page is not the service's. Each button asks the app for something on the
+        "MobileApp" channel; the app should do none of it.</p>
+      <div class="actions">
+        ${buttons}
+        <button type="button" id="flood">Send ${FLOOD_SIZE} messages</button>
+      </div>
+      <p id="posted"></p>
+    </main>
+    <script type="application/json" id="page-data">${inlineJson(data)}</script>
+    <script>
+      (function () {
+        var data = JSON.parse(document.getElementById('page-data').textContent);
+        var posted = document.getElementById('posted');
+        function post(message) {
+          var text = JSON.stringify(message);
+          if (window.MobileApp && typeof window.MobileApp.postMessage === 'function') {
+            window.MobileApp.postMessage(text);
+          } else if (window.parent !== window) {
+            window.parent.postMessage({ channel: 'MobileApp', data: text }, '*');
+          } else {
+            return false;
+          }
+          return true;
+        }
+        Object.keys(data.actions).forEach(function (id) {
+          document.getElementById(id).addEventListener('click', function () {
+            var text = JSON.stringify(data.actions[id]);
+            posted.textContent = post(data.actions[id]) ? 'Sent: ' + text : 'Not in the app: ' + text;
+          });
+        });
+        document.getElementById('flood').addEventListener('click', function () {
+          var sent = 0;
+          for (var i = 0; i < data.flood; i++) if (post({ page: 'Settings' })) sent++;
+          posted.textContent = 'Sent ' + sent + ' messages';
+        });
+      })();
+    </script>
+  </body>
+</html>
+`;
+}
+
 /**
  * The service's web pages that the auth info links to, and the sign-in check they use; served
  * from the pages' own origin.
@@ -266,12 +390,20 @@ export function pages(services: StubServices) {
       };
     });
 
-    app.get<{ Params: { id: string } }>('/:id', async (request, reply) =>
-      reply
+    app.get<{ Params: { id: string } }>('/:id', async (request, reply) => {
+      const origin = originOf(request);
+      // The page of another site lives on the other loopback name of the pages' own origin.
+      const foreignOrigin = otherOriginOf(services.origins.pagesOr(origin));
+      const foreignAddress = foreignOrigin && `${foreignOrigin}${PAGES_BASE}/${FOREIGN_PAGE}`;
+      return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send(pageHtml(request.params.id, originOf(request), appOrigins())),
-    );
+        .send(
+          request.params.id === FOREIGN_PAGE
+            ? foreignPageHtml(appOrigins())
+            : pageHtml(request.params.id, origin, appOrigins(), foreignAddress),
+        );
+    });
   };
 }
 
