@@ -173,9 +173,26 @@ describe('"MobileApp" messages', () => {
     if (obeyed) {
       expect(await screen.findByText('Settings screen')).toBeTruthy();
     } else {
-      await logged(`ignored a "MobileApp" message from ${origin}: not a page of the service`);
+      await logged(
+        `ignored a "MobileApp" message from ${origin} (asking for "Settings"): not a page of the service`,
+      );
       expect(routes()).toEqual(['Greeting', 'WebPage']);
     }
+  });
+
+  it("reports a foreign page's message with the app route it names, and no other text of it", async () => {
+    const { post, unobserved } = await showPage(PAGE);
+    post('https://attacker.example', { page: 'Dialer', arguments: { number: '+1 900' } });
+    post('https://attacker.example', { page: 'evil\n[Mirvane] forged line' });
+    post('https://attacker.example', 'not json');
+    await logged('ignored a "MobileApp" message from https://attacker.example', 3);
+    expect(logLines().filter((line) => line.includes('https://attacker.example'))).toEqual([
+      expect.stringMatching(/\(asking for "Dialer"\): not a page of the service$/),
+      expect.stringMatching(/from https:\/\/attacker\.example: not a page of the service$/),
+      expect.stringMatching(/from https:\/\/attacker\.example: not a page of the service$/),
+    ]);
+    expect(logLines().some((line) => line.includes('forged'))).toBe(false);
+    expect(unobserved).toEqual([]);
   });
 
   it('refuses the login and the greeting, opens nothing that is on top already, and reports what cannot be read', async () => {

@@ -90,6 +90,19 @@ export function isOnTop(
   return asked !== null && shown !== null && sameValue(asked.value, shown.value);
 }
 
+/**
+ * For the report of a message that is not obeyed: the app route it names, if it names one (no
+ * other text of a foreign page goes into the log).
+ */
+function askedFor(text: string): string {
+  try {
+    const { page } = readPageRequest(text);
+    return isAppRouteName(page) ? ` (asking for "${page}")` : '';
+  } catch {
+    return '';
+  }
+}
+
 /** The route on top of the navigator's stack, with the argument it was pushed with. */
 function topRoute(): { name: string; argument: unknown } | undefined {
   const route = navigatorKey.isReady() ? navigatorKey.getRootState()?.routes.at(-1) : undefined;
@@ -199,7 +212,7 @@ export class PageMessages {
       const links = (await ctx.api.getCachedAuthInfo())?.appLinks ?? [];
       if (!drivesTheApp(message.origin, endpoint, links)) {
         log(
-          `ignored a "${MOBILE_APP_CHANNEL}" message from ${message.origin}: not a page of the service`,
+          `ignored a "${MOBILE_APP_CHANNEL}" message from ${message.origin}${askedFor(message.data)}: not a page of the service`,
         );
         return;
       }
