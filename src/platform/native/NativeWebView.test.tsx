@@ -177,6 +177,26 @@ describe('the web view over react-native-webview', () => {
     ref.current!.reload();
     expect(view().asked).toEqual([['injectJavaScript', 'setToken()'], ['reload']]);
   });
+
+  it('runs a script meant for an origin only while the page shown is of that origin', async () => {
+    const { ref, view } = await mount();
+    const p = view().props as Record<string, (e: unknown) => void>;
+    const runOn = () => ref.current!.runJavaScriptOn(SERVICE, 'setToken()');
+
+    runOn(); // no page has started yet
+    act(() => p.onLoadStart({ nativeEvent: { url: `${SERVICE}/leads` } }));
+    runOn();
+    act(() => p.onNavigationStateChange({ url: 'https://app.mirvane.example.evil.example/' }));
+    runOn();
+    act(() => p.onLoadStart({ nativeEvent: { url: 'https://APP.mirvane.example:8443/stats' } }));
+    runOn();
+    act(() => p.onLoadStart({ nativeEvent: { url: 'http://app.mirvane.example:8443/' } }));
+    runOn();
+    expect(view().asked).toEqual([
+      ['injectJavaScript', 'setToken()'],
+      ['injectJavaScript', 'setToken()'],
+    ]);
+  });
 });
 
 describe("clearing the web views' data", () => {
