@@ -1,10 +1,10 @@
 import { configure } from '@testing-library/react-native';
 import { loadServiceCode } from '@/composition/serviceCode';
-import { SCREEN_WAIT_MS } from '@/testing/waits';
+import { WAIT_LIMIT_MS } from '@/testing/waits';
 
 // A screen's findBy…/waitFor ends as soon as what it waits for shows; its limit is for a fault
 // only, never a race with a loaded machine (the library's default is one second).
-configure({ asyncUtilTimeout: SCREEN_WAIT_MS });
+configure({ asyncUtilTimeout: WAIT_LIMIT_MS });
 
 // The safe-area provider measures the window natively; in tests it gets fixed metrics.
 jest.mock(

@@ -12,7 +12,7 @@ import { Profile } from '@/data/model/profile';
 import { ScheduleRecord } from '@/data/model/schedule';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { preloadYamlLibrary } from '@/testing/preloadYaml';
-import { SCREEN_WAIT_MS } from '@/testing/waits';
+import { WAIT_LIMIT_MS } from '@/testing/waits';
 import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/testing/apiHarness';
 import { AppBarMainActions } from '@/screens/workspace/AppBarMainActions';
 import { showFeedbackDialog } from '@/screens/workspace/callFeedback/callFeedback';
@@ -466,7 +466,7 @@ describe('faults as the screens show them', () => {
         await screenCase.run(app.ctx);
 
         const shown = await screen
-          .findByText(screenCase.message, {}, { timeout: SCREEN_WAIT_MS })
+          .findByText(screenCase.message, {}, { timeout: WAIT_LIMIT_MS })
           .then(
             () => screenCase.message,
             () => '(nothing)',

@@ -7,7 +7,7 @@ import { Navigation } from '@/core/navigation';
 import { Preferences } from '@/data/preferences/Preferences';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { preloadYamlLibrary } from '@/testing/preloadYaml';
-import { SCREEN_WAIT_MS } from '@/testing/waits';
+import { WAIT_LIMIT_MS } from '@/testing/waits';
 import { startApiHarness, type ApiHarness } from '@/testing/apiHarness';
 import type { FakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { FakeVoipClient } from '@/platform/fakes/FakeVoip';
@@ -195,7 +195,7 @@ async function startApp(platform: SessionPlatform): Promise<AppContext> {
 }
 
 const journal = (route: string) => harness.service.journal.entries({ route });
-const until = (check: () => void) => waitFor(check, { timeout: SCREEN_WAIT_MS });
+const until = (check: () => void) => waitFor(check, { timeout: WAIT_LIMIT_MS });
 
 interface Session {
   /** Every console line, analytics record and crash report of the session, as text. */
@@ -262,7 +262,7 @@ async function runSession(storage: Storage): Promise<Session> {
   act(() => call.sendContactReceived());
   // The lead's contact fields are shown.
   expect(
-    await screen.findByText('Schmidt Solar GmbH', {}, { timeout: SCREEN_WAIT_MS }),
+    await screen.findByText('Schmidt Solar GmbH', {}, { timeout: WAIT_LIMIT_MS }),
   ).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Hang up'));
   act(() => call.disconnect());
@@ -275,7 +275,7 @@ async function runSession(storage: Storage): Promise<Session> {
   fireEvent.press(screen.getAllByLabelText('Menu').at(-1)!);
   fireEvent.press(screen.getByRole('menuitem', { name: 'Log out' }));
   expect(
-    await screen.findByPlaceholderText('Your email', {}, { timeout: SCREEN_WAIT_MS }),
+    await screen.findByPlaceholderText('Your email', {}, { timeout: WAIT_LIMIT_MS }),
   ).toBeTruthy();
   await act(async () => {});
 

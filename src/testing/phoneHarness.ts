@@ -8,6 +8,7 @@ import { startStubService, type StubService } from '../../stub-service/server';
 import type { Simulator } from '../../stub-service/sim/simulator';
 import { nodeFetch } from '@/testing/nodeFetch';
 import { createSimPhone, type SimPhone } from '@/platform/web/sim/createSimPhone';
+import { WAIT_LIMIT_MS } from './waits';
 
 /** A document whose visibility a test sets; `PageVisibility` may still override it. */
 const TEST_USER_DOMAIN = '{appName}.test.voximplant.com';
@@ -66,7 +67,7 @@ export interface PhoneHarness {
 /** Polls until `check` answers something other than undefined/false, or fails after `ms`. */
 export async function until<T>(
   check: () => T | undefined | false | Promise<T | undefined | false>,
-  ms = 2000,
+  ms = WAIT_LIMIT_MS,
 ): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {

@@ -9,7 +9,7 @@ import { LoginResponse } from '@/data/model/auth';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { image } from '@/ui/images';
 import { preloadYamlLibrary } from '@/testing/preloadYaml';
-import { SCREEN_WAIT_MS } from '@/testing/waits';
+import { WAIT_LIMIT_MS } from '@/testing/waits';
 
 const STAGE = 'https://stage.leads.example';
 const PROD = 'https://leads.example';
@@ -186,7 +186,7 @@ describe('LoginPage', () => {
       type('agent@mirvane.example', 'secret');
       fireEvent.press(mainButton());
 
-      expect(await screen.findByText('Login failed', {}, { timeout: SCREEN_WAIT_MS })).toBeTruthy();
+      expect(await screen.findByText('Login failed', {}, { timeout: WAIT_LIMIT_MS })).toBeTruthy();
       expect(logout).toHaveBeenCalled();
       expect(mainButton()).toHaveTextContent('Sign in');
     });
@@ -215,7 +215,7 @@ describe('LoginPage', () => {
 
         type('agent@mirvane.example', 'wrong');
         fireEvent.press(mainButton());
-        expect(await screen.findByText(message, {}, { timeout: SCREEN_WAIT_MS })).toBeTruthy();
+        expect(await screen.findByText(message, {}, { timeout: WAIT_LIMIT_MS })).toBeTruthy();
 
         expect(mainButton()).toHaveTextContent('Sign in');
         expect(Navigation.routeNames()).toEqual(['Login', '_Dialog']);

@@ -114,7 +114,7 @@ describe('MainPage', () => {
 
   it('offers Home and every link in the drawer, and shows the selected one', async () => {
     await renderMain(info('Hot leads today'), info('Hot leads today', [LEADS, STATS]));
-    expect(screen.getByText('Hot leads today')).toBeTruthy();
+    expect(await screen.findByText('Hot leads today')).toBeTruthy();
     await waitFor(() => expect(drawerButton()).not.toBeNull());
 
     openDrawer();
