@@ -8,6 +8,7 @@ import {
   voipReconnectRoad,
 } from './calls';
 import type { Road } from './harness';
+import { pageChannelRoad } from './pageChannel';
 import { callRunningTimeRoad, largeTextRoad, missedCallRoad } from './recentCalls';
 import { callerIdRoad, feedbackRoad, openDialerRoad, openWebViewRoad } from './pushes';
 import { reachabilityRoad } from './reachability';
@@ -31,6 +32,7 @@ export const ROADS: Road[] = [
   largeTextRoad,
   callInBackgroundRoad,
   secondAgentRoad,
+  pageChannelRoad,
   hostCallsRoad,
   feedbackRoad,
   scheduleRoad,
