@@ -12,9 +12,18 @@ function expectEqual(actual: unknown, expected: unknown, what: string): void {
 
 const SIGNED_OUT = 'Signed out: the stored sign-in is not valid.';
 
-/** The "access_token" a page's origin holds, read in the page. */
+/**
+ * The "access_token" a page's origin holds, read in the page. The browser may deny a page of
+ * another site any storage: nothing can have been stored there either.
+ */
 function storedToken(frame: Frame): Promise<string | null> {
-  return frame.evaluate(() => window.localStorage.getItem('access_token'));
+  return frame.evaluate(() => {
+    try {
+      return window.localStorage.getItem('access_token');
+    } catch {
+      return null;
+    }
+  });
 }
 
 /** Whom the service takes the page's stored token for, asked from the page itself. */
@@ -64,12 +73,19 @@ export const pageTokenRoad: Road = {
       (await control.journal({ route: '/auth/refresh-token', method: 'POST' })).filter(
         (e) => e.status === 200 && (e.body ?? '').includes(agent.email),
       ).length;
-    /** The service's tokens expire; the availability switch's request is refused and refreshes. */
+    const switchPicture = () =>
+      phone.page.getByTestId('status-picture').locator('img').first().getAttribute('src');
+    /**
+     * The service's tokens expire; the availability switch's request is refused, the app refreshes
+     * its token and sends the request again, and the switch moves.
+     */
     const refresh = async () => {
       const before = await refreshes();
+      const picture = await switchPicture();
       await control.call('POST', '/tokens/expire', { email: agent.email });
       await phone.availability().click();
       await eventually('the app refreshing its token', async () => (await refreshes()) > before);
+      await eventually('the switch moved', async () => (await switchPicture()) !== picture);
     };
 
     step('"My leads" signed in');
@@ -104,10 +120,23 @@ export const pageTokenRoad: Road = {
     const otherOrigin = new URL(otherAddress).origin;
     await view.locator('#other-origin').click();
     const foreign = await frameOf(otherOrigin);
-    await view.getByText('Not signed in.').waitFor();
+    await foreign.getByRole('heading', { name: 'Help' }).waitFor();
+    // The page of another origin listens for whatever the app may post to it.
+    await foreign.evaluate(() => {
+      const heard: unknown[] = [];
+      (window as unknown as { heard: unknown[] }).heard = heard;
+      window.addEventListener('message', (event) => {
+        if (event.source === window.parent) heard.push(event.data);
+      });
+    });
     const kept = await tokenOfOrigin(service.pagesUrl);
     await refresh();
     expectEqual(await storedToken(foreign), null, 'the token of the page of another origin');
+    expectEqual(
+      await foreign.evaluate(() => (window as unknown as { heard: unknown[] }).heard.length),
+      0,
+      'messages the page of another origin received',
+    );
     // The service's origin was not shown at that refresh: it still holds the expired token.
     expectEqual(await tokenOfOrigin(service.pagesUrl), kept, "the service's origin's token");
     await shot(phone.page, 'other-origin');
