@@ -9,6 +9,7 @@ import {
 } from './calls';
 import type { Road } from './harness';
 import { pageChannelRoad } from './pageChannel';
+import { pageTokenRoad } from './pageToken';
 import { callRunningTimeRoad, largeTextRoad, missedCallRoad } from './recentCalls';
 import { callerIdRoad, feedbackRoad, openDialerRoad, openWebViewRoad } from './pushes';
 import { reachabilityRoad } from './reachability';
@@ -33,6 +34,7 @@ export const ROADS: Road[] = [
   callInBackgroundRoad,
   secondAgentRoad,
   pageChannelRoad,
+  pageTokenRoad,
   hostCallsRoad,
   feedbackRoad,
   scheduleRoad,
