@@ -1,13 +1,13 @@
 /**
  * Simulated phones against an in-process stand-in service, for Jest (`@jest-environment node`):
- * the `ws` client plays the browser's WebSocket, a small document plays the page's visibility.
+ * the `ws` client plays the browser's WebSocket (in the browser's order of events), a small document plays the page's visibility.
  */
 import { webcrypto } from 'node:crypto';
-import WebSocket from 'ws';
 import { startStubService, type StubService } from '../../stub-service/server';
 import type { Simulator } from '../../stub-service/sim/simulator';
 import { nodeFetch } from '@/testing/nodeFetch';
 import { createSimPhone, type SimPhone } from '@/platform/web/sim/createSimPhone';
+import { BrowserWebSocket } from './browserWebSocket';
 import { WAIT_LIMIT_MS } from './waits';
 
 /** A document whose visibility a test sets; `PageVisibility` may still override it. */
@@ -99,12 +99,12 @@ export async function startPhoneHarness(): Promise<PhoneHarness> {
           document: document as unknown as Document,
           localStorage: storage as unknown as Storage,
           crypto: webcrypto as unknown as Crypto,
-          WebSocket,
+          WebSocket: BrowserWebSocket,
         },
         {
           serviceOrigin: service.url,
           log: () => {},
-          connection: { requestTimeoutMs: 2000, reconnectDelaysMs: [20] },
+          connection: { requestTimeoutMs: WAIT_LIMIT_MS, reconnectDelaysMs: [20] },
         },
       );
       phones.push({ ...phone, document, storage });

@@ -2,7 +2,8 @@
 // The app open in several tabs of one browser profile: the tabs share the profile's localStorage
 // and each has a sessionStorage of its own, as a browser gives them.
 import { webcrypto } from 'node:crypto';
-import WebSocket from 'ws';
+import { BrowserWebSocket } from '@/testing/browserWebSocket';
+import { WAIT_LIMIT_MS } from '@/testing/waits';
 import type { PushMessage } from '../../src/platform/ports/PushMessaging';
 import type { VoipCall, VoipClient } from '../../src/platform/ports/Voip';
 import { createSimPhone, type SimPhone } from '../../src/platform/web/sim/createSimPhone';
@@ -49,12 +50,12 @@ async function openTab(profile: MemoryStorage, session = new MemoryStorage()): P
       localStorage: profile as unknown as Storage,
       sessionStorage: session as unknown as Storage,
       crypto: webcrypto as unknown as Crypto,
-      WebSocket,
+      WebSocket: BrowserWebSocket,
     },
     {
       serviceOrigin: harness.service.url,
       log: () => {},
-      connection: { requestTimeoutMs: 2000, reconnectDelaysMs: [20] },
+      connection: { requestTimeoutMs: WAIT_LIMIT_MS, reconnectDelaysMs: [20] },
     },
   );
   const tab: Tab = {
