@@ -194,11 +194,6 @@ export class PageMessages {
     this.queue = this.queue.then(() => this.handle(message));
   }
 
-  /** Settles once every message received so far has been handled (or waits for a call). */
-  settled(): Promise<void> {
-    return this.queue;
-  }
-
   /** The page has gone: nothing more opens for it, also what waits for a call. */
   dispose(): void {
     this.disposed = true;
