@@ -13,27 +13,10 @@ import { Tally, printTable } from './figures';
 import { RUNS, SEEDS, anyJson, anyText, flush, shown } from './fuzzing';
 import { ROUTE_NAMES, popTo, stack, putStandInScreens } from './standInScreens';
 import { watchUncaught } from './uncaught';
+import { useFakeClockOnly } from '@/testing/fakeClock';
 
 const PAGE = 'https://leads.example.com/dashboard';
 const PAGE_ORIGIN = 'https://leads.example.com';
-
-/** Every timer runs for real; only the clock is the test's. */
-const REAL_TIMERS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
 
 /** Names a page may try besides the app's routes: internal routes and object members. */
 const OTHER_NAMES = ['_Dialog', '_BottomSheet', 'WorkTime', 'constructor', '__proto__', 'main', ''];
@@ -173,7 +156,7 @@ describe('"MobileApp" messages', () => {
     jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
     await ctx.api.setEndpoint(PAGE_ORIGIN);
     // A page may post a few messages a second: each input comes a second after the one before.
-    jest.useFakeTimers({ doNotFake: [...REAL_TIMERS] });
+    useFakeClockOnly();
     render(<MyApp ctx={ctx} initialRoute="Greeting" />);
     await screen.findByText('Greeting screen');
     await act(async () => Navigation.push(AppRoutes.webPage, PAGE));

@@ -9,28 +9,11 @@ import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { lastFakeWebView } from '@/platform/fakes/FakeWebView';
 import { putStandInScreens } from '@/reliability/standInScreens';
 import { MessageRate, isOnTop } from './pageMessages';
+import { useFakeClockOnly } from '@/testing/fakeClock';
 
 const ENDPOINT = 'https://leads.example.com';
 const PAGE = 'https://leads.example.com/dashboard';
 const STATS = new AppLink('stats', 'Stats', 'https://stats.example.com:8443/s');
-
-/** Every timer runs for real; only the clock stands still until a test moves it on. */
-const REAL_TIMERS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
 
 function nextSecond(): void {
   jest.setSystemTime(Date.now() + 1000);
@@ -141,7 +124,7 @@ describe('"MobileApp" messages', () => {
   });
   afterAll(() => restoreScreens());
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: [...REAL_TIMERS] });
+    useFakeClockOnly();
     (console.log as jest.Mock).mockClear();
   });
   afterEach(() => {
