@@ -74,13 +74,6 @@ export const pageChannelRoad: Road = {
     const foreignAddress = `${foreignOrigin}${PAGES_BASE}/${FOREIGN_PAGE}`;
 
     step('the leads page asks for "Main" while a call is connected');
-    // The main page's screen is built anew the first time another screen covers it after its code
-    // was loaded (its lazy screen swaps the pending form for the loaded one), which shows the home
-    // view again: cover it once with the profile, so that the leads page chosen next stays.
-    await phone.menu('User profile');
-    await phone.see('Update your profile');
-    await phone.tap('Back');
-    await phone.mainPage();
     await openLink(phone, 'My leads');
     await phone.page.frameLocator(`iframe[src="${leadsAddress}"]`).getByText(signedIn).waitFor();
     await eventually('a ring that reaches the phone', async () => {

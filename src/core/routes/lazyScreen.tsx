@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 /**
  * A screen whose module is loaded the first time it is shown (or preloaded ahead of that), so
@@ -40,8 +40,12 @@ export function lazyScreen<M, P extends object>(
   function Screen(props: P) {
     // Where modules load synchronously (tests), the first call fills `loaded` at once.
     if (!loaded) preload().catch(() => {});
+    // Decided once per shown screen: one first drawn while its module loaded keeps going through
+    // `Pending` after the load, since another element in its place would make React build the
+    // screen anew (its state holder, what it shows) at its next render.
+    const [direct] = useState(() => loaded !== null);
     const Loaded = loaded as ComponentType<P> | null;
-    if (Loaded) return <Loaded {...props} />;
+    if (direct && Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={null}>
         <Pending {...props} />
