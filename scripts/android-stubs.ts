@@ -45,9 +45,9 @@ import {
   writeClass,
   type AnnotationDefault,
   type ConstantValue,
-  type FieldSpec,
-  type InnerClassSpec,
-  type MethodSpec,
+  type FieldShape,
+  type InnerClassShape,
+  type MethodShape,
 } from './android-compile/classwriter';
 import { splitMethodDescriptor } from './android-compile/classfile';
 import {
@@ -131,7 +131,7 @@ interface JvmType {
 
 class StubModel {
   /** Internal names of nested classes, for InnerClasses entries. */
-  private readonly nested = new Map<string, InnerClassSpec>();
+  private readonly nested = new Map<string, InnerClassShape>();
   /** Declared class names by internal name. */
   readonly byInternal = new Map<string, string>();
 
@@ -155,7 +155,7 @@ class StubModel {
     return top.replace(/\./g, '/') + name.slice(top.length).replace(/\./g, '$');
   }
 
-  innerEntry(internal: string): InnerClassSpec | undefined {
+  innerEntry(internal: string): InnerClassShape | undefined {
     return this.nested.get(internal);
   }
 
@@ -364,8 +364,8 @@ interface ClassPlan {
   internal: string;
   superName: string;
   interfaces: string[];
-  methods: (MethodSpec & { guessed: boolean })[];
-  fields: (FieldSpec & { guessed: boolean })[];
+  methods: (MethodShape & { guessed: boolean })[];
+  fields: (FieldShape & { guessed: boolean })[];
   signature?: string;
 }
 
@@ -660,7 +660,7 @@ function addInterfaceMethodsToClasses(plans: ClassPlan[], model: StubModel): voi
   const byInternal = new Map(plans.map((p) => [p.internal, p]));
   const abstractOf = (
     internal: string,
-    out: Map<string, MethodSpec & { guessed: boolean }>,
+    out: Map<string, MethodShape & { guessed: boolean }>,
     seen: Set<string>,
   ) => {
     if (seen.has(internal)) return;
@@ -672,7 +672,7 @@ function addInterfaceMethodsToClasses(plans: ClassPlan[], model: StubModel): voi
   };
   for (const plan of plans) {
     if (plan.decl.kind === 'interface') continue;
-    const needed = new Map<string, MethodSpec & { guessed: boolean }>();
+    const needed = new Map<string, MethodShape & { guessed: boolean }>();
     const seen = new Set<string>();
     for (let p: ClassPlan | undefined = plan; p; p = byInternal.get(p.superName)) {
       for (const i of p.interfaces) abstractOf(i, needed, seen);
@@ -707,7 +707,7 @@ function addBridges(plans: ClassPlan[], model: StubModel): void {
   for (const plan of plans) {
     // The declarations repeat android.jar's bridges as plain overloads differing in the answer:
     // the narrowest answer is the method, the others its bridges.
-    const byParams = new Map<string, (MethodSpec & { guessed: boolean })[]>();
+    const byParams = new Map<string, (MethodShape & { guessed: boolean })[]>();
     for (const m of plan.methods) {
       if (m.access & ACC_STATIC || m.name === '<init>') continue;
       const key = m.name + m.descriptor.slice(0, m.descriptor.indexOf(')') + 1);
@@ -773,7 +773,7 @@ function mentionedClasses(texts: (string | undefined)[]): Set<string> {
 function writePlans(plans: ClassPlan[], model: StubModel, dir: string): Set<string> {
   const guessed = new Set<string>();
   for (const plan of plans) {
-    const inner = new Map<string, InnerClassSpec>();
+    const inner = new Map<string, InnerClassShape>();
     const mention = (name: string) => {
       // Every enclosing class of a nested class mentioned has its own entry too.
       for (let e = model.innerEntry(name); e; e = model.innerEntry(e.outer)) inner.set(e.inner, e);

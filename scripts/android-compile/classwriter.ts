@@ -23,7 +23,7 @@ export type ConstantValue =
   | { type: 'F' | 'D'; value: number }
   | { type: 'String'; value: string };
 
-export interface FieldSpec {
+export interface FieldShape {
   /** Marked @java.lang.Deprecated, which Kotlin warns about. */
   deprecated?: boolean;
   access: number;
@@ -33,7 +33,7 @@ export interface FieldSpec {
   constant?: ConstantValue;
 }
 
-export interface MethodSpec {
+export interface MethodShape {
   deprecated?: boolean;
   access: number;
   name: string;
@@ -51,7 +51,7 @@ export type AnnotationDefault =
   | { kind: 'emptyArray' }
   | { kind: 'enum'; descriptor: string; constant: string };
 
-export interface InnerClassSpec {
+export interface InnerClassShape {
   /** Internal names: android/app/Notification$Builder, android/app/Notification. */
   inner: string;
   outer: string;
@@ -60,16 +60,16 @@ export interface InnerClassSpec {
 }
 
 /** A runtime-visible annotation without arguments, e.g. Ljava/lang/annotation/Retention; is not needed. */
-export interface ClassSpec {
+export interface ClassShape {
   deprecated?: boolean;
   access: number;
   name: string;
   superName: string;
   interfaces: string[];
   signature?: string;
-  fields: FieldSpec[];
-  methods: MethodSpec[];
-  innerClasses: InnerClassSpec[];
+  fields: FieldShape[];
+  methods: MethodShape[];
+  innerClasses: InnerClassShape[];
 }
 
 class ConstantPool {
@@ -245,12 +245,12 @@ function elementValue(pool: ConstantPool, d: AnnotationDefault): Buffer {
   }
 }
 
-export function writeClass(spec: ClassSpec): Buffer {
+export function writeClass(shape: ClassShape): Buffer {
   const pool = new ConstantPool();
-  const thisClass = pool.classRef(spec.name);
-  const superClass = pool.classRef(spec.superName);
-  const interfaces = spec.interfaces.map((i) => pool.classRef(i));
-  const fields = spec.fields.map((f) => {
+  const thisClass = pool.classRef(shape.name);
+  const superClass = pool.classRef(shape.superName);
+  const interfaces = shape.interfaces.map((i) => pool.classRef(i));
+  const fields = shape.fields.map((f) => {
     const attributes: Buffer[] = [];
     if (f.constant)
       attributes.push(attribute(pool, 'ConstantValue', u16(pool.constant(f.constant))));
@@ -264,7 +264,7 @@ export function writeClass(spec: ClassSpec): Buffer {
       ...attributes,
     ]);
   });
-  const methods = spec.methods.map((m) => {
+  const methods = shape.methods.map((m) => {
     const attributes: Buffer[] = [];
     if ((m.access & ACC_ABSTRACT) === 0) {
       const code = trivialBody(m.descriptor.slice(m.descriptor.indexOf(')') + 1));
@@ -300,12 +300,12 @@ export function writeClass(spec: ClassSpec): Buffer {
     ]);
   });
   const classAttributes: Buffer[] = [];
-  if (spec.signature) {
-    classAttributes.push(attribute(pool, 'Signature', u16(pool.utf8(spec.signature))));
+  if (shape.signature) {
+    classAttributes.push(attribute(pool, 'Signature', u16(pool.utf8(shape.signature))));
   }
-  if (spec.deprecated) classAttributes.push(deprecation(pool));
-  if (spec.innerClasses.length > 0) {
-    const entries = spec.innerClasses.map((c) =>
+  if (shape.deprecated) classAttributes.push(deprecation(pool));
+  if (shape.innerClasses.length > 0) {
+    const entries = shape.innerClasses.map((c) =>
       Buffer.concat([
         u16(pool.classRef(c.inner)),
         u16(pool.classRef(c.outer)),
@@ -318,7 +318,7 @@ export function writeClass(spec: ClassSpec): Buffer {
     );
   }
   const body = Buffer.concat([
-    u16(spec.access),
+    u16(shape.access),
     u16(thisClass),
     u16(superClass),
     u16(interfaces.length),

@@ -7,7 +7,7 @@
  * What the dump does not hold, the class files cannot tell: generic type arguments (Kotlin sees
  * raw types), nullability, Kotlin's own view of the classes (companion objects, top-level and
  * extension functions, properties): the few of those that expo-modules-core uses are declared
- * by hand in android-stubs/react-native/. The codegen's module specs (com.facebook.fbreact.specs,
+ * by hand in android-stubs/react-native/. The codegen's module interfaces (the com.facebook.fbreact package,
  * generated at build time) are made as RN's codegen makes them: abstract classes extending
  * ReactContextBaseJavaModule and implementing TurboModule.
  */
@@ -24,9 +24,9 @@ import {
   ACC_STATIC,
   ACC_SUPER,
   writeClass,
-  type ClassSpec,
+  type ClassShape,
   type ConstantValue,
-  type InnerClassSpec,
+  type InnerClassShape,
 } from './classwriter';
 
 export const REACT_NATIVE_API = join(
@@ -109,7 +109,7 @@ export function parseApiDump(text: string): DumpClass[] {
   return classes;
 }
 
-const SPEC_PACKAGE = 'com/facebook/fbreact/specs/';
+const CODEGEN_PACKAGE = 'com/facebook/fbreact/specs/';
 
 /** React Native's Android sources, as node_modules ships them. */
 export const REACT_NATIVE_SOURCES = join(
@@ -196,11 +196,11 @@ export function writeReactNativeApi(
   const classes = parseApiDump(readFileSync(REACT_NATIVE_API, 'utf8'));
   addConstantValues(classes);
   const byName = new Map(classes.map((c) => [c.name, c]));
-  // The codegen's specs that the dump's classes extend.
+  // The codegen's module interfaces that the dump's classes extend.
   for (const c of [...classes]) {
     for (const s of c.supers) {
-      if (s.startsWith(SPEC_PACKAGE) && !byName.has(s)) {
-        const spec: DumpClass = {
+      if (s.startsWith(CODEGEN_PACKAGE) && !byName.has(s)) {
+        const shape: DumpClass = {
           name: s,
           access: ACC_PUBLIC | ACC_ABSTRACT | ACC_SUPER,
           supers: [
@@ -216,8 +216,8 @@ export function writeReactNativeApi(
             },
           ],
         };
-        classes.push(spec);
-        byName.set(s, spec);
+        classes.push(shape);
+        byName.set(s, shape);
       }
     }
   }
@@ -227,7 +227,7 @@ export function writeReactNativeApi(
   };
   // Every `Outer$Inner` named is a nested class (of React Native's or of a library's: OkHttp's
   // OkHttpClient$Builder); outside the dump its kind is unknown and taken as a plain class.
-  const nestedEntry = (name: string): InnerClassSpec | undefined => {
+  const nestedEntry = (name: string): InnerClassShape | undefined => {
     const cut = name.lastIndexOf('$');
     if (cut < 0 || cut === name.length - 1) return undefined;
     const outer = name.slice(0, cut);
@@ -245,7 +245,7 @@ export function writeReactNativeApi(
       ? 'java/lang/Object'
       : (c.supers.find((s) => !interfaceName(s)) ?? 'java/lang/Object');
     const interfaces = c.supers.filter((s) => s !== superName && interfaceName(s));
-    const inner = new Map<string, InnerClassSpec>();
+    const inner = new Map<string, InnerClassShape>();
     const mention = (name: string) => {
       for (let e = nestedEntry(name); e; e = nestedEntry(e.outer)) inner.set(e.inner, e);
     };
@@ -258,7 +258,7 @@ export function writeReactNativeApi(
     ]) {
       for (const m of `L${text};`.matchAll(/L([\w/$]+);/g)) mention(m[1]);
     }
-    const spec: ClassSpec = {
+    const shape: ClassShape = {
       access: c.access & ~ACC_STATIC & ~ACC_PROTECTED,
       name: c.name,
       superName,
@@ -274,7 +274,7 @@ export function writeReactNativeApi(
     };
     const file = join(dir, `${c.name}.class`);
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, writeClass(spec));
+    writeFileSync(file, writeClass(shape));
   }
   return classes.length;
 }

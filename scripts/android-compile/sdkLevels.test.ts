@@ -167,7 +167,7 @@ class Screen(private val activity: Activity) {
   it.each(unguarded)('reports %s', (_, body, member) => {
     const { findings } = check(`${HEADER}
 fun allowed(sdk: Int, body: () -> Unit) {}
-fun notifications(): NotificationManager = TODO()
+fun notifications(): NotificationManager = error("not called: the check only reads this text")
 class Screen(private val activity: Activity) {
   fun show() {
     ${body}
