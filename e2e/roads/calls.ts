@@ -14,7 +14,7 @@ export function callOf(
 }
 
 /** Rings the agent once a phone of theirs is registered for VoIP pushes. */
-function ring(control: Control, agent: string, callerName: string, mirvaneCallId: string) {
+export function ring(control: Control, agent: string, callerName: string, mirvaneCallId: string) {
   return eventually('a ring that reaches the phone', async () => {
     const answer = await control.ring(agent, callerName, mirvaneCallId);
     return answer.delivered > 0 ? answer : null;
@@ -35,6 +35,26 @@ export async function callStatus(phone: Phone, status: string | RegExp): Promise
     const text = (await field.textContent()) ?? '';
     return typeof status === 'string' ? text === status : status.test(text);
   });
+}
+
+/**
+ * Answers the ringing call on the phone: resolves with the call (the one of `callId`, when given)
+ * once the app shows it in progress and the stand-in holds it connected.
+ */
+export async function answerCall(
+  phone: Phone,
+  control: Control,
+  agent: string,
+  callId?: string,
+): Promise<SimCall> {
+  await phone.tap('Answer');
+  await callStatus(phone, /Call is in progress|Connected/);
+  return callOf(
+    control,
+    agent,
+    'the answered call',
+    (c) => (callId === undefined || c.id === callId) && c.state === 'connected',
+  );
 }
 
 /** Closes a dialog of the app by a tap outside its box. */
@@ -71,14 +91,7 @@ export const incomingAnsweredRoad: Road = {
     await phone.see('Incoming call from');
     await phone.see('Maria Schmidt');
     await shot(phone.page, 'incoming-call');
-    await phone.tap('Answer');
-    await callStatus(phone, /Call is in progress|Connected/);
-    const call = await callOf(
-      control,
-      agent.email,
-      'the connected call',
-      (c) => c.state === 'connected',
-    );
+    const call = await answerCall(phone, control, agent.email);
     expectEqual(call.direction, 'incoming', 'direction');
     await desk.locator(`#calls tr[data-call="${call.id}"]`, { hasText: 'connected' }).waitFor();
     await shot(desk, 'console-connected');
@@ -190,14 +203,7 @@ export const incomingHiddenRoad: Road = {
     await phone.setVisible(true);
     await phone.see('Incoming call from');
     await shot(phone.page, 'incoming-call-screen');
-    await phone.tap('Answer');
-    await callStatus(phone, /Call is in progress|Connected/);
-    await callOf(
-      control,
-      agent.email,
-      'the answered call',
-      (c) => c.id === first.callId && c.state === 'connected',
-    );
+    await answerCall(phone, control, agent.email, first.callId);
     await control.callAction(first.callId, 'hangup');
     await phone.mainPage();
     await eventually(
@@ -254,14 +260,7 @@ export const callInBackgroundRoad: Road = {
     await eventually('the ringing screen over the lock screen', () =>
       overLockScreen(control, phone),
     );
-    await phone.tap('Answer');
-    await callStatus(phone, /Call is in progress|Connected/);
-    await callOf(
-      control,
-      agent.email,
-      'the answered call',
-      (c) => c.id === rung.callId && c.state === 'connected',
-    );
+    await answerCall(phone, control, agent.email, rung.callId);
     expectEqual(await overLockScreen(control, phone), true, 'the call screen over the lock screen');
 
     step('the page hidden: the call runs in a foreground service');

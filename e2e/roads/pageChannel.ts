@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { FLOOD_SIZE, FOREIGN_ACTIONS, FOREIGN_PAGE, PAGES_BASE } from '../../stub-service/pages';
-import { callOf, callStatus, expectEqual } from './calls';
+import { answerCall, callOf, callStatus, expectEqual, ring } from './calls';
 import { eventually } from './control';
 import type { Road } from './harness';
 import type { Phone } from './phone';
@@ -76,19 +76,9 @@ export const pageChannelRoad: Road = {
     step('the leads page asks for "Main" while a call is connected');
     await openLink(phone, 'My leads');
     await phone.page.frameLocator(`iframe[src="${leadsAddress}"]`).getByText(signedIn).waitFor();
-    await eventually('a ring that reaches the phone', async () => {
-      const answer = await control.ring(agent.email, 'Maria Schmidt', 'call-1001');
-      return answer.delivered > 0;
-    });
+    const rung = await ring(control, agent.email, 'Maria Schmidt', 'call-1001');
     await phone.see('Incoming call from');
-    await phone.tap('Answer');
-    await callStatus(phone, /Call is in progress|Connected/);
-    const call = await callOf(
-      control,
-      agent.email,
-      'the connected call',
-      (c) => c.state === 'connected',
-    );
+    const call = await answerCall(phone, control, agent.email, rung.callId);
     let mark = log.mark();
     await askThroughForm(await frameAt(phone, leadsAddress), 'Main');
     await log.line('"Main" held back for the call', '"Main" waits for the call screens', mark);
