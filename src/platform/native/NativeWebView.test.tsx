@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type { WebViewHandle, WebViewMessage, WebViewProps } from '@/platform/ports/WebView';
+import { FakeRandom } from '@/platform/fakes/FakeDevice';
 import { createNativeWebView, NativeWebViewData, type PersistedText } from './NativeWebView';
 
 /** One mounted web view of the library: its props and what the app asked of it. */
@@ -65,12 +66,16 @@ const SERVICE = 'https://app.mirvane.example:8443';
 
 async function mount(
   props: Partial<WebViewProps> = {},
-  options: { debuggingAllowed?: boolean; persisted?: MemoryText } = {},
+  options: { debuggingAllowed?: boolean; persisted?: MemoryText; random?: FakeRandom } = {},
 ) {
   const persisted = options.persisted ?? new MemoryText();
   const data = new NativeWebViewData(persisted);
   await data.ready;
-  const WebView = createNativeWebView({ data, debuggingAllowed: options.debuggingAllowed ?? true });
+  const WebView = createNativeWebView({
+    data,
+    debuggingAllowed: options.debuggingAllowed ?? true,
+    random: options.random ?? new FakeRandom([0.25, 0.5, 0.75, 0.125]),
+  });
   const ref = createRef<WebViewHandle>();
   const full: WebViewProps = {
     uri: `${SERVICE}/dashboard`,
@@ -113,6 +118,70 @@ describe('the web view over react-native-webview', () => {
     expect(messages).toEqual([
       { channel: 'MobileApp', data: '{"page":"Settings"}', origin: SERVICE },
     ]);
+  });
+
+  it("takes the reported origin only for the app's own scripts; any other sender is unknown", async () => {
+    const messages: WebViewMessage[] = [];
+    const first = (await mount({ onMessage: (m) => messages.push(m) })).view();
+    const second = (
+      await mount(
+        { onMessage: (m) => messages.push(m) },
+        { random: new FakeRandom([0.9, 0.1, 0.3, 0.7]) },
+      )
+    ).view();
+    const page = runInPage(first.props.injectedJavaScriptBeforeContentLoaded, SERVICE);
+    (page.window.MobileApp as { postMessage(t: string): void }).postMessage('{"page":"Settings"}');
+    const envelope = JSON.parse(page.posted[0]) as Record<string, unknown>;
+    expect(envelope.__mirvaneKey).toMatch(/^[0-9a-f]{32}$/);
+    const { __mirvaneKey: _key, ...keyless } = envelope;
+
+    act(() => {
+      // A frame inside the page posts on the bridge itself; old web views report the page's
+      // address for it.
+      first.props.onMessage(messageEvent(JSON.stringify(keyless), SERVICE));
+      // Another web view's key is no key of this one.
+      second.props.onMessage(messageEvent(page.posted[0], SERVICE));
+      // Old web views read the address when the message is handed over: the page that posted
+      // may have gone to another site by then.
+      first.props.onMessage(messageEvent(page.posted[0], 'https://links.mirvane.example/'));
+      first.props.onMessage(messageEvent(page.posted[0], SERVICE));
+    });
+    expect(messages).toEqual([
+      { channel: 'MobileApp', data: '{"page":"Settings"}', origin: 'null' },
+      { channel: 'MobileApp', data: '{"page":"Settings"}', origin: 'null' },
+      { channel: 'MobileApp', data: '{"page":"Settings"}', origin: 'null' },
+      { channel: 'MobileApp', data: '{"page":"Settings"}', origin: SERVICE },
+    ]);
+  });
+
+  it("keeps the key from the page's own scripts", async () => {
+    const { view } = await mount();
+    const page = runInPage(view().props.injectedJavaScriptBeforeContentLoaded, SERVICE);
+
+    // The page's scripts run after the injected one and replace what they can reach.
+    const seen: unknown[] = [];
+    const stringify = JSON.stringify;
+    const proto = Object.prototype as { toJSON?: () => unknown };
+    try {
+      JSON.stringify = ((v: unknown) => (seen.push(v), stringify(v))) as typeof JSON.stringify;
+      proto.toJSON = function (this: unknown) {
+        seen.push(this);
+        return this;
+      };
+      page.window.ReactNativeWebView = { postMessage: (t: string) => seen.push(t) };
+      (page.window.MobileApp as { postMessage(t: string): void }).postMessage('hello');
+    } finally {
+      JSON.stringify = stringify;
+      delete proto.toJSON;
+    }
+    expect(page.posted).toHaveLength(1);
+    expect(JSON.parse(page.posted[0])).toEqual({
+      __mirvaneKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      __mirvaneFrom: SERVICE,
+      __mirvaneChannel: 'MobileApp',
+      data: 'hello',
+    });
+    expect(stringify(seen)).not.toContain(JSON.parse(page.posted[0]).__mirvaneKey);
   });
 
   it('reports the page events', async () => {
@@ -235,7 +304,11 @@ describe("clearing the web views' data", () => {
     await data.clear([SERVICE]);
     expect(JSON.parse(persisted.text!)).toEqual({ origins: [SERVICE], cache: true });
 
-    const WebView = createNativeWebView({ data, debuggingAllowed: false });
+    const WebView = createNativeWebView({
+      data,
+      debuggingAllowed: false,
+      random: new FakeRandom(),
+    });
     render(
       <WebView uri={`${SERVICE}/dashboard`} channels={['MobileApp']} debuggingEnabled={false} />,
     );
@@ -252,8 +325,14 @@ describe("clearing the web views' data", () => {
     const page = runInPage(view.props.injectedJavaScriptBeforeContentLoaded, SERVICE, stored);
     expect(stored.size).toBe(0);
 
-    // A page of another origin cannot claim the clearing; the service's page can.
+    // A page of another origin cannot claim the clearing, nor can any script without the key
+    // (a frame inside the page); the service's page can.
     act(() => view.props.onMessage(messageEvent(page.posted[0], 'https://other.example')));
+    const { __mirvaneKey: _key, ...keyless } = JSON.parse(page.posted[0]) as Record<
+      string,
+      unknown
+    >;
+    act(() => view.props.onMessage(messageEvent(JSON.stringify(keyless), SERVICE)));
     expect(JSON.parse(persisted.text!).origins).toEqual([SERVICE]);
     act(() => view.props.onMessage(messageEvent(page.posted[0], SERVICE)));
     await act(async () => {});

@@ -5,6 +5,7 @@ import {
   useEffect,
   useImperativeHandle,
   useRef,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type Ref,
@@ -28,6 +29,7 @@ import type {
   WebViewProps,
   WebViewResourceError,
 } from '../ports/WebView';
+import type { SecureRandom } from '../ports/Device';
 
 /** The methods of the library's web view that we call (its types declare no ref). */
 interface RNWebViewRef {
@@ -40,17 +42,58 @@ const LibraryWebView = RNWebView as unknown as ComponentType<
   RNWebViewProps & { ref?: Ref<RNWebViewRef> }
 >;
 
-/** Members of the envelope in which the injected channel objects post. */
+/** Members of the envelope in which the injected scripts post. */
 const CHANNEL = '__mirvaneChannel';
 const CLEARED = '__mirvaneCleared';
+const KEY = '__mirvaneKey';
+const FROM = '__mirvaneFrom';
 
 const CLEAR_LOCAL_STORAGE = 'try { window.localStorage.clear(); } catch (e) {} true;';
 
 /**
- * Defines `window[name].postMessage(text)` for each channel; the text travels to the app in an
- * envelope naming the channel, through the library's bridge.
+ * A new random key for one web view: 128 bits as 32 hex digits.
+ *
+ * The library's bridge object is reachable from every frame of the page, and on web views
+ * without a per-frame message listener it reports the main frame's address for all of them. Only
+ * the scripts the app injects (into the main frame only) know the key, so an envelope without it
+ * came from some other script or frame, whatever address is reported with it.
  */
-export function channelsScript(channels: readonly string[]): string {
+export function newMessageKey(random: SecureRandom): string {
+  let key = '';
+  for (let i = 0; i < 4; i++) {
+    key += Math.floor(random.nextDouble() * 2 ** 32)
+      .toString(16)
+      .padStart(8, '0');
+  }
+  return key;
+}
+
+/**
+ * Takes the bridge's post and `JSON.stringify` as they are when the script runs, before the
+ * page's own scripts, and builds the envelope's text by hand: a page that later replaces
+ * `JSON.stringify`, `String`, the bridge or a prototype's `toJSON` never sees the key. (Where the
+ * bridge is not there yet, the post looks it up when it is called.) The envelope also names the
+ * origin of the document the script ran in: old web views read the page's address only when the
+ * message is handed over, by when a page that posted and navigated at once has another address.
+ */
+function keyedPoster(key: string): string {
+  return `var bridge = window.ReactNativeWebView;
+  var send = bridge && typeof bridge.postMessage === 'function'
+    ? Function.prototype.bind.call(bridge.postMessage, bridge)
+    : function (text) { window.ReactNativeWebView.postMessage(text); };
+  var stringify = JSON.stringify;
+  var toText = String;
+  var from = stringify(toText(window.location.origin));
+  var keyed = function (fields) {
+    send('{"${KEY}":"${key}","${FROM}":' + from + ',' + fields + '}');
+  };`;
+}
+
+/**
+ * Defines `window[name].postMessage(text)` for each channel; the text travels to the app in an
+ * envelope naming the channel and carrying the view's key, through the library's bridge.
+ */
+export function channelsScript(channels: readonly string[], key: string): string {
   const defs = channels
     .map(
       (c) =>
@@ -58,20 +101,22 @@ export function channelsScript(channels: readonly string[]): string {
     )
     .join('\n');
   return `(function () {
+  ${keyedPoster(key)}
   var post = function (c, t) {
-    window.ReactNativeWebView.postMessage(JSON.stringify({ ${CHANNEL}: c, data: String(t) }));
+    keyed('"${CHANNEL}":' + stringify(c) + ',"data":' + stringify(toText(t)));
   };
 ${defs}
 })();`;
 }
 
 /** Empties the local storage of a page whose origin still has a clearing pending, and says so. */
-export function pendingClearScript(origins: readonly string[]): string {
+export function pendingClearScript(origins: readonly string[], key: string): string {
   if (origins.length === 0) return '';
   return `(function () {
   if (${JSON.stringify(origins)}.indexOf(window.location.origin) < 0) return;
+  ${keyedPoster(key)}
   ${CLEAR_LOCAL_STORAGE}
-  window.ReactNativeWebView.postMessage(JSON.stringify({ ${CLEARED}: window.location.origin }));
+  keyed('"${CLEARED}":' + stringify(window.location.origin));
 })();`;
 }
 
@@ -239,13 +284,15 @@ export class NativeWebViewData implements WebViewData {
 export function createNativeWebView(options: {
   data: NativeWebViewData;
   debuggingAllowed: boolean;
+  random: SecureRandom;
 }): WebViewComponent {
-  const { data, debuggingAllowed } = options;
+  const { data, debuggingAllowed, random } = options;
 
   const NativeWebView = forwardRef<WebViewHandle, WebViewProps>(function NativeWebView(props, ref) {
     const view = useRef<RNWebViewRef>(null);
     const currentUrl = useRef<string | null>(null);
     const lastReportedUrl = useRef<string | null>(null);
+    const [key] = useState(() => newMessageKey(random));
     const pending = useSyncExternalStore(data.subscribe, data.snapshot);
     const {
       onMessage,
@@ -290,9 +337,6 @@ export function createNativeWebView(options: {
 
     const handleMessage = useCallback(
       (event: WebViewMessageEvent) => {
-        // The library reports the origin of the frame that posted (or, on old web views, the page's
-        // address); the receiver compares it exactly.
-        const origin = originOf(event.nativeEvent.url) ?? 'null';
         let envelope: unknown;
         try {
           envelope = JSON.parse(event.nativeEvent.data);
@@ -301,8 +345,16 @@ export function createNativeWebView(options: {
         }
         if (envelope === null || typeof envelope !== 'object') return;
         const e = envelope as Record<string, unknown>;
+        // The library reports the origin of the frame that posted (or, on old web views, the main
+        // frame's address for every frame, as it is when the message is handed over). Only the
+        // app's own scripts in the main frame have the key, and they name their document's origin:
+        // only an envelope with the key, from the origin reported, is taken with that origin; any
+        // other sender is unknown.
+        const reported = originOf(event.nativeEvent.url);
+        const fromMainFrame = e[KEY] === key && reported !== null && e[FROM] === reported;
+        const origin = fromMainFrame ? reported : 'null';
         if (typeof e[CLEARED] === 'string') {
-          if (e[CLEARED] === origin) data.cleared(origin);
+          if (fromMainFrame && e[CLEARED] === origin) data.cleared(origin);
           return;
         }
         const channel = e[CHANNEL];
@@ -312,9 +364,11 @@ export function createNativeWebView(options: {
           !channels.includes(channel)
         )
           return;
+        // A channel message of an unknown sender still reaches the receiver, as from the opaque
+        // origin "null", which no rule allows, so that it is reported, not lost in silence.
         onMessage?.({ channel, data: e.data, origin });
       },
-      [channels, onMessage],
+      [channels, onMessage, key],
     );
 
     const resourceError = (error: WebViewResourceError) => onResourceError?.(error);
@@ -322,8 +376,8 @@ export function createNativeWebView(options: {
     if (!pending.loaded) return null;
 
     const injected = [
-      pendingClearScript(pending.origins),
-      channelsScript(channels),
+      pendingClearScript(pending.origins, key),
+      channelsScript(channels, key),
       props.injectedJavaScriptBeforeContentLoaded ?? '',
     ]
       .filter((s) => s !== '')

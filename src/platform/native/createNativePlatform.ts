@@ -40,6 +40,7 @@ export function createNativePlatform(settings: BuildSettings, extra: () => unkno
   const permissions = new AndroidPermissions();
   const host = new HostConnection();
   const webViewData = new NativeWebViewData();
+  const random = new NativeSecureRandom();
   const platform = {
     kind: 'android' as const,
     settings,
@@ -62,11 +63,12 @@ export function createNativePlatform(settings: BuildSettings, extra: () => unkno
     eventsChannel: new NativeHostChannel(EVENTS_CHANNEL, host),
     appEventsChannel: new NativeHostChannel(APP_EVENTS_CHANNEL, host),
     ports: new NamedPortRegistry(),
-    random: new NativeSecureRandom(),
+    random,
     webViewData,
     WebView: createNativeWebView({
       data: webViewData,
       debuggingAllowed: settings.isDevelopmentBuild,
+      random,
     }),
   } satisfies Platform;
   return platform;
