@@ -4,7 +4,8 @@
  *   npm run bench                      everything
  *   npm run bench -- --only=cold,bundle  some of: cold, bundle, ring, soak, pipeline
  *
- * Settings (environment): BENCH_PORT (the stand-in service, default 8796), BENCH_COLD_RUNS (10),
+ * Settings (environment): BENCH_PORT (the stand-in service, default 8796), BENCH_COLD_RUNS (the
+ * fewest cold starts of each side, 30), BENCH_COLD_MAX_RUNS (the most, 90),
  * BENCH_RING_CALLS (20, the first after sign-in included), BENCH_RING_HANG_CALLS (5),
  * BENCH_SOAK_WARM_UP (100 incoming calls), BENCH_SOAK_CALLS (800 incoming calls),
  * BENCH_SOAK_OUTGOING (200), BENCH_PIPELINE_REQUESTS (1000), CHROMIUM_PATH (as for the browser
@@ -13,13 +14,18 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { measureBundles, webScriptSizes, type BundleSizes } from './bundleSize';
-import { measureColdStarts, type ColdStartResult, type StartTarget } from './coldStart';
+import {
+  measureColdStarts,
+  type ColdStartResult,
+  type Figure,
+  type StartTarget,
+} from './coldStart';
 import { buildAll, type BuildPlatform } from './lib/builds';
 import { splitGrowth, type HeapSplit } from './lib/heapSplit';
 import type { PipelineResult } from './lib/pipelineResult';
 import { startAppService, startBlankServer } from './lib/servers';
 import { SimSession } from './lib/simSession';
-import { kib, median, mib, ms, ratio, table } from './lib/stats';
+import { kib, median, mib, ms, pairedRatio, ratio, table } from './lib/stats';
 import { measurePipeline } from './pipeline';
 import { slope, soak, type SoakResult, type SoakSnapshot } from './soak';
 import { CONTACT_LOOKUP_LIMIT_MS, measureTimeToRing, type TimeToRingResult } from './timeToRing';
@@ -110,21 +116,34 @@ function printPipeline(result: PipelineResult): void {
   );
 }
 
-function printColdStart(
-  what: string,
-  app: ColdStartResult,
-  blank: ColdStartResult,
-  runs: number,
-): void {
-  heading(`Cold start (Chromium, navigation start to ${what}, ${runs} runs each)`);
+function printColdStart(what: string, app: ColdStartResult, blank: ColdStartResult): void {
+  const runs = `${app.shown.samples.length} / ${blank.shown.samples.length} runs`;
+  heading(`Cold start (Chromium, navigation start to ${what}, app / blank: ${runs})`);
+  const row = (name: string, f: Figure) => [
+    name,
+    ms(f.medianMs),
+    `${ms(f.p25Ms)} – ${ms(f.p75Ms)}`,
+    ms(f.minMs),
+    ms(f.maxMs),
+  ];
+  const paired = pairedRatio(app.shown.samples, blank.shown.samples);
   console.log(
     table([
-      ['', 'median', 'min', 'max'],
-      ['app', ms(app.medianMs), ms(app.minMs), ms(app.maxMs)],
-      ['blank', ms(blank.medianMs), ms(blank.minMs), ms(blank.maxMs)],
-      ['ratio', ratio(app.medianMs, blank.medianMs), ratio(app.minMs, blank.minMs), ''],
+      ['', 'median', 'middle half', 'min', 'max'],
+      row('app', app.shown),
+      row('blank', blank.shown),
+      ['ratio of the medians', ratio(app.shown.medianMs, blank.shown.medianMs), '', '', ''],
     ]),
   );
+  console.log(
+    `  ratio, median of the ${app.shown.samples.length} pairs (each app start against the blank start beside it): ${paired.median.toFixed(2)}x, 95 % interval ${paired.low.toFixed(2)}x – ${paired.high.toFixed(2)}x`,
+  );
+  if (app.inDocument.medianMs !== app.shown.medianMs) {
+    const before = pairedRatio(app.inDocument.samples, blank.inDocument.samples);
+    console.log(
+      `  counted as before (the text in the document, visible or not): app ${ms(app.inDocument.medianMs)}, blank ${ms(blank.inDocument.medianMs)}, ratio of the medians ${ratio(app.inDocument.medianMs, blank.inDocument.medianMs)}, of the pairs ${before.median.toFixed(2)}x`,
+    );
+  }
 }
 
 function printLoadedBeforeFirstScreen(app: ColdStartResult, blank: ColdStartResult): void {
@@ -257,7 +276,8 @@ function printSoak(result: SoakResult): void {
 async function main(): Promise<void> {
   const sections = parseArgs(process.argv.slice(2));
   const port = intSetting('BENCH_PORT', 8796, 1);
-  const coldRuns = intSetting('BENCH_COLD_RUNS', 10, 1);
+  const coldRuns = intSetting('BENCH_COLD_RUNS', 30, 1);
+  const coldMaxRuns = Math.max(coldRuns, intSetting('BENCH_COLD_MAX_RUNS', 90, 1));
   const pipelineRequests = intSetting('BENCH_PIPELINE_REQUESTS', 1000, 1);
   const ringCalls = intSetting('BENCH_RING_CALLS', 20, 1);
   const ringHangCalls = intSetting('BENCH_RING_HANG_CALLS', 5, 1);
@@ -318,14 +338,16 @@ async function main(): Promise<void> {
           ],
         ];
         for (const [index, [what, app, blankApp]] of starts.entries()) {
-          log(`\nmeasuring cold starts to ${what} (${coldRuns} of each) ...`);
+          log(
+            `\nmeasuring cold starts to ${what} (${coldRuns} to ${coldMaxRuns} of each, until the ratio's interval is within ±0.05) ...`,
+          );
           const [appStart, blankStart] = await measureColdStarts(
             browser,
             [app, blankApp],
-            coldRuns,
+            { minRuns: coldRuns, maxRuns: coldMaxRuns, ratioHalfWidth: 0.05 },
             log,
           );
-          printColdStart(what, appStart, blankStart, coldRuns);
+          printColdStart(what, appStart, blankStart);
           if (index === 0) printLoadedBeforeFirstScreen(appStart, blankStart);
         }
       }

@@ -50,3 +50,39 @@ export function table(rows: readonly (readonly string[])[]): string {
     )
     .join('\n');
 }
+
+/** A small seeded generator (mulberry32), so that a resampling gives the same figures for the same samples. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function resampled(values: readonly number[], random: () => number): number[] {
+  return values.map(() => values[Math.floor(random() * values.length)]);
+}
+
+/**
+ * The median of the ratios a[i] / b[i] of paired samples (taken one right after the other, so a
+ * slow stretch of the machine slows both), with its 95 % bootstrap interval.
+ */
+export function pairedRatio(
+  a: readonly number[],
+  b: readonly number[],
+  rounds = 2000,
+): { median: number; low: number; high: number } {
+  const ratios = a.map((value, i) => value / b[i]);
+  const random = seededRandom(0x5eed);
+  const medians: number[] = [];
+  for (let i = 0; i < rounds; i++) medians.push(median(resampled(ratios, random)));
+  return {
+    median: median(ratios),
+    low: percentile(medians, 0.025),
+    high: percentile(medians, 0.975),
+  };
+}
