@@ -1,2 +1,2 @@
 /** The Material icon font's glyph component; the browser build loads it on first use (MaterialIcon.web.tsx). */
-export { default as MaterialIcon } from '@expo/vector-icons/MaterialIcons';
+export { MaterialIconSet as MaterialIcon } from './materialIconSet';

@@ -1,13 +1,15 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { MaterialIconSet } from './materialIconSet';
 import { lazy, Suspense, type ComponentProps } from 'react';
 import { View } from 'react-native';
 
-type Props = ComponentProps<typeof MaterialIcons>;
+type Props = ComponentProps<typeof MaterialIconSet>;
 
-// The glyph map and the font loading (expo-font, expo-asset) are large and the first screens draw no
+// The glyph component and the font loading (expo-font, expo-asset) are large and the first screens draw no
 // icon: the browser build loads them as a chunk of their own when the first icon is drawn, instead of
 // with the code shared by several screens that loads before the first screen.
-const LoadedIcon = lazy(() => import('@expo/vector-icons/MaterialIcons'));
+const LoadedIcon = lazy(() =>
+  import('./materialIconSet').then((m) => ({ default: m.MaterialIconSet })),
+);
 
 /** The Material icon font's glyph; until its code has arrived, an empty box of the icon's size. */
 export function MaterialIcon(props: Props) {
