@@ -20,7 +20,13 @@ import {
   type Figure,
   type StartTarget,
 } from './coldStart';
-import { buildAll, type BuildPlatform } from './lib/builds';
+import {
+  largestModules,
+  packageSizes,
+  readBundleModules,
+  type BundleModule,
+} from './androidModules';
+import { androidJsBundle, buildAll, buildAndroidJs, type BuildPlatform } from './lib/builds';
 import { splitGrowth, type HeapSplit } from './lib/heapSplit';
 import type { PipelineResult } from './lib/pipelineResult';
 import { startAppService, startBlankServer } from './lib/servers';
@@ -84,6 +90,34 @@ function printBundles(app: BundleSizes, blank: BundleSizes): void {
       ],
     ]),
   );
+}
+
+/** What the Android bundle carries beyond the blank app's, by package and by module. */
+function printAndroidModules(app: BundleModule[], blank: BundleModule[]): void {
+  const total = (modules: BundleModule[]) => modules.reduce((sum, m) => sum + m.bytes, 0);
+  heading(
+    `Android bundle by module (minified JavaScript before Hermes: app ${kib(total(app))} in ${app.length} modules, blank ${kib(total(blank))} in ${blank.length})`,
+  );
+  const blankSizes = new Map(packageSizes(blank));
+  const growth = packageSizes(app)
+    .map(([name, bytes]) => ({ name, bytes, more: bytes - (blankSizes.get(name) ?? 0) }))
+    .filter((p) => p.more > 0)
+    .sort((a, b) => b.more - a.more)
+    .slice(0, 20);
+  console.log(
+    table([
+      ['package or folder', 'app', 'blank', 'more than the blank'],
+      ...growth.map((p) => [p.name, kib(p.bytes), kib(blankSizes.get(p.name) ?? 0), kib(p.more)]),
+    ]),
+  );
+  console.log(
+    '\n  the largest modules of the app that the blank app does not carry, with who imports them:',
+  );
+  for (const { module, importers } of largestModules(app, 25, blank)) {
+    const by = importers.length === 0 ? '(the entry)' : importers.slice(0, 3).join(', ');
+    const more = importers.length > 3 ? ` and ${importers.length - 3} more` : '';
+    console.log(`  ${kib(module.bytes).padStart(10)}  ${module.source}  <- ${by}${more}`);
+  }
 }
 
 const micros = (valueMs: number) => `${(valueMs * 1000).toFixed(0)} µs`;
@@ -296,7 +330,14 @@ async function main(): Promise<void> {
     await buildAll(platforms, { serviceUrl, log });
   }
 
-  if (sections.has('bundle')) printBundles(measureBundles('app'), measureBundles('blank'));
+  if (sections.has('bundle')) {
+    printBundles(measureBundles('app'), measureBundles('blank'));
+    await buildAndroidJs({ serviceUrl, log });
+    printAndroidModules(
+      readBundleModules(androidJsBundle('app')),
+      readBundleModules(androidJsBundle('blank')),
+    );
+  }
 
   if (sections.has('pipeline')) {
     log('\nmeasuring the request pipeline ...');

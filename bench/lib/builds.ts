@@ -48,11 +48,13 @@ function expoExport(
   platform: BuildPlatform,
   outDir: string,
   env: Record<string, string> = {},
+  extraArgs: string[] = [],
 ): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   const tmp = metroTempDir(env);
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+    const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extraArgs];
+    const child = spawn('npx', args, {
       cwd,
       env: { ...process.env, ...env, ...EXPORT_ENV, TMPDIR: tmp },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -96,6 +98,37 @@ export async function buildAll(platforms: BuildPlatform[], options: BuildOptions
       log(`  ${target} ${platform}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
   }
+}
+
+/** Where the Android export's JavaScript (before Hermes, with its source map) of a target goes. */
+export function androidJsDir(target: Target): string {
+  return join(OUT_DIR, `${target}-android-js`);
+}
+
+/**
+ * Builds the app and the blank app for Android without Hermes bytecode, with source maps: the
+ * same modules as the Hermes bundle, in a form that can be split into modules.
+ */
+export async function buildAndroidJs(options: BuildOptions): Promise<void> {
+  const appEnv = appBuildEnv(options.serviceUrl);
+  for (const [target, cwd, env] of [
+    ['app', PROJECT_ROOT, appEnv],
+    ['blank', BLANK_DIR, {}],
+  ] as const) {
+    const started = Date.now();
+    await expoExport(cwd, 'android', androidJsDir(target), env, ['--no-bytecode', '--source-maps']);
+    options.log(
+      `  ${target} android (JavaScript, source map): ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    );
+  }
+}
+
+/** The Android export's JavaScript bundle of a target (built by `buildAndroidJs`). */
+export function androidJsBundle(target: Target): string {
+  const dir = join(androidJsDir(target), '_expo', 'static', 'js', 'android');
+  const file = readdirSync(dir).find((name) => name.endsWith('.js'));
+  if (!file) throw new Error(`no Android JavaScript bundle of the ${target} in ${dir}`);
+  return join(dir, file);
 }
 
 /** The JavaScript bundles of an export: the .js files of the browser build, the .hbc of Android. */
