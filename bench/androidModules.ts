@@ -60,8 +60,20 @@ export function firstSourceOfLines(mappings: string): (number | undefined)[] {
   return lines;
 }
 
-// Optional dependencies that were not bundled are `null` in the list.
-const DEFINITION_END = /\},(\d+),\[((?:\d+|null)(?:,(?:\d+|null))*)?\]\);?\s*$/;
+// The dependencies are a list (optional ones not bundled are `null`), or, in a build with
+// chunks, an object of index to module id with the chunks' paths beside them.
+const DEFINITION_END =
+  /\},(\d+),(\[(?:\d+|null)?(?:,(?:\d+|null))*\]|\{[^{}]*(?:\{[^{}]*\}[^{}]*)?\})\);?\s*$/;
+
+function dependencyIds(text: string): number[] {
+  const parsed = JSON.parse(text) as unknown;
+  const values = Array.isArray(parsed)
+    ? parsed
+    : Object.entries(parsed as Record<string, unknown>)
+        .filter(([key]) => key !== 'paths')
+        .map(([, value]) => value);
+  return values.filter((v): v is number => typeof v === 'number');
+}
 
 /** The modules of a Metro bundle, from the bundle's text and its source map. */
 export function bundleModules(bundle: string, sourceMap: string): BundleModule[] {
@@ -80,10 +92,7 @@ export function bundleModules(bundle: string, sourceMap: string): BundleModule[]
       id: Number(tail[1]),
       source: sourceIndex === undefined ? '(unknown)' : map.sources[sourceIndex].replace(/^\//, ''),
       bytes: Buffer.byteLength(text) + 1,
-      dependencies: (tail[2] ?? '')
-        .split(',')
-        .filter((d) => d !== '' && d !== 'null')
-        .map(Number),
+      dependencies: dependencyIds(tail[2]),
     });
   };
   lines.forEach((line, index) => {
