@@ -34,7 +34,7 @@ import {
   createVoipRoutesFactory,
   presentationOf,
 } from '@/core/routes/routeFactories';
-import { lazyScreen } from '@/core/routes/lazyScreen';
+import { lazyComponent } from '@/lib/lazyComponent';
 import { loadSignedInScreens, routeScreens } from '@/composition/routeTable';
 import { interfaceOpenersOf } from '@/composition/interfaceOpeners';
 import { installInterfaceOpeners } from '@/voip/interfaceOpeners';
@@ -42,7 +42,7 @@ import { navigationTheme } from '@/core/theme';
 
 const Stack = createNativeStackNavigator<ParamList>();
 
-const SchedulePage = lazyScreen(loadSignedInScreens, (m) => m.SchedulePage);
+const SchedulePage = lazyComponent(loadSignedInScreens, (m) => m.SchedulePage);
 
 type HostProps = { route: RouteProp<ParamList, string> };
 const hosts = new Map<string, (props: HostProps) => ReactElement>();

@@ -1,22 +1,19 @@
-import type { MaterialIconSet } from './materialIconSet';
-import { lazy, Suspense, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { View } from 'react-native';
+import { lazyComponent } from '@/lib/lazyComponent';
+import type { MaterialIconSet } from './materialIconSet';
 
 type Props = ComponentProps<typeof MaterialIconSet>;
 
-// The glyph component and the font loading (expo-font, expo-asset) are large and the first screens draw no
-// icon: the browser build loads them as a chunk of their own when the first icon is drawn, instead of
-// with the code shared by several screens that loads before the first screen.
-const LoadedIcon = lazy(() =>
-  import('./materialIconSet').then((m) => ({ default: m.MaterialIconSet })),
-);
-
+// The glyph component and the font loading (expo-font, expo-asset) are large and the first screens
+// draw no icon: the browser build loads them as a chunk of their own when the first icon is drawn,
+// instead of with the code shared by several screens that loads before the first screen.
 /** The Material icon font's glyph; until its code has arrived, an empty box of the icon's size. */
-export function MaterialIcon(props: Props) {
-  const size = props.size ?? 12;
-  return (
-    <Suspense fallback={<View style={{ width: size, height: size }} />}>
-      <LoadedIcon {...props} />
-    </Suspense>
-  );
-}
+export const MaterialIcon = lazyComponent(
+  () => import('./materialIconSet'),
+  (m) => m.MaterialIconSet,
+  (props: Props) => {
+    const size = props.size ?? 12;
+    return <View style={{ width: size, height: size }} />;
+  },
+);

@@ -1,22 +1,15 @@
-import { forwardRef, lazy, Suspense } from 'react';
+import { forwardRef } from 'react';
+import { lazyComponent } from '@/lib/lazyComponent';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from '../ports/WebView';
 
 /**
  * The iframe web view, loaded when the first web page shows (the first screen has none). A failed
  * load throws into the showing route's error boundary; the next web page loads it again.
  */
-function loadFrame() {
-  return lazy(() =>
-    import('./webFrameCode').then(
-      (m) => ({ default: m.WebViewFrame }),
-      (e: unknown) => {
-        Frame = loadFrame();
-        throw e;
-      },
-    ),
-  );
-}
-let Frame = loadFrame();
+const Frame = lazyComponent(
+  () => import('./webFrameCode'),
+  (m) => m.WebViewFrame,
+);
 
 /**
  * The browser build's web view (see WebViewFrame.tsx). Nothing reaches the handle before the frame
@@ -24,10 +17,6 @@ let Frame = loadFrame();
  */
 export const LazyWebViewFrame: WebViewComponent = forwardRef<WebViewHandle, WebViewProps>(
   function LazyWebViewFrame(props, ref) {
-    return (
-      <Suspense fallback={null}>
-        <Frame {...props} ref={ref} />
-      </Suspense>
-    );
+    return <Frame {...props} ref={ref} />;
   },
 );

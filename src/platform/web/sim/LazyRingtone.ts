@@ -1,3 +1,4 @@
+import { onceUntilFailure, type OnceUntilFailure } from '@/lib/onceUntilFailure';
 import type { RingtonePlayer } from '../../ports/Device';
 
 /**
@@ -7,19 +8,13 @@ import type { RingtonePlayer } from '../../ports/Device';
  * it again.
  */
 export class LazyRingtone implements RingtonePlayer {
-  private player: Promise<RingtonePlayer> | null = null;
+  private readonly loaded: OnceUntilFailure<RingtonePlayer>;
 
   constructor(
-    private readonly load: () => Promise<RingtonePlayer>,
+    load: () => Promise<RingtonePlayer>,
     private readonly log: (line: string) => void,
-  ) {}
-
-  private loaded(): Promise<RingtonePlayer> {
-    this.player ??= this.load().catch((e: unknown) => {
-      this.player = null;
-      throw e;
-    });
-    return this.player;
+  ) {
+    this.loaded = onceUntilFailure(load);
   }
 
   /** The player, or null (logged) when it cannot be loaded. */
@@ -41,8 +36,9 @@ export class LazyRingtone implements RingtonePlayer {
   }
 
   async stop(): Promise<void> {
-    // Nothing plays before the player was asked for.
-    if (!this.player) return;
-    await (await this.using(this.player))?.stop();
+    // Nothing plays before the player was asked for, or when it could not be loaded.
+    const player = this.loaded.current();
+    if (!player) return;
+    await (await this.using(player))?.stop();
   }
 }
