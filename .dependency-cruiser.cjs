@@ -8,13 +8,15 @@
  *       → data (src/data)
  *         → platform ports (src/platform)
  * A layer imports only layers below it. src/core (the kernel: log, navigation, routes, analytics,
- * settings of the build) and src/lib, src/phone (plain helpers) are usable from every layer and
- * import no layer above them.
+ * host channels) and src/lib, src/phone (plain helpers) are usable from every layer and import no
+ * layer above them; core takes the platform's port types, and the platform imports nothing of the
+ * app but plain helpers (the build's settings live with it).
  *
  * src/composition builds and wires everything, so it imports anything; it is imported only by the
  * entries (index.ts, index.web.ts), by its own files, and by screens and ui for the context type and
  * the provider hook. That is not a cycle: those two files (AppContext.ts, AppContextProvider.tsx)
- * import services, never a screen, so no road leads from them back to a screen. Tests, test kits
+ * import services, never a screen or a widget (a rule below), so no road leads from them back to a
+ * screen. Tests, test kits
  * and the reliability suite may reach anything; the cycle rule still holds for them.
  */
 const TESTS = '(\\.test\\.tsx?$|/testing/|^src/reliability/|/fakes/)';
@@ -54,7 +56,7 @@ module.exports = {
     noImportOf(
       'platform-is-the-bottom',
       '^src/platform/',
-      ['data', 'voip', 'ui', 'screens', 'composition'],
+      ['core', 'data', 'voip', 'ui', 'screens', 'composition'],
       'Platform ports and their adapters know nothing of the app above them.',
     ),
     noImportOf(
@@ -84,6 +86,14 @@ module.exports = {
         pathNot: `^(index\\.ts|index\\.web\\.ts|src/composition/|src/screens/|src/ui/)|${TESTS}`,
       },
       to: { path: '^src/composition/' },
+    },
+    {
+      name: 'the-context-knows-no-screen',
+      comment:
+        'The context that screens import builds services and state holders of core, never a screen or a widget.',
+      severity: 'error',
+      from: { path: '^src/composition/(AppContext\\.ts|AppContextProvider\\.tsx)$' },
+      to: { path: '^src/(screens|ui)/' },
     },
     {
       name: 'screens-use-only-the-context-from-the-wiring',

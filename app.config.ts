@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import type { BuildSettings } from './src/core/settings';
-import defaultBuildSettings from './src/core/defaultBuildSettings.json';
+import type { BuildSettings } from './src/platform/buildSettings';
+import defaultBuildSettings from './src/platform/defaultBuildSettings.json';
 import { releaseBuildRefusal } from './plugins/releaseBuildCheck';
 import { yamlAssetDocuments } from './plugins/yamlAssetDocuments';
 

@@ -4,7 +4,7 @@
 import { registerRootComponent } from 'expo';
 import { createAppRoot } from '@/composition/AppRoot';
 import { registerBackgroundHandlers } from '@/composition/backgroundHandlers';
-import { readBuildSettings } from '@/core/settings';
+import { readBuildSettings } from '@/platform/buildSettings';
 import { createNativePlatform, expoExtra } from '@/platform/native/createNativePlatform';
 
 const platform = createNativePlatform(readBuildSettings(expoExtra()));

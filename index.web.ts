@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import { createElement } from 'react';
 import { createAppRoot } from '@/composition/AppRoot';
-import { readBuildSettings } from '@/core/settings';
+import { readBuildSettings } from '@/platform/buildSettings';
 import {
   createWebPlatform,
   simServiceOrigin,

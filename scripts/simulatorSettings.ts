@@ -37,7 +37,7 @@ export function simulatorEnvJson(
   return { path: EXAMPLE_ENV_JSON, fallback: true };
 }
 
-/** The port of the default build settings' endpoints (src/core/settings.ts). */
+/** The port of the default build settings' endpoints (src/platform/buildSettings.ts). */
 export const DEFAULT_SIMULATOR_PORT = 8790;
 
 export interface SimulatorPorts {

@@ -1,5 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { identityHash } from '@/lib/identityHash';
+import { CallerIdRole } from '@/core/callerIdRole';
+import { LockScreenAccess } from '@/core/lockScreenAccess';
 import { onceUntilFailure } from '@/lib/onceUntilFailure';
 import { BroadcastSlot } from '@/lib/BroadcastSlot';
 import { Subject } from '@/lib/rx';
@@ -22,8 +24,6 @@ import type { NotificationHelper } from '@/voip/notifications/NotificationHelper
 import type { FcmService } from '@/voip/push/FcmService';
 import type { PushService } from '@/voip/push/PushService';
 import { loadServiceCode, loadedServiceCode, type ServiceCode } from '@/composition/serviceCode';
-import { LockScreenAccess } from '@/screens/calls/lockScreenAccess';
-import { CallerIdRole } from '@/screens/workspace/main/callerIdRoleState';
 
 /**
  * The kinds of execution context: the interface, the background push handler, and the background

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import defaultBuildSettings from '../../src/core/defaultBuildSettings.json';
+import defaultBuildSettings from '../../src/platform/defaultBuildSettings.json';
 import type { FixtureAgent } from '../fixture';
 import type { StubState } from '../state';
 

@@ -1,4 +1,4 @@
-import { defaultBuildSettings, type BuildSettings } from '@/core/settings';
+import { defaultBuildSettings, type BuildSettings } from '@/platform/buildSettings';
 import { LibraryYamlReader } from '../LibraryYamlReader';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';

@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import type { BuildSettings } from '@/core/settings';
+import type { BuildSettings } from '@/platform/buildSettings';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';
 import { APP_EVENTS_CHANNEL, EVENTS_CHANNEL } from '../ports/HostChannel';

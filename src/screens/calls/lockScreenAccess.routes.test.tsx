@@ -5,7 +5,7 @@ import { Navigation } from '@/core/navigation';
 import { ActiveCallPageArguments, DialerPageArguments } from '@/core/routes/arguments';
 import { navigate, renderApp, routes, settle, setupCallScreens } from '@/testing/callScreens';
 import { showMessage } from '@/ui/Dialogs';
-import { LockScreenAccess } from './lockScreenAccess';
+import { LockScreenAccess } from '@/core/lockScreenAccess';
 
 const GRACE = LockScreenAccess.RELEASE_GRACE_MS;
 

@@ -14,7 +14,7 @@ import {
   shownText,
   storeVoipCredentials,
 } from '@/testing/callScreens';
-import { LockScreenAccess } from '../lockScreenAccess';
+import { LockScreenAccess } from '@/core/lockScreenAccess';
 
 const ZWNBSP = '\uFEFF';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeCall } from '@/platform/fakes/FakeVoip';
 import { showMessage } from '@/ui/Dialogs';
 import { NavigationHelper } from '@/voip/NavigationHelper';
-import { LockScreenAccess } from '../lockScreenAccess';
+import { LockScreenAccess } from '@/core/lockScreenAccess';
 import {
   farSide,
   logLines,

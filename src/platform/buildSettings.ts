@@ -1,5 +1,5 @@
-import type { FirebaseOptions } from '@/platform/ports/PushMessaging';
-import defaults from '@/core/defaultBuildSettings.json';
+import type { FirebaseOptions } from './ports/PushMessaging';
+import defaults from './defaultBuildSettings.json';
 
 /** Settings fixed when the app is built (app.config.ts reads them from the environment). */
 export interface BuildSettings {
