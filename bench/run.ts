@@ -25,7 +25,7 @@ import {
   packageSizes,
   readBundleModules,
   type BundleModule,
-} from './androidModules';
+} from '../scripts/bundleModules';
 import { androidJsBundle, buildAll, buildAndroidJs, type BuildPlatform } from './lib/builds';
 import { splitGrowth, type HeapSplit } from './lib/heapSplit';
 import type { PipelineResult } from './lib/pipelineResult';

@@ -17,9 +17,8 @@ ANDROID_UNWANTED_PACKAGES="yaml source-map"
 
 for platform in web android; do
   echo "exporting the $platform build ..."
-  # The Android export's source map lists the modules of its bytecode.
-  maps=()
-  [ "$platform" = android ] && maps=(--source-maps)
+  # The source maps list the modules of each bundle.
+  maps=(--source-maps)
   if ! npx expo export --platform "$platform" --output-dir "$out/$platform" "${maps[@]}" \
     >"$out/$platform.log" 2>&1; then
     tail -n 60 "$out/$platform.log"
@@ -44,4 +43,5 @@ if (found.length > 0) {
   process.exit(1);
 }
 ' "$(ls "$out"/android/_expo/static/js/android/*.hbc.map)" $ANDROID_UNWANTED_PACKAGES
+npx tsx scripts/checkFirstChunks.ts "$out/web"
 echo "both exports succeeded; the Android bundle holds none of: $ANDROID_UNWANTED_PACKAGES"

@@ -17,7 +17,8 @@ export type RouteScreens = { [Name in AppRouteName]?: ComponentType<RouteScreenP
  * loaded when the route is first shown, not at start-up. The screens of a signed-in agent come from
  * one module (`loadSignedInScreens`); a new one is exported there, a new sign-in screen gets an
  * `import()` of its own. A screen module imported by two `import()`s of different modules would
- * put everything they share into the browser build's chunk that loads before the first screen.
+ * put everything they share into the browser build's chunk that loads before the first screen
+ * (`npm run test:exports` fails when a signed-in screen's module loads before the first screen).
  */
 export const routeScreens: RouteScreens = {
   Greeting: lazyComponent(

@@ -1,7 +1,9 @@
 /**
- * What the Android bundle carries, module by module: the export's JavaScript before Hermes (with
- * its source map) split at Metro's module definitions, each module's size in the minified bundle,
- * its source file and the modules that import it.
+ * What a Metro bundle carries, module by module: an export's JavaScript (the Android bundle
+ * before Hermes, or a script of the browser build) with its source map, split at Metro's module
+ * definitions: each module's size in the minified bundle, its source file and the modules that
+ * import it. The bench lists the Android bundle with it; the export check reads the browser
+ * build's scripts.
  */
 import { readFileSync } from 'node:fs';
 
@@ -84,6 +86,8 @@ export function bundleModules(bundle: string, sourceMap: string): BundleModule[]
   let start = -1;
   const close = (end: number) => {
     if (start < 0) return;
+    // The source map's and debug id's comments after the last definition are not part of it.
+    while (end > start + 1 && /^(\/\/#|\s*$)/.test(lines[end - 1])) end--;
     const text = lines.slice(start, end).join('\n');
     const tail = DEFINITION_END.exec(text);
     if (!tail) throw new Error(`the module definition at line ${start + 1} has no id`);
