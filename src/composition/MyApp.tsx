@@ -27,22 +27,15 @@ import {
 } from '@/core/navigation';
 import { RouteErrorBoundary } from '@/composition/RouteErrorBoundary';
 import { recycleRouteKeys } from '@/core/routeKeys';
-import { AppRoutes, type AppRouteName } from '@/core/routes/AppRoutes';
+import { routeRecord, type AppRouteName } from '@/core/routes/AppRoutes';
 import { readRouteArgument } from '@/core/routes/routeArgumentReaders';
-import {
-  createRoutesFactory,
-  createVoipRoutesFactory,
-  presentationOf,
-} from '@/core/routes/routeFactories';
-import { lazyComponent } from '@/lib/lazyComponent';
-import { loadSignedInScreens, routeScreens } from '@/composition/routeTable';
+import { createRoutesFactory, createVoipRoutesFactory } from '@/core/routes/routeFactories';
+import { otherScreens, routeScreens } from '@/composition/routeTable';
 import { interfaceOpenersOf } from '@/composition/interfaceOpeners';
 import { installInterfaceOpeners } from '@/voip/interfaceOpeners';
 import { navigationTheme } from '@/core/theme';
 
 const Stack = createNativeStackNavigator<ParamList>();
-
-const SchedulePage = lazyComponent(loadSignedInScreens, (m) => m.SchedulePage);
 
 type HostProps = { route: RouteProp<ParamList, string> };
 const hosts = new Map<string, (props: HostProps) => ReactElement>();
@@ -52,7 +45,7 @@ const ScreenShown = createContext<() => void>(() => {});
 
 /**
  * The screen of route `name` with the route's argument read into its type; an argument it cannot
- * read throws into the route's error boundary.
+ * read throws into the route's error boundary. A route read when it was made is not read again.
  */
 function TypedScreen({
   name,
@@ -63,7 +56,10 @@ function TypedScreen({
   Screen: ComponentType<{ argument: unknown }>;
   argument: unknown;
 }) {
-  const read = useMemo(() => readRouteArgument(name, argument), [name, argument]);
+  const read = useMemo(
+    () => (routeRecord(name).readWhenMade ? argument : readRouteArgument(name, argument)),
+    [name, argument],
+  );
   return <Screen argument={read} />;
 }
 
@@ -161,17 +157,21 @@ export function MyApp({
                     name={name}
                     component={hostFor(name, Screen)}
                     getId={
-                      name === AppRoutes.webPage
+                      routeRecord(name).onePerArgument
                         ? ({ params }) => String(params?.argument)
                         : undefined
                     }
                     options={{
                       presentation:
-                        presentationOf(name) === 'fullScreenDialog' ? 'fullScreenModal' : 'card',
+                        routeRecord(name).presentation === 'fullScreenDialog'
+                          ? 'fullScreenModal'
+                          : 'card',
                     }}
                   />
                 ))}
-                <Stack.Screen name={INTERNAL_ROUTES.schedule} component={SchedulePage} />
+                {Object.entries(otherScreens).map(([name, Screen]) => (
+                  <Stack.Screen key={name} name={name} component={Screen} />
+                ))}
                 <Stack.Screen
                   name={INTERNAL_ROUTES.dialog}
                   options={{ presentation: 'transparentModal', animation: 'fade' }}

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { INTERNAL_ROUTES } from '@/core/navigation';
 import type { AppRouteName } from '@/core/routes/AppRoutes';
 import { lazyComponent, type LazyComponent } from '@/lib/lazyComponent';
 import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
@@ -6,12 +7,15 @@ import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 /** Loads the screens of a signed-in agent (one chunk of the browser build). */
 export const loadSignedInScreens = () => import('@/composition/signedInScreens');
 
-/** The screen of each route, taking that route's argument. */
-export type RouteScreens = { [Name in AppRouteName]?: ComponentType<RouteScreenProps<Name>> };
+/**
+ * The screen of each route, taking that route's argument: a route without one does not compile.
+ * (Tests put stand-ins in its place.)
+ */
+export type RouteScreens = { [Name in AppRouteName]: ComponentType<RouteScreenProps<Name>> };
 
 /**
- * The screen of each app route. Routes whose screen is not registered here are still known to
- * the route factories; navigating to them fails with the navigator's unknown-route error.
+ * The screen of each app route; what else the app knows of a route (its argument's reader, its
+ * factory, how it is presented) is its record in core/routes/AppRoutes.ts.
  *
  * Every screen is registered as `lazyComponent(() => import(module), (m) => m.Component)`: its code is
  * loaded when the route is first shown, not at start-up. The screens of a signed-in agent come from
@@ -40,6 +44,14 @@ export const routeScreens: RouteScreens = {
   RecentCalls: lazyComponent(loadSignedInScreens, (m) => m.RecentCallsPage),
 };
 
+/**
+ * The screens of routes that are no app routes (no page or push can name them): the schedule,
+ * opened from the menu.
+ */
+export const otherScreens: Record<(typeof INTERNAL_ROUTES)['schedule'], ComponentType<object>> = {
+  [INTERNAL_ROUTES.schedule]: lazyComponent(loadSignedInScreens, (m) => m.SchedulePage),
+};
+
 /** The screens a ringing call shows, for loading them before the first call arrives. */
 export const callScreens: readonly AppRouteName[] = ['IncomingCall', 'ActiveCall', 'CallFailed'];
 
@@ -47,8 +59,8 @@ export const callScreens: readonly AppRouteName[] = ['IncomingCall', 'ActiveCall
 export async function preloadScreens(names: readonly AppRouteName[]): Promise<void> {
   await Promise.all(
     names.map((name) => {
-      const screen = routeScreens[name] as Partial<LazyComponent<object>> | undefined;
-      return screen?.preload?.();
+      const screen = routeScreens[name] as Partial<LazyComponent<object>>;
+      return screen.preload?.();
     }),
   );
 }

@@ -21,7 +21,6 @@ export function putStandInScreens(keep: readonly AppRouteName[] = []): () => voi
     };
   }
   return () => {
-    for (const name of ROUTE_NAMES) delete routeScreens[name];
     Object.assign(routeScreens, saved);
   };
 }

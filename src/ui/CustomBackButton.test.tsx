@@ -9,6 +9,7 @@ import { AppBar } from './AppBar';
 import { CustomBackButton } from './CustomBackButton';
 
 describe('CustomBackButton', () => {
+  const saved = { ...routeScreens };
   beforeAll(() => {
     routeScreens.Login = function LoginStandIn() {
       return <Text>login screen</Text>;
@@ -21,10 +22,7 @@ describe('CustomBackButton', () => {
       );
     };
   });
-  afterAll(() => {
-    delete routeScreens.Login;
-    delete routeScreens.Settings;
-  });
+  afterAll(() => Object.assign(routeScreens, saved));
 
   it('closes the current screen', async () => {
     render(<MyApp ctx={createAppContext(createFakePlatform(), 'main')} initialRoute="Login" />);

@@ -15,15 +15,14 @@ async function renderApp() {
 }
 
 describe('dialogs and sheets', () => {
+  const saved = { ...routeScreens };
   beforeAll(() => {
     routeScreens.Login = function LoginStandIn() {
       loginBuilds();
       return <Text>login screen</Text>;
     };
   });
-  afterAll(() => {
-    delete routeScreens.Login;
-  });
+  afterAll(() => Object.assign(routeScreens, saved));
 
   it('a title alone shows the title, an empty second line and only the close control', async () => {
     await renderApp();

@@ -47,16 +47,14 @@ describe('navigation', () => {
   function WebPageStandIn({ argument }: RouteScreenProps) {
     return <Text>page {String(argument)}</Text>;
   }
+  const saved = { ...routeScreens };
   beforeAll(() => {
     routeScreens.Main = function MainStandIn() {
       return <Text>main page</Text>;
     };
     routeScreens.WebPage = WebPageStandIn;
   });
-  afterAll(() => {
-    delete routeScreens.Main;
-    delete routeScreens.WebPage;
-  });
+  afterAll(() => Object.assign(routeScreens, saved));
 
   it('builds a new web page per address, and fails for unknown names', async () => {
     render(<MyApp ctx={createAppContext(createFakePlatform(), 'main')} initialRoute="Main" />);

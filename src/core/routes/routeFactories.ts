@@ -1,6 +1,6 @@
 import type { Logger } from '@/core/log';
-import { AppRoutes } from '@/core/routes/AppRoutes';
-import { ActiveCallPageArguments } from '@/core/routes/arguments';
+import { routeRecord } from '@/core/routes/AppRoutes';
+import { isAppRouteName } from '@/core/routes/routeArgumentReaders';
 
 export interface RouteSettings {
   name: string | null;
@@ -16,39 +16,18 @@ export interface ResolvedRoute {
 
 export type RoutesFactory = (settings: RouteSettings) => ResolvedRoute | null;
 
-/** How the route of `name` is presented: "CallFeedback" as a full-screen dialog, others as pages. */
-export function presentationOf(name: string): ResolvedRoute['presentation'] {
-  return name === AppRoutes.callFeedback ? 'fullScreenDialog' : 'page';
+/** The route of `name` when `factory` serves it; a route read when made has its argument read. */
+function served(factory: 'main' | 'voip', { name, argument }: RouteSettings): ResolvedRoute | null {
+  if (!name || !isAppRouteName(name)) return null;
+  const record = routeRecord(name);
+  if (record.factory !== factory) return null;
+  if (record.readWhenMade) record.read(argument);
+  return { name, argument, presentation: record.presentation };
 }
 
-const MAIN_ROUTES = [
-  AppRoutes.main,
-  AppRoutes.callFeedback,
-  AppRoutes.login,
-  AppRoutes.greeting,
-  AppRoutes.settings,
-  AppRoutes.webPage,
-] as const;
-
-const VOIP_ROUTES = [
-  AppRoutes.mainVoip,
-  AppRoutes.activeCall,
-  AppRoutes.incomingCall,
-  AppRoutes.callFailed,
-  AppRoutes.recentCalls,
-] as const;
-
-/** Routes of the call screens; the "ActiveCall" argument is checked when the route is made. */
+/** Routes of the call screens, as their records name them. */
 export function createVoipRoutesFactory(): RoutesFactory {
-  return ({ name, argument }) => {
-    if (!name || !(VOIP_ROUTES as readonly string[]).includes(name)) return null;
-    if (name === AppRoutes.activeCall && !(argument instanceof ActiveCallPageArguments)) {
-      throw new TypeError(
-        `"ActiveCall" needs an ActiveCallPageArguments, found ${String(argument)}`,
-      );
-    }
-    return { name, argument, presentation: 'page' };
-  };
+  return (settings) => served('voip', settings);
 }
 
 /**
@@ -58,10 +37,6 @@ export function createVoipRoutesFactory(): RoutesFactory {
 export function createRoutesFactory(log: Logger, voip: RoutesFactory): RoutesFactory {
   return (settings) => {
     log(`new route: ${settings.name ?? 'null'}`);
-    const { name, argument } = settings;
-    if (name && (MAIN_ROUTES as readonly string[]).includes(name)) {
-      return { name, argument, presentation: presentationOf(name) };
-    }
-    return voip(settings);
+    return served('main', settings) ?? voip(settings);
   };
 }

@@ -1,7 +1,7 @@
 import type { Analytics } from '@/core/Analytics';
 import type { Logger } from '@/core/log';
 import { Navigation, navigatorKey } from '@/core/navigation';
-import { AppRoutes } from '@/core/routes/AppRoutes';
+import { routeRecord } from '@/core/routes/AppRoutes';
 import { isAppRouteName, readRouteArgument } from '@/core/routes/routeArgumentReaders';
 import type { AuthInfo } from '@/data/model/authInfo';
 import type { WebViewMessage } from '@/platform/ports/WebView';
@@ -11,11 +11,14 @@ import { drivesTheApp } from './serviceOrigins';
 /** The JavaScript channel on which the service's pages ask the app to open a screen. */
 export const MOBILE_APP_CHANNEL = 'MobileApp';
 
-/** Routes no page opens: pages show only to a signed-in agent, past the greeting. */
-export const ROUTES_REFUSED_TO_PAGES: ReadonlySet<string> = new Set([
-  AppRoutes.login,
-  AppRoutes.greeting,
-]);
+/**
+ * Whether no page may open route `name`: pages show only to a signed-in agent, past the greeting,
+ * so the routes not for a signed-in agent (the login, the greeting) are refused. A name that is no
+ * route is left to the navigation, which reports it.
+ */
+export function refusedToPages(name: string): boolean {
+  return isAppRouteName(name) && !routeRecord(name).signedIn;
+}
 
 /** How many messages a page may post in any second; the rest are dropped. */
 export const PAGE_MESSAGES_PER_SECOND = 5;
@@ -212,7 +215,7 @@ export class PageMessages {
         return;
       }
       const request = readPageRequest(message.data);
-      if (ROUTES_REFUSED_TO_PAGES.has(request.page)) {
+      if (refusedToPages(request.page)) {
         log(`ignored a "${MOBILE_APP_CHANNEL}" message: a page may not open "${request.page}"`);
         return;
       }
