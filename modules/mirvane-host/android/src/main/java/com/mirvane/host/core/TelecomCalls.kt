@@ -193,6 +193,10 @@ class CallConnections {
     return request.method to argument
   }
 
+  /** Whether Telecom has (or is making) a Connection for the call. */
+  @Synchronized
+  fun isKnown(callId: String): Boolean = calls.containsKey(callId)
+
   @get:Synchronized
   val size: Int get() = calls.size
 
