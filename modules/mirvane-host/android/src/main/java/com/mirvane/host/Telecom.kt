@@ -16,6 +16,7 @@ import com.mirvane.host.core.AudioRoute
 import com.mirvane.host.core.CallConnections
 import com.mirvane.host.core.CallReport
 import com.mirvane.host.core.ConnectionStep
+import com.mirvane.host.core.TelecomNames
 import com.mirvane.host.core.TelecomRequest
 import java.util.concurrent.ConcurrentHashMap
 
@@ -28,7 +29,6 @@ import java.util.concurrent.ConcurrentHashMap
  */
 object Telecom {
   private const val TAG = "MirvaneTelecom"
-  private const val ACCOUNT_ID = "mirvane-voip"
   const val EXTRA_CALL_ID = "com.mirvane.host.extra.CALL_ID"
   const val EXTRA_NUMBER = "com.mirvane.host.extra.CALLER_NUMBER"
   const val EXTRA_NAME = "com.mirvane.host.extra.CALLER_NAME"
@@ -52,7 +52,7 @@ object Telecom {
     context.getSystemService(Context.TELECOM_SERVICE) as TelecomManager
 
   private fun handle(context: Context): PhoneAccountHandle =
-    PhoneAccountHandle(ComponentName(context, CallConnectionService::class.java), ACCOUNT_ID)
+    PhoneAccountHandle(ComponentName(context, CallConnectionService::class.java), TelecomNames.ACCOUNT_ID)
 
   /** Registers the self-managed account; false below Android 8 or when Telecom refuses it. */
   fun register(context: Context): Boolean {

@@ -1,5 +1,14 @@
 package com.mirvane.host.core
 
+/** The names Telecom and the manifest know the app's calls by. */
+object TelecomNames {
+  /** The ConnectionService that Telecom binds (declared by plugins/withMirvaneAndroid.js). */
+  const val CONNECTION_SERVICE_COMPONENT = "com.mirvane.host.CallConnectionService"
+
+  /** The id of the app's self-managed phone account. */
+  const val ACCOUNT_ID = "mirvane-voip"
+}
+
 /** Which way a call goes. */
 enum class CallDirection(val wire: String) {
   INCOMING("incoming"),
