@@ -50,8 +50,8 @@ export interface LinkedCallService {
   ): void;
 }
 
-/** A refusal of the phone account is reported once per process. */
-let refusalReported = false;
+/** A refusal of the phone account is reported once per process: once per platform. */
+const refusalReported = new WeakSet<object>();
 
 /**
  * The app's calls as the phone's call framework (Android's Telecom) knows them: the phone
@@ -73,6 +73,8 @@ export class TelecomLink {
     connected: boolean;
     declined: boolean;
     answeredElsewhere: boolean;
+    /** An answer was asked for: a second one (a double press) is not carried out again. */
+    answering: boolean;
   } | null = null;
   private _pendingDirection: {
     direction: 'incoming' | 'outgoing';
@@ -126,8 +128,8 @@ export class TelecomLink {
 
   private _reportRefusal(reason: string): void {
     this._log(`phone account: ${reason}; calls go on without the phone's call framework`);
-    if (refusalReported) return;
-    refusalReported = true;
+    if (refusalReported.has(this.ctx.platform)) return;
+    refusalReported.add(this.ctx.platform);
     this.ctx.analytics.logErrorToAnalytics(new Error(`Phone account refused: ${reason}`));
   }
 
@@ -182,6 +184,7 @@ export class TelecomLink {
       connected: false,
       declined: false,
       answeredElsewhere: false,
+      answering: false,
     };
   }
 
@@ -255,10 +258,11 @@ export class TelecomLink {
   // ---- what the phone asks of the call ----
 
   private _answer(id: string): void {
-    if (!this._isCurrent(id) || this._call?.state !== 'ringing') {
+    if (!this._isCurrent(id) || this._call?.state !== 'ringing' || this._call.answering) {
       this._log(`answerCall ${id}: no such ringing call`);
       return;
     }
+    this._call.answering = true;
     const callerName = this._call.name ?? this._call.number;
     // As the incoming call screen's "Answer": that screen takes it when it is open, else the
     // active call screen opens to answer, as it does from "Answer".
