@@ -109,7 +109,7 @@ export const mobileCallHoldRoad: Road = {
     step('a mobile call comes in: the lead is held');
     await press(desk, 'Mobile call comes in', /held the lead's call/);
     await callStatus(phone, 'Is on hold');
-    await phone.see("Mobile call in progress · the lead's call is held by the phone");
+    await phone.see("Mobile call · the lead's call is held by the phone");
     await callOf(control, agent.email, 'the call held', (c) => c.id === callId && c.held);
     await systemCallIn(control, agent.email, callId, 'held');
     await shot(phone.page, 'held-by-the-phone');
@@ -117,7 +117,7 @@ export const mobileCallHoldRoad: Road = {
     step('the mobile call ends: the lead is back');
     await press(desk, 'Mobile call ends', /resumed the lead's call/);
     await callStatus(phone, 'Connected');
-    await phone.gone(/Mobile call in progress/);
+    await phone.gone(/Mobile call/);
     await callOf(control, agent.email, 'the call resumed', (c) => c.id === callId && !c.held);
     await systemCallIn(control, agent.email, callId, 'active');
     await shot(phone.page, 'resumed');

@@ -61,7 +61,7 @@ function SystemCallBar({ view }: { view: SystemCallView }) {
     <View style={styles.bar} testID="sim-system-call" accessibilityRole="alert">
       <Text style={styles.barText}>
         {view.heldBySystem
-          ? "Mobile call in progress · the lead's call is held by the phone"
+          ? "Mobile call · the lead's call is held by the phone"
           : 'Mobile call in progress'}
       </Text>
     </View>
@@ -86,8 +86,9 @@ export function SimulatorRoot({
   return (
     <View style={styles.fill}>
       {children}
-      {call?.mobileCall ? <SystemCallBar view={call} /> : null}
       {trayLoaded && LoadedTray ? <LoadedTray store={tray} /> : null}
+      {/* Over the tray too, as a phone's status bar. */}
+      {call?.mobileCall ? <SystemCallBar view={call} /> : null}
     </View>
   );
 }
