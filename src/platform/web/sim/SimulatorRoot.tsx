@@ -87,7 +87,6 @@ export function SimulatorRoot({
     <View style={styles.fill}>
       {children}
       {trayLoaded && LoadedTray ? <LoadedTray store={tray} /> : null}
-      {/* Over the tray too, as a phone's status bar. */}
       {call?.mobileCall ? <SystemCallBar view={call} /> : null}
     </View>
   );
@@ -100,6 +99,8 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
+    // Above the tray's heads-up notifications, as a phone's status bar.
+    zIndex: 1001,
     paddingVertical: 6,
     paddingHorizontal: 12,
     backgroundColor: '#1b5e20',
