@@ -73,7 +73,7 @@ export class TelecomLink {
     connected: boolean;
     declined: boolean;
     answeredElsewhere: boolean;
-    /** An answer was asked for: a second one (a double press) is not carried out again. */
+    /** An answer waits for the interface: a second one is not queued again. */
     answering: boolean;
   } | null = null;
   private _pendingDirection: {
@@ -258,19 +258,23 @@ export class TelecomLink {
   // ---- what the phone asks of the call ----
 
   private _answer(id: string): void {
-    if (!this._isCurrent(id) || this._call?.state !== 'ringing' || this._call.answering) {
+    if (!this._isCurrent(id) || this._call?.state !== 'ringing') {
       this._log(`answerCall ${id}: no such ringing call`);
       return;
     }
-    this._call.answering = true;
     const callerName = this._call.name ?? this._call.number;
     // As the incoming call screen's "Answer": that screen takes it when it is open, else the
     // active call screen opens to answer, as it does from "Answer".
     if (!Navigation.isReady()) {
+      if (this._call.answering) return;
+      this._call.answering = true;
       initialRoutings.push(() => openAnswered(callerName));
       return;
     }
-    if (Navigation.routeNames().includes(AppRoutes.incomingCall)) {
+    const routes = Navigation.routeNames();
+    // The call screen answers it already (a second press while it connects).
+    if (routes.includes(AppRoutes.activeCall)) return;
+    if (routes.includes(AppRoutes.incomingCall)) {
       this.calls.requestAnswer();
     } else {
       openAnswered(callerName);

@@ -188,4 +188,23 @@ describe('the incoming call screen', () => {
     expect(platform.permissions.requests).toEqual([['microphone'], ['microphone']]);
     expect(routes()).toEqual(['Dialer', 'ActiveCall']);
   });
+
+  it('the headset with the microphone denied keeps ringing too, and its next press answers', async () => {
+    const { call, platform } = await openRinging();
+    platform.permissions.statuses.set('microphone', 'denied');
+    platform.permissions.answers.set('microphone', 'denied');
+    const headset = () =>
+      act(() => platform.appEventsChannel.callFromHost('answerCall', { callId: call.callId }));
+
+    await headset();
+    await settle();
+    expect(routes()).toEqual(['Dialer', 'IncomingCall']);
+    expect(call.sent).toEqual([]);
+
+    platform.permissions.answers.set('microphone', 'granted');
+    await headset();
+    await settle();
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+    expect(call.sent.map((s) => s.op)).toEqual(['answer']);
+  });
 });
