@@ -25,7 +25,7 @@ import java.util.concurrent.ConcurrentHashMap
  * account, the Connection of each call, and the requests that Telecom delivers to them (a
  * headset's or car's button, a watch, the system holding the call for a mobile one), which go to
  * the app as host calls on "mirvane/app/events". Below Android 8, or when Telecom refuses the
- * account, nothing here takes part and the calls run as they do without it.
+ * account, none of this is used and the calls run as they do without it.
  */
 object Telecom {
   private const val TAG = "MirvaneTelecom"
