@@ -31,5 +31,9 @@ const AppRoot = createAppRoot(platform, {
 });
 
 registerRootComponent(() =>
-  createElement(SimulatorRoot, { tray: phone.tray }, createElement(AppRoot)),
+  createElement(
+    SimulatorRoot,
+    { tray: phone.tray, systemCall: phone.systemCall },
+    createElement(AppRoot),
+  ),
 );

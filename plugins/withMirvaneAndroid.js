@@ -12,7 +12,8 @@
 //   app's own notifications (pending intents, sent as the app) and the system reach them, not
 //   another app with a forged tap;
 // - the native host (modules/mirvane-host): its caller-identification service, bound only by
-//   the system (BIND_SCREENING_SERVICE); the dial intent filters that let the agent open tel:
+//   the system (BIND_SCREENING_SERVICE); its self-managed ConnectionService, bound only by
+//   Telecom (BIND_TELECOM_CONNECTION_SERVICE); the dial intent filters that let the agent open tel:
 //   links with the app; the non-exported alias of the main activity through which the caller
 //   identification's "Call back" comes (the main activity is exported, so an intent under its
 //   own name may come from any app); the permissions only the host asks for (contacts for the
@@ -42,6 +43,8 @@ const FCM_ICON = 'com.google.firebase.messaging.default_notification_icon';
 const GENERATED_GOOGLE_SERVICES = path.join('.expo', 'mirvane', 'google-services.json');
 
 const CALLER_ID_SERVICE = 'com.mirvane.host.CallerIdService';
+/** Named as the host names it (TelecomNames in modules/mirvane-host/.../core/TelecomCalls.kt). */
+const CONNECTION_SERVICE = 'com.mirvane.host.CallConnectionService';
 const HOST_PERMISSIONS = [
   'android.permission.READ_CONTACTS',
   'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
@@ -217,9 +220,19 @@ function applyHostManifestEdits(manifest) {
       { action: [{ $: { 'android:name': 'android.telecom.CallScreeningService' } }] },
     ],
   };
-  const existing = services.findIndex((s) => s.$['android:name'] === CALLER_ID_SERVICE);
-  if (existing >= 0) services[existing] = service;
-  else services.push(service);
+  const connectionService = {
+    $: {
+      'android:name': CONNECTION_SERVICE,
+      'android:exported': 'true',
+      'android:permission': 'android.permission.BIND_TELECOM_CONNECTION_SERVICE',
+    },
+    'intent-filter': [{ action: [{ $: { 'android:name': 'android.telecom.ConnectionService' } }] }],
+  };
+  for (const entry of [service, connectionService]) {
+    const existing = services.findIndex((s) => s.$['android:name'] === entry.$['android:name']);
+    if (existing >= 0) services[existing] = entry;
+    else services.push(entry);
+  }
 
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   const filters = (activity['intent-filter'] ??= []);

@@ -198,7 +198,7 @@ describe('the release signing', () => {
 });
 
 describe("the native host's manifest entries", () => {
-  it('declares the caller-identification service for the system only, with the host permissions', () => {
+  it('declares the caller-identification and connection services for the system only, with the host permissions', () => {
     const { manifest } = applyHostManifestEdits(templateManifest());
     expect(manifest.application[0].service).toEqual([
       {
@@ -209,6 +209,16 @@ describe("the native host's manifest entries", () => {
         },
         'intent-filter': [
           { action: [{ $: { 'android:name': 'android.telecom.CallScreeningService' } }] },
+        ],
+      },
+      {
+        $: {
+          'android:name': 'com.mirvane.host.CallConnectionService',
+          'android:exported': 'true',
+          'android:permission': 'android.permission.BIND_TELECOM_CONNECTION_SERVICE',
+        },
+        'intent-filter': [
+          { action: [{ $: { 'android:name': 'android.telecom.ConnectionService' } }] },
         ],
       },
     ]);

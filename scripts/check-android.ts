@@ -449,6 +449,7 @@ async function checkMerged(kind: string, app: string, libraries: ManifestSource[
   for (const failure of checkMergedManifest(merged.manifest, {
     callBackAction: callBackAction ?? '',
     callBackComponent: hostConstant('CALL_BACK_COMPONENT'),
+    connectionService: hostConstant('CONNECTION_SERVICE_COMPONENT'),
   })) {
     failures.push(`${kind}: merged manifest: ${failure}`);
   }

@@ -6,7 +6,12 @@ const CALL_BACK = 'com.mirvane.host.action.CALL_BACK';
 const RULES: ManifestRules = {
   callBackAction: CALL_BACK,
   callBackComponent: 'com.mirvane.host.CallBack',
+  connectionService: 'com.mirvane.host.CallConnectionService',
 };
+
+const CONNECTION_SERVICE = `<service android:name="com.mirvane.host.CallConnectionService" android:exported="true" android:permission="android.permission.BIND_TELECOM_CONNECTION_SERVICE">
+      <intent-filter><action android:name="android.telecom.ConnectionService"/></intent-filter>
+    </service>`;
 
 const PERMISSIONS = [
   'FOREGROUND_SERVICE',
@@ -25,6 +30,7 @@ function manifest({
     </activity-alias>`,
   serviceType = 'phoneCall|microphone',
   screening = 'android:permission="android.permission.BIND_SCREENING_SERVICE"',
+  connection = CONNECTION_SERVICE,
   more = '',
 }: {
   permissions?: string[];
@@ -32,6 +38,7 @@ function manifest({
   alias?: string;
   serviceType?: string;
   screening?: string;
+  connection?: string;
   more?: string;
 } = {}): Promise<XmlNode> {
   return parseManifest(`<manifest xmlns:android="http://schemas.android.com/apk/res/android">
@@ -58,6 +65,7 @@ function manifest({
       <intent-filter><action android:name="com.google.android.c2dm.intent.RECEIVE"/></intent-filter>
     </receiver>
     <provider android:name="lib.Files" android:authorities="app.files"/>
+    ${connection}
     ${more}
   </application>
 </manifest>`);
@@ -135,6 +143,7 @@ describe('the merged manifest check', () => {
       [
         'of type phoneCall without any of MANAGE_OWN_CALLS',
         'of type microphone without FOREGROUND_SERVICE_MICROPHONE',
+        'CallConnectionService has no MANAGE_OWN_CALLS beside it',
       ],
     ],
     [
@@ -163,6 +172,34 @@ describe('the merged manifest check', () => {
       { screening: 'android:permission="android.permission.BIND_INCALL_SERVICE"' },
       ['is not guarded by BIND_SCREENING_SERVICE'],
     ],
+    [
+      'no ConnectionService for Telecom to bind',
+      { connection: '' },
+      [
+        "the host's ConnectionService com.mirvane.host.CallConnectionService is not in the manifest",
+      ],
+    ],
+    [
+      'a ConnectionService closed to Telecom, unguarded and without its action',
+      {
+        connection:
+          '<service android:name="com.mirvane.host.CallConnectionService" android:exported="false"/>',
+      },
+      [
+        'CallConnectionService is not exported="true"',
+        'CallConnectionService is not guarded by BIND_TELECOM_CONNECTION_SERVICE',
+        'CallConnectionService does not take android.telecom.ConnectionService',
+      ],
+    ],
+    [
+      'a ConnectionService open to any app',
+      { connection: CONNECTION_SERVICE.replace(/ android:permission="[^"]*"/, '') },
+      [
+        'service com.mirvane.host.CallConnectionService is exported without a permission',
+        'CallConnectionService (android.telecom.ConnectionService) is not guarded by BIND_TELECOM_CONNECTION_SERVICE',
+        "the host's ConnectionService com.mirvane.host.CallConnectionService is not guarded by BIND_TELECOM_CONNECTION_SERVICE",
+      ],
+    ],
   ])('fails on %s', async (_what, parts, expected) => {
     const failures = checkMergedManifest(await manifest(parts), RULES);
     for (const text of expected) expect(failures).toContainEqual(expect.stringContaining(text));
@@ -173,11 +210,14 @@ describe('the merged manifest check', () => {
     expect(checkMergedManifest(await manifest(), { ...RULES, callBackComponent: null })).toEqual([
       'the host names no component of its own for its call-back intents',
     ]);
+    expect(checkMergedManifest(await manifest(), { ...RULES, connectionService: null })).toEqual([
+      'the host names no ConnectionService of its own',
+    ]);
   });
 
   it('takes a short service as needing FOREGROUND_SERVICE only', async () => {
     const merged = await manifest({
-      permissions: ['FOREGROUND_SERVICE'],
+      permissions: ['FOREGROUND_SERVICE', 'MANAGE_OWN_CALLS'],
       serviceType: 'shortService',
     });
     expect(checkMergedManifest(merged, RULES)).toEqual([]);

@@ -8,7 +8,10 @@
  *   activity-alias stands for an activity of the manifest;
  * - every foreground service type has its permissions (Android 14 refuses the service's start
  *   otherwise);
- * - every service that the system binds by a known action is guarded by its binding permission.
+ * - every service that the system binds by a known action is guarded by its binding permission;
+ * - the host's ConnectionService is there for Telecom to bind: exported, guarded by
+ *   BIND_TELECOM_CONNECTION_SERVICE, taking android.telecom.ConnectionService, with
+ *   MANAGE_OWN_CALLS declared (Telecom binds a self-managed service only then).
  */
 import { attrs, children, type XmlNode } from './manifestMerge';
 
@@ -111,7 +114,11 @@ export interface ManifestRules {
    * when the host names none.
    */
   callBackComponent: string | null;
+  /** The host's ConnectionService (from the host's sources), or null when the host names none. */
+  connectionService: string | null;
 }
+
+const CONNECTION_SERVICE_ACTION = 'android.telecom.ConnectionService';
 
 interface Component {
   tag: string;
@@ -222,6 +229,28 @@ export function checkMergedManifest(manifest: XmlNode, rules: ManifestRules): st
           target ? 'exported or does not take that action' : 'not in the manifest'
         }`,
       );
+    }
+  }
+
+  if (rules.connectionService === null) {
+    failures.push('the host names no ConnectionService of its own');
+  } else {
+    const service = components.find(
+      (c) => c.tag === 'service' && c.name === rules.connectionService,
+    );
+    const problems = !service
+      ? ['is not in the manifest']
+      : [
+          attrs(service.node)['android:exported'] !== 'true' && 'is not exported="true"',
+          attrs(service.node)['android:permission'] !== `${P}BIND_TELECOM_CONNECTION_SERVICE` &&
+            'is not guarded by BIND_TELECOM_CONNECTION_SERVICE',
+          !service.actions.includes(CONNECTION_SERVICE_ACTION) &&
+            `does not take ${CONNECTION_SERVICE_ACTION}`,
+        ].filter((p): p is string => p !== false);
+    if (!permissions.has(`${P}MANAGE_OWN_CALLS`))
+      problems.push('has no MANAGE_OWN_CALLS beside it');
+    for (const problem of problems) {
+      failures.push(`the host's ConnectionService ${rules.connectionService} ${problem}`);
     }
   }
 

@@ -15,6 +15,7 @@ import { callerIdRoad, feedbackRoad, openDialerRoad, openWebViewRoad } from './p
 import { reachabilityRoad } from './reachability';
 import { SIGN_IN_ROADS } from './signIn';
 import { tabsRoad } from './tabs';
+import { carRejectRoad, headsetAnswerRoad, mobileCallHoldRoad } from './telecom';
 import {
   availabilityRoad,
   hostCallsRoad,
@@ -32,6 +33,8 @@ export const ROADS: Road[] = [
   callRunningTimeRoad,
   largeTextRoad,
   callInBackgroundRoad,
+  mobileCallHoldRoad,
+  headsetAnswerRoad,
   secondAgentRoad,
   pageChannelRoad,
   pageTokenRoad,
@@ -40,6 +43,7 @@ export const ROADS: Road[] = [
   scheduleRoad,
   outgoingFailedRoad,
   incomingDeclinedRoad,
+  carRejectRoad,
   voipReconnectRoad,
   tabsRoad,
   availabilityRoad,

@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import type { Analytics } from '@/core/Analytics';
 import type { Env } from '@/core/Env';
 import { moduleLogger, type Logger, type LogSink } from '@/core/log';
+import { unregisterPhoneAccount } from '@/core/hostChannels';
 import type { Platform } from '@/platform/Platform';
 import { BroadcastSlot } from '@/lib/BroadcastSlot';
 import { Subject } from '@/lib/rx';
@@ -52,7 +53,7 @@ function encode(value: unknown): string {
 
 /** What the leads API client uses of its context. */
 export interface ApiContext extends LogSink {
-  readonly platform: Pick<Platform, 'settings' | 'push' | 'eventsChannel'>;
+  readonly platform: Pick<Platform, 'settings' | 'push' | 'eventsChannel' | 'appEventsChannel'>;
   /** The context's settings store; `_sp()` reloads it before each use. */
   readonly preferences: Preferences;
   readonly env: Env;
@@ -383,6 +384,10 @@ export class Api implements ApiPipeline {
    */
   async logout(): Promise<void> {
     this.ctx.platform.eventsChannel.dropWaitingCalls('Dropped at logout');
+    // The phone's call framework no longer offers the agent's calling account.
+    unregisterPhoneAccount(this.ctx).catch((e: unknown) =>
+      this.ctx.analytics.logErrorToAnalytics(e),
+    );
     await this._setTokens(null, null);
     const store = await this._sp();
     const greetingsShown = store.getBool(PrefKeys.greetingsShown) ?? false;

@@ -805,6 +805,38 @@
       );
     });
 
+    const TELECOM_DONE = {
+      answerCall: 'answered the ringing call',
+      rejectCall: 'rejected the ringing call',
+      disconnectCall: 'hung the call up',
+      holdCall: "held the lead's call",
+      unholdCall: "resumed the lead's call",
+    };
+    Array.prototype.forEach.call(document.querySelectorAll('[data-telecom]'), function (button) {
+      button.addEventListener('click', function () {
+        const action = button.getAttribute('data-telecom');
+        act(
+          function () {
+            return control('POST', '/sim/host/telecom', withAgent({ action: action }));
+          },
+          function (answer) {
+            const asked = answer.asked || [];
+            if (!asked.length) return { text: 'No connected phone.', error: true };
+            const failed = asked.filter(function (a) {
+              return !a.ok;
+            });
+            if (failed.length)
+              return { text: button.textContent + ': ' + failed[0].error, error: true };
+            const done = asked.filter(function (a) {
+              return a.method;
+            });
+            if (!done.length) return button.textContent + ': the app has no call this applies to.';
+            return button.textContent + ': the phone ' + TELECOM_DONE[done[0].method] + '.';
+          },
+        );
+      });
+    });
+
     onSubmit('#audio form', function (form) {
       const devices = Object.keys(AUDIO_NAMES)
         .filter(function (type) {

@@ -166,6 +166,19 @@ function consoleHtml(seed: ReturnType<typeof consoleSeed>): string {
         <ol id="host-calls" class="log"></ol>
       </section>
 
+      <section id="telecom">
+        <h2>The phone's own calls</h2>
+        <p class="hint">The phone's call framework acting on the app's call: a Bluetooth headset, a car, a mobile network call.</p>
+        <div class="row">
+          <button type="button" data-telecom="headsetButton">Headset button</button>
+          <button type="button" data-telecom="carReject">Car: reject</button>
+        </div>
+        <div class="row">
+          <button type="button" data-telecom="mobileCallIn">Mobile call comes in</button>
+          <button type="button" data-telecom="mobileCallEnd">Mobile call ends</button>
+        </div>
+      </section>
+
       <section id="audio">
         <h2>Audio devices</h2>
         <form>

@@ -10,6 +10,8 @@ import {
   type OutgoingMode,
   type Simulator,
   type Target,
+  TELECOM_ACTIONS,
+  type TelecomAction,
 } from './simulator';
 
 export const SIM_CONTROL_BASE = '/_control/sim';
@@ -221,6 +223,20 @@ export function simControlRoutes(sim: Simulator) {
       return sim.callApp(targetOf(body), requiredText(body, 'method'), argument);
     });
     route('GET', '/host/calls', () => sim.hostCalls());
+    route('GET', '/host/telecom', () => sim.telecomState());
+    route('POST', '/host/telecom/account', (request) => {
+      const available = optionalBoolean(bodyOf(request), 'available');
+      if (available === undefined) throw new ControlError(400, '"available" must be a boolean');
+      return sim.setTelecomAvailable(available);
+    });
+    route('POST', '/host/telecom', (request) => {
+      const body = bodyOf(request);
+      const action = body.action;
+      if (!TELECOM_ACTIONS.includes(action as TelecomAction)) {
+        throw new ControlError(400, `"action" must be one of ${TELECOM_ACTIONS.join(', ')}`);
+      }
+      return sim.telecom(targetOf(body), action as TelecomAction);
+    });
 
     route('GET', '/audio', () => sim.audioState());
     route('POST', '/audio', (request) => {

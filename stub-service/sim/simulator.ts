@@ -73,9 +73,36 @@ class Connection {
   }
 }
 
+/** The app's current call as the phone's call framework (Telecom) was told of it. */
+export interface SystemCallRecord {
+  callId: string;
+  direction: string;
+  state: string;
+  number: string;
+  name: string | null;
+  cause: string | null;
+}
+
+/** What the phone's call framework is asked to do, as the console's buttons play it. */
+export type TelecomAction = 'headsetButton' | 'carReject' | 'mobileCallIn' | 'mobileCallEnd';
+export const TELECOM_ACTIONS: readonly TelecomAction[] = [
+  'headsetButton',
+  'carReject',
+  'mobileCallIn',
+  'mobileCallEnd',
+];
+
 class Phone {
   connection: Connection | null = null;
   visible = false;
+  /** The app registered its calling account with the phone's call framework. */
+  phoneAccount = false;
+  /** The app's call as last reported ("reportCall"); kept after it ended, with its cause. */
+  systemCall: SystemCallRecord | null = null;
+  /** A mobile network call is under way on the phone. */
+  mobileCall = false;
+  /** The framework held the app's call for the mobile call, and resumes it when that ends. */
+  heldBySystem = false;
   /** What the app last asked with "setShowOverLockScreen": its screen shows over the lock screen. */
   showOverLockScreen = false;
   constructor(readonly token: string) {}
@@ -203,6 +230,8 @@ export class Simulator {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private outgoingConfig: OutgoingConfig = { ...DEFAULT_OUTGOING };
   private host: HostSettings = { ...DEFAULT_HOST };
+  /** Whether the phones' call framework takes the app's calling account ("registerPhoneAccount"). */
+  private telecomAvailable = true;
   private readonly hostCallLog: HostCallRecord[] = [];
   private audio: WireAudioState = structuredClone(DEFAULT_AUDIO);
   private nextMessageId = 1;
@@ -945,6 +974,24 @@ export class Simulator {
       'mirvane/app/events': {
         isScreenOn: () => this.host.isScreenOn,
         getRingtoneUri: () => RINGTONE_URI,
+        registerPhoneAccount: () => {
+          connection.phone.phoneAccount = this.telecomAvailable;
+          return connection.phone.phoneAccount;
+        },
+        unregisterPhoneAccount: () => {
+          connection.phone.phoneAccount = false;
+          return null;
+        },
+        reportCall: () => this.reportSystemCall(connection, argument),
+        setAudioRoute: () => {
+          const type = (argument as Record<string, HostValue> | null)?.type;
+          if (!this.audio.devices.some((d) => d.type === type)) {
+            throw new SimError(null, `No audio route of the type "${String(type)}"`);
+          }
+          this.audio = { ...this.audio, active: type as WireAudioDevice['type'] };
+          this.broadcastAudio();
+          return null;
+        },
       },
     };
     const answer = answers[channel]?.[method];
@@ -955,6 +1002,110 @@ export class Simulator {
       );
     }
     return answer();
+  }
+
+  /** The app reports its call to the phone's call framework; answers whether it carries it. */
+  private reportSystemCall(connection: Connection, argument: HostValue): boolean {
+    if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) {
+      throw new SimError(null, 'reportCall needs a map');
+    }
+    const phone = connection.phone;
+    if (!phone.phoneAccount) return false;
+    const a = argument;
+    const textOf = (key: string) => {
+      if (typeof a[key] !== 'string') throw new SimError(null, `reportCall needs a text "${key}"`);
+      return a[key];
+    };
+    const record: SystemCallRecord = {
+      callId: textOf('callId'),
+      direction: textOf('direction'),
+      state: textOf('state'),
+      number: textOf('number'),
+      name: typeof a.name === 'string' ? a.name : null,
+      cause: typeof a.cause === 'string' ? a.cause : null,
+    };
+    // The framework learns of a call from its start: ringing or dialling.
+    const known = phone.systemCall !== null && phone.systemCall.callId === record.callId;
+    if (!known && record.state !== 'ringing' && record.state !== 'dialing') return false;
+    phone.systemCall = record;
+    // Resumed or ended: the framework no longer holds it.
+    if (record.state !== 'held') phone.heldBySystem = false;
+    this.sendSystemCall(connection);
+    return true;
+  }
+
+  private sendSystemCall(connection: Connection): void {
+    const phone = connection.phone;
+    connection.send({
+      type: 'systemCall',
+      mobileCall: phone.mobileCall,
+      heldBySystem: phone.heldBySystem,
+    });
+  }
+
+  /**
+   * The phone's call framework acts on the app's call, as a headset's button (answers a ringing
+   * call, hangs up any other), a car's reject, or a mobile call coming in (the app's active call
+   * is held) and ending (the call held for it is resumed) would make it. Answers what was asked
+   * of each phone's app.
+   */
+  async telecom(
+    target: Target,
+    action: TelecomAction,
+  ): Promise<{ asked: { token: string; method: string | null; ok: boolean; error?: string }[] }> {
+    const asked = await Promise.all(
+      this.targets(target).map(async (connection) => {
+        const phone = connection.phone;
+        const call = phone.systemCall;
+        const live = call !== null && call.state !== 'ended';
+        let method: string | null = null;
+        switch (action) {
+          case 'headsetButton':
+            if (live) method = call.state === 'ringing' ? 'answerCall' : 'disconnectCall';
+            break;
+          case 'carReject':
+            if (live && call.state === 'ringing') method = 'rejectCall';
+            break;
+          case 'mobileCallIn':
+            phone.mobileCall = true;
+            if (live && call.state === 'active') {
+              phone.heldBySystem = true;
+              method = 'holdCall';
+            }
+            break;
+          case 'mobileCallEnd':
+            phone.mobileCall = false;
+            if (live && phone.heldBySystem && call.state === 'held') method = 'unholdCall';
+            else phone.heldBySystem = false;
+            break;
+        }
+        this.sendSystemCall(connection);
+        if (method === null || call === null) return { token: phone.token, method, ok: true };
+        const result = await this.callAppOn(connection, 'mirvane/app/events', method, {
+          callId: call.callId,
+        });
+        return { token: phone.token, method, ...result };
+      }),
+    );
+    return { asked };
+  }
+
+  /** Whether the phones' call framework takes the app's calling account from now on. */
+  setTelecomAvailable(available: boolean): { available: boolean } {
+    this.telecomAvailable = available;
+    return { available };
+  }
+
+  /** Each phone's calls as its call framework knows them. */
+  telecomState(): Record<string, unknown>[] {
+    return [...this.phones.values()].map((phone) => ({
+      token: phone.token,
+      agentEmail: this.agentOf(phone),
+      phoneAccount: phone.phoneAccount,
+      systemCall: phone.systemCall ? { ...phone.systemCall } : null,
+      mobileCall: phone.mobileCall,
+      heldBySystem: phone.heldBySystem,
+    }));
   }
 
   setHost(settings: Partial<HostSettings>): HostSettings {
@@ -978,24 +1129,33 @@ export class Simulator {
   ): Promise<{ delivered: number; results: { token: string; ok: boolean; error?: string }[] }> {
     const receivers = this.targets(target);
     const results = await Promise.all(
-      receivers.map(
-        (connection) =>
-          new Promise<{ token: string; ok: boolean; error?: string }>((resolve) => {
-            const id = this.nextHostCallId++;
-            const token = connection.phone.token;
-            const timer = setTimeout(() => {
-              connection.pendingHostCalls.delete(id);
-              resolve({ token, ok: false, error: 'the app did not answer in time' });
-            }, this.options.timings.hostCallTimeoutMs);
-            connection.pendingHostCalls.set(id, (result) => {
-              clearTimeout(timer);
-              resolve({ token, ...result });
-            });
-            connection.send({ type: 'hostCall', id, channel: 'mirvane/events', method, argument });
-          }),
-      ),
+      receivers.map(async (connection) => ({
+        token: connection.phone.token,
+        ...(await this.callAppOn(connection, 'mirvane/events', method, argument)),
+      })),
     );
     return { delivered: receivers.length, results };
+  }
+
+  /** One call of the host into one phone's app on a channel; settles with the app's answer. */
+  private callAppOn(
+    connection: Connection,
+    channel: string,
+    method: string,
+    argument: HostValue,
+  ): Promise<{ ok: boolean; error?: string }> {
+    return new Promise((resolve) => {
+      const id = this.nextHostCallId++;
+      const timer = setTimeout(() => {
+        connection.pendingHostCalls.delete(id);
+        resolve({ ok: false, error: 'the app did not answer in time' });
+      }, this.options.timings.hostCallTimeoutMs);
+      connection.pendingHostCalls.set(id, (result) => {
+        clearTimeout(timer);
+        resolve(result);
+      });
+      connection.send({ type: 'hostCall', id, channel, method, argument });
+    });
   }
 
   // ---- phones as the control API sees them ----
@@ -1070,9 +1230,16 @@ export class Simulator {
     }
     this.outgoingConfig = { ...DEFAULT_OUTGOING };
     this.host = { ...DEFAULT_HOST };
+    this.telecomAvailable = true;
     this.hostCallLog.length = 0;
     this.audio = structuredClone(DEFAULT_AUDIO);
     for (const [token, phone] of this.phones) if (!phone.connection) this.phones.delete(token);
+    for (const phone of this.phones.values()) {
+      phone.mobileCall = false;
+      phone.heldBySystem = false;
+      phone.systemCall = null;
+      if (phone.connection) this.sendSystemCall(phone.connection);
+    }
     this.broadcastAudio();
   }
 

@@ -41,6 +41,11 @@ export function createFakePlatform(settings: Partial<BuildSettings> = {}) {
   const appEventsChannel = new FakeHostChannel(APP_EVENTS_CHANNEL);
   appEventsChannel.answers.set('isScreenOn', true);
   appEventsChannel.answers.set('getRingtoneUri', 'content://settings/system/ringtone');
+  // The phone's call framework: the account taken, every call carried.
+  appEventsChannel.answers.set('registerPhoneAccount', true);
+  appEventsChannel.answers.set('unregisterPhoneAccount', null);
+  appEventsChannel.answers.set('reportCall', true);
+  appEventsChannel.answers.set('setAudioRoute', null);
 
   const platform = {
     kind: 'test' as const,

@@ -427,18 +427,19 @@ describe('CallService stream subscriptions', () => {
   it('counts live subscriptions of both streams, and a stream still delivers after one goes', async () => {
     const s = setup();
     await settle();
-    // The context's recent calls recorder and this test's own listener.
-    expect(s.calls.streamSubscriptions).toEqual({ callEvents: 2, audioDeviceEvents: 0 });
+    // The context's recent calls recorder, the phone's call framework link and this test's own
+    // listener.
+    expect(s.calls.streamSubscriptions).toEqual({ callEvents: 3, audioDeviceEvents: 0 });
 
     const extra: CallEvent[] = [];
     const second = s.calls.getCallEvents().subscribe((e) => extra.push(e));
     const devices = s.calls.subscribeToAudioDeviceEvents().subscribe();
-    expect(s.calls.streamSubscriptions).toEqual({ callEvents: 3, audioDeviceEvents: 1 });
+    expect(s.calls.streamSubscriptions).toEqual({ callEvents: 4, audioDeviceEvents: 1 });
 
     second.unsubscribe();
     second.unsubscribe();
     devices.unsubscribe();
-    expect(s.calls.streamSubscriptions).toEqual({ callEvents: 2, audioDeviceEvents: 0 });
+    expect(s.calls.streamSubscriptions).toEqual({ callEvents: 3, audioDeviceEvents: 0 });
 
     (await outgoing(s)).ring();
     expect(names(s.events)).toEqual(['OnRingingCallEvent']);

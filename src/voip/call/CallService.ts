@@ -33,9 +33,12 @@ import {
   OnIncomingCallEvent,
   OnMuteCallEvent,
   OnRingingCallEvent,
+  OnAnswerRequestedEvent,
 } from './callEvents';
 import type { CallFact } from './callFacts';
 import { withTimeout } from '@/lib/withTimeout';
+import { setSystemAudioRoute } from '@/core/hostChannels';
+import { TelecomLink, type TelecomLinkContext } from './TelecomLink';
 
 /** The longest wait for the dialer API's call contact record. */
 export const CONTACT_LOOKUP_TIMEOUT_MS = 5000;
@@ -53,8 +56,11 @@ function headersText(headers: CallHeaders | null): string {
 }
 
 /** What the call service uses of its context. */
-export interface CallServiceContext extends LogSink {
-  readonly platform: Pick<Platform, 'voip' | 'random' | 'ringtone'>;
+export interface CallServiceContext extends LogSink, TelecomLinkContext {
+  readonly platform: Pick<
+    Platform,
+    'voip' | 'random' | 'ringtone' | 'eventsChannel' | 'appEventsChannel'
+  >;
   readonly analytics: Analytics;
   readonly api: Api;
   readonly notificationHelper: NotificationHelper;
@@ -83,6 +89,15 @@ export class CallService {
   private _availableDevices: readonly AudioDevice[] = [];
   private _callContactInfo: CallContactInfo | null = null;
   private _contactReceived: Deferred<void> | null = null;
+  /** Whether the agent hung the current (or last) call up. */
+  private _hungUpByAgent = false;
+  /**
+   * The call whose audio routes the phone's call framework reports: for it, the routes shown and
+   * chosen are the framework's, not the VoIP SDK's device manager's.
+   */
+  private _systemRoutesCallId: string | null = null;
+  /** The phone's call framework's view of the calls; made last, as it follows this service. */
+  readonly telecom: TelecomLink;
   /** Live subscriptions to the two event streams, for leak checks (the simulator's debug hook). */
   private readonly _subscriptionCounts = { callEvents: 0, audioDeviceEvents: 0 };
 
@@ -96,11 +111,20 @@ export class CallService {
       void this._onIncomingCall(client, call, video, headers);
     };
     this._client.onPushDidExpire = (client, id) => this._pushDidExpire(client, id);
+    this.telecom = new TelecomLink(ctx, this, this._client.clientStateStream);
     this._log('initialize done');
   }
 
   get hasActiveCall(): boolean {
     return this._activeCall !== null;
+  }
+  /** The SDK's id of the current call; null when there is none. */
+  get currentCallId(): string | null {
+    return this._activeCall?.callId ?? null;
+  }
+  /** Whether the current or last call ended (or is ending) by the agent's hang-up. */
+  get endedByAgent(): boolean {
+    return this._hungUpByAgent;
   }
   /** State of the current or the last call; none before the first call. */
   get callState(): CallState | null {
@@ -176,11 +200,45 @@ export class CallService {
       this._log(`_configureAudioDevices, error: ${String(e)}`);
     }
     this._audioDeviceManager.onAudioDeviceChanged = (device) => {
-      this._activeAudioDevice = device;
+      if (!this._usesSystemRoutes) this._activeAudioDevice = device;
     };
     this._audioDeviceManager.onAudioDeviceListChanged = (devices) => {
-      this._availableAudioDevices = devices;
+      if (!this._usesSystemRoutes) this._availableAudioDevices = devices;
     };
+  }
+
+  private get _usesSystemRoutes(): boolean {
+    return this._systemRoutesCallId !== null && this._systemRoutesCallId === this.currentCallId;
+  }
+
+  /**
+   * The phone's call framework reports the call's audio routes: while it carries the call they
+   * take the place of the SDK's device manager's, so that a route chosen on a headset or car
+   * shows on the call screen, and one chosen there goes to the framework.
+   */
+  useSystemAudioRoutes(
+    callId: string,
+    active: AudioDevice,
+    available: readonly AudioDevice[],
+  ): void {
+    if (callId !== this.currentCallId) return;
+    this._systemRoutesCallId = callId;
+    this._availableAudioDevices = available;
+    this._activeAudioDevice = active;
+  }
+
+  /** After a call whose routes were the framework's, the SDK's device manager's again. */
+  private _leaveSystemRoutes(): void {
+    if (this._systemRoutesCallId === null) return;
+    this._systemRoutesCallId = null;
+    void (async () => {
+      try {
+        this._availableAudioDevices = await this._audioDeviceManager.getAudioDevices();
+        this._activeAudioDevice = await this._audioDeviceManager.getActiveDevice();
+      } catch (e) {
+        this._log(`audio devices after the call, error: ${String(e)}`);
+      }
+    })();
   }
 
   private _send(event: CallEvent): void {
@@ -203,6 +261,7 @@ export class CallService {
     });
     this._activeCall = call;
     this._callState = CallState.connecting;
+    this._hungUpByAgent = false;
     this._callFactsController.next({ kind: 'outgoing', number });
     this._listenToActiveCallEvents(call);
   }
@@ -239,6 +298,7 @@ export class CallService {
       this._callContactInfo = null;
       this._activeCall = call;
       this._callState = CallState.connecting;
+      this._hungUpByAgent = false;
       this._endpoint = endpoint;
       this._callFactsController.next({
         kind: 'incoming',
@@ -408,6 +468,7 @@ export class CallService {
   }
 
   private _endCurrentCall(): void {
+    this._leaveSystemRoutes();
     this._callContactInfo = null;
     this._callPreId = null;
     this._activeCall = null;
@@ -486,7 +547,14 @@ export class CallService {
   async hangup(): Promise<void> {
     this._log('hangup call');
     if (!this._activeCall) throw new Error('Tried to hangup having no active call');
+    this._hungUpByAgent = true;
     await this._activeCall.hangup();
+  }
+
+  /** The phone asks to answer the ringing call: the incoming call screen takes it as "Answer". */
+  requestAnswer(): void {
+    this._log('requestAnswer');
+    if (this._activeCall) this._send(new OnAnswerRequestedEvent());
   }
 
   async muteCall(mute: boolean): Promise<void> {
@@ -509,6 +577,11 @@ export class CallService {
   }
 
   async selectAudioDevice(device: AudioDevice): Promise<void> {
+    const callId = this.currentCallId;
+    if (callId !== null && this._usesSystemRoutes) {
+      await setSystemAudioRoute(this.ctx, callId, device.type);
+      return;
+    }
     await this._audioDeviceManager.selectAudioDevice(device);
   }
 }

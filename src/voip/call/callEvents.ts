@@ -85,3 +85,13 @@ export class OnCallContactInfo extends CallEvent {
     return `OnCallContactInfo(contactInfo: ${JSON.stringify(this.contactInfo)})`;
   }
 }
+
+/**
+ * The phone asked to answer the ringing call (a headset's or car's button, a watch): the incoming
+ * call screen takes it as its "Answer".
+ */
+export class OnAnswerRequestedEvent extends CallEvent {
+  toString(): string {
+    return 'OnAnswerRequestedEvent';
+  }
+}

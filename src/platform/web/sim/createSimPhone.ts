@@ -8,6 +8,7 @@ import {
   type SimSocketConstructor,
 } from './SimConnection';
 import { SimHostChannel } from './SimHostChannel';
+import { SimSystemCall } from './SimSystemCall';
 import { SimNotifications } from './SimNotifications';
 import { SimPush } from './SimPush';
 import { SimVoipSdk } from './SimVoip';
@@ -66,6 +67,7 @@ export function createSimPhone(win: SimPhoneWindow, options: SimPhoneOptions) {
     notifications: new SimNotifications(tray, visibility, log),
     eventsChannel: new SimHostChannel(EVENTS_CHANNEL, connection),
     appEventsChannel: new SimHostChannel(APP_EVENTS_CHANNEL, connection),
+    systemCall: new SimSystemCall(connection),
     // The ring's code loads when the agent is signed in (prepared) or at the first ring.
     ringtone: new LazyRingtone(
       () =>
@@ -114,6 +116,7 @@ export function simTestHook(phone: SimPhone) {
   return {
     setVisible: (visible: boolean | null) => phone.visibility.override(visible),
     deviceToken: () => phone.connection.token,
+    systemCall: () => phone.systemCall.view,
     isConnected: () => phone.connection.isConnected,
     tray: (): TrayEntryView[] =>
       phone.tray.entries.map((e) => ({

@@ -129,7 +129,9 @@ export type ServiceFrame =
   | { type: 'callEvent'; callId: string; event: WireCallEvent }
   | { type: 'audio'; audio: WireAudioState }
   /** The native host calls the app on a channel; the phone answers with `hostResult`. */
-  | { type: 'hostCall'; id: number; channel: string; method: string; argument: HostValue };
+  | { type: 'hostCall'; id: number; channel: string; method: string; argument: HostValue }
+  /** The phone's own calls: a mobile call under way, and the app's call held for it. */
+  | { type: 'systemCall'; mobileCall: boolean; heldBySystem: boolean };
 
 /** The device WebSocket address on the service whose origin `serviceOrigin` is. */
 export function deviceSocketUrl(serviceOrigin: string, token: string): string {

@@ -3,7 +3,12 @@ import type { AppContext } from '@/composition/AppContext';
 import { classLogger, type Logger } from '@/core/log';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
 import { checkPermissions } from '@/voip/permissions';
-import { type CallEvent, OnDisconnectedCallEvent, OnFailedCallEvent } from '@/voip/call/callEvents';
+import {
+  type CallEvent,
+  OnAnswerRequestedEvent,
+  OnDisconnectedCallEvent,
+  OnFailedCallEvent,
+} from '@/voip/call/callEvents';
 import type { CallService } from '@/voip/call/CallService';
 
 export enum IncomingCallEvent {
@@ -46,6 +51,9 @@ export class IncomingCallBloc extends Bloc<IncomingCallEvent, IncomingCallState>
     this._log(`onCallEvent ${event}`);
     if (event instanceof OnDisconnectedCallEvent || event instanceof OnFailedCallEvent) {
       this.add(IncomingCallEvent.callDisconnected);
+    } else if (event instanceof OnAnswerRequestedEvent) {
+      // A headset's, car's or watch's answer is this screen's "Answer".
+      this.add(IncomingCallEvent.checkPermissions);
     }
   }
 

@@ -143,6 +143,35 @@ describe('the incoming call screen', () => {
     });
   });
 
+  it.each([
+    ['on the incoming call screen, as its "Answer"', true],
+    ['with no incoming call screen open, by opening the active call screen', false],
+  ])('a headset or car answers the ringing call %s', async (_how, screenOpen) => {
+    const kit = setupCallScreens();
+    await renderApp(kit.ctx);
+    let call!: FakeCall;
+    await farSide(() => {
+      call = kit.client.ringIncoming({ userName: 'lead-31', displayName: 'Lead 31' });
+    });
+    if (screenOpen) await act(() => NavigationHelper.pushToIncomingCall(kit.ctx, 'Lead 31'));
+    await settle();
+
+    await act(() =>
+      kit.platform.appEventsChannel.callFromHost('answerCall', { callId: call.callId }),
+    );
+    await settle();
+
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+    expect(call.sent.map((s) => s.op)).toEqual(['answer']);
+    expect(shownText('call-remote-party')).toBe('Lead 31');
+    // Answered once: a second press while it connects changes nothing.
+    await act(() =>
+      kit.platform.appEventsChannel.callFromHost('answerCall', { callId: call.callId }),
+    );
+    await settle();
+    expect(call.sent.map((s) => s.op)).toEqual(['answer']);
+  });
+
   it('"Answer" with the microphone denied keeps ringing, and asks again on the next press', async () => {
     const { call, platform } = await openRinging();
     platform.permissions.statuses.set('microphone', 'denied');
@@ -158,5 +187,24 @@ describe('the incoming call screen', () => {
     await settle();
     expect(platform.permissions.requests).toEqual([['microphone'], ['microphone']]);
     expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+  });
+
+  it('the headset with the microphone denied keeps ringing too, and its next press answers', async () => {
+    const { call, platform } = await openRinging();
+    platform.permissions.statuses.set('microphone', 'denied');
+    platform.permissions.answers.set('microphone', 'denied');
+    const headset = () =>
+      act(() => platform.appEventsChannel.callFromHost('answerCall', { callId: call.callId }));
+
+    await headset();
+    await settle();
+    expect(routes()).toEqual(['Dialer', 'IncomingCall']);
+    expect(call.sent).toEqual([]);
+
+    platform.permissions.answers.set('microphone', 'granted');
+    await headset();
+    await settle();
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+    expect(call.sent.map((s) => s.op)).toEqual(['answer']);
   });
 });

@@ -10,6 +10,8 @@ import android.os.PowerManager
 import android.provider.ContactsContract
 import android.provider.Settings
 import androidx.annotation.ChecksSdkIntAtLeast
+import com.mirvane.host.core.AudioRoute
+import com.mirvane.host.core.CallReport
 import com.mirvane.host.core.Host
 import com.mirvane.host.core.PermissionPlan
 import com.mirvane.host.core.Reachability
@@ -83,4 +85,12 @@ class AndroidHost(private val context: Context, private val activity: () -> Acti
   override fun openBatteryOptimizationSettings() = systemSettings.openBatteryOptimization()
 
   override fun setShowOverLockScreen(show: Boolean) = LockScreen.set(show, activity())
+
+  override fun registerPhoneAccount(): Boolean = Telecom.register(context)
+
+  override fun unregisterPhoneAccount() = Telecom.unregister(context)
+
+  override fun reportCall(report: CallReport): Boolean = Telecom.report(context, report)
+
+  override fun setAudioRoute(callId: String, route: AudioRoute) = Telecom.setAudioRoute(callId, route)
 }

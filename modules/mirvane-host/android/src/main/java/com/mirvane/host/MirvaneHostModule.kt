@@ -21,7 +21,12 @@ class MirvaneHostModule : Module() {
     Name("MirvaneHost")
     Events(CALL_EVENT)
 
-    OnCreate { intents.take(appContext.currentActivity?.intent) }
+    OnCreate {
+      appContext.reactContext?.let { Telecom.appContext = it.applicationContext }
+      Telecom.toApp = { method, argument -> calls.call(HostMethods.APP_EVENTS, method, argument) }
+      intents.take(appContext.currentActivity?.intent)
+    }
+    OnDestroy { Telecom.toApp = null }
     OnStartObserving { calls.startListening() }
     OnStopObserving { calls.stopListening() }
     OnActivityEntersForeground { appContext.currentActivity?.let { intents.take(it.intent) } }

@@ -15,6 +15,16 @@ interface Host {
   fun isIgnoringBatteryOptimizations(): Boolean
   fun openBatteryOptimizationSettings()
   fun setShowOverLockScreen(show: Boolean)
+
+  /** Registers the self-managed phone account; false where Telecom has none or refuses it. */
+  fun registerPhoneAccount(): Boolean
+  fun unregisterPhoneAccount()
+
+  /** Hands the call's state to its Telecom Connection; false when Telecom does not carry it. */
+  fun reportCall(report: CallReport): Boolean
+
+  /** Asks Telecom for an audio route of the call. */
+  fun setAudioRoute(callId: String, route: AudioRoute)
 }
 
 /** A call the host does not know, answered with the code "NOT_IMPLEMENTED". */
@@ -56,6 +66,13 @@ object HostMethods {
     APP_EVENTS to mapOf(
       "isScreenOn" to { host, _ -> host.isScreenOn() },
       "getRingtoneUri" to { host, _ -> host.getRingtoneUri() },
+      "registerPhoneAccount" to { host, _ -> host.registerPhoneAccount() },
+      "unregisterPhoneAccount" to { host, _ -> host.unregisterPhoneAccount(); null },
+      "reportCall" to { host, argument -> host.reportCall(CallReport.parse(argument)) },
+      "setAudioRoute" to { host, argument ->
+        val (callId, route) = AudioRoutes.parseChoice(argument)
+        host.setAudioRoute(callId, route); null
+      },
     ),
   )
 

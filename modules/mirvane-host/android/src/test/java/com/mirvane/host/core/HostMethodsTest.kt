@@ -16,6 +16,10 @@ class RecordingHost(private val answer: Boolean = true) : Host {
   override fun isIgnoringBatteryOptimizations() = answer.also { calls.add("isIgnoringBatteryOptimizations") }
   override fun openBatteryOptimizationSettings() { calls.add("openBatteryOptimizationSettings") }
   override fun setShowOverLockScreen(show: Boolean) { calls.add("setShowOverLockScreen $show") }
+  override fun registerPhoneAccount() = answer.also { calls.add("registerPhoneAccount") }
+  override fun unregisterPhoneAccount() { calls.add("unregisterPhoneAccount") }
+  override fun reportCall(report: CallReport) = answer.also { calls.add("reportCall ${report.callId} ${report.phase.wire}") }
+  override fun setAudioRoute(callId: String, route: AudioRoute) { calls.add("setAudioRoute $callId ${route.wire}") }
 }
 
 object HostMethodsTest : Suite("HostMethods") {
@@ -41,6 +45,14 @@ object HostMethodsTest : Suite("HostMethods") {
         Triple(Triple(EVENTS, "setShowOverLockScreen", false), "setShowOverLockScreen false", { null }),
         Triple(Triple(APP, "isScreenOn", null), "isScreenOn", { it }),
         Triple(Triple(APP, "getRingtoneUri", null), "getRingtoneUri", { "content://ringtone/$it" }),
+        Triple(Triple(APP, "registerPhoneAccount", null), "registerPhoneAccount", { it }),
+        Triple(Triple(APP, "unregisterPhoneAccount", null), "unregisterPhoneAccount", { null }),
+        Triple(
+          Triple(APP, "reportCall", mapOf("callId" to "c1", "direction" to "incoming", "state" to "ringing", "number" to "+7900", "name" to null)),
+          "reportCall c1 ringing",
+          { it },
+        ),
+        Triple(Triple(APP, "setAudioRoute", mapOf("callId" to "c1", "type" to "bluetooth")), "setAudioRoute c1 bluetooth", { null }),
       )
       for ((call, record, answer) in cases) {
         for (hostAnswer in listOf(true, false)) {
@@ -65,9 +77,18 @@ object HostMethodsTest : Suite("HostMethods") {
     }
 
     test("an argument of the wrong kind is refused before the host runs") {
-      for ((method, argument) in listOf("lookupContact" to null, "lookupContact" to 79001234567.0, "setShowOverLockScreen" to "true", "setShowOverLockScreen" to null)) {
+      val cases = listOf<Triple<String, String, Any?>>(
+        Triple(EVENTS, "lookupContact", null),
+        Triple(EVENTS, "lookupContact", 79001234567.0),
+        Triple(EVENTS, "setShowOverLockScreen", "true"),
+        Triple(EVENTS, "setShowOverLockScreen", null),
+        Triple(APP, "reportCall", "c1"),
+        Triple(APP, "setAudioRoute", mapOf("callId" to "c1", "type" to "carKit")),
+        Triple(APP, "setAudioRoute", mapOf("type" to "speaker")),
+      )
+      for ((channel, method, argument) in cases) {
         val host = RecordingHost()
-        val error = expectThrows<InvalidArgument> { HostMethods.invoke(host, EVENTS, method, argument) }
+        val error = expectThrows<InvalidArgument> { HostMethods.invoke(host, channel, method, argument) }
         expectEqual("INVALID_ARGUMENT", error.code)
         expectEqual(0, host.calls.size, "nothing runs for $method($argument)")
       }
