@@ -1,11 +1,8 @@
 import { NavigationContainer, useNavigationState, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
-  createContext,
   Fragment,
   StrictMode,
-  useContext,
-  useEffect,
   useMemo,
   useState,
   type ComponentType,
@@ -39,9 +36,6 @@ const Stack = createNativeStackNavigator<ParamList>();
 
 type HostProps = { route: RouteProp<ParamList, string> };
 const hosts = new Map<string, (props: HostProps) => ReactElement>();
-
-/** Told when a route's screen has been committed to the screen; `MyApp` passes on the first. */
-const ScreenShown = createContext<() => void>(() => {});
 
 /**
  * The screen of route `name` with the route's argument read into its type; an argument it cannot
@@ -83,8 +77,6 @@ function hostFor(
   if (!host) {
     host = function RouteHost({ route }: HostProps) {
       const ctx = useAppContext();
-      const shown = useContext(ScreenShown);
-      useEffect(shown, [shown]);
       const onTop = useNavigationState((state) => topScreenKey(state.routes) === route.key);
       return (
         <TopScreenContext.Provider value={onTop}>
@@ -118,14 +110,6 @@ export function MyApp({
   initialRoute: AppRouteName;
   onFirstScreenShown?: () => void;
 }) {
-  const [firstScreenShown] = useState(() => {
-    let told = false;
-    return () => {
-      if (told) return;
-      told = true;
-      onFirstScreenShown?.();
-    };
-  });
   // The state holds the route factories, made once with it; the initial route goes through them too.
   useState(() => {
     const factory = createRoutesFactory(mainLogger(ctx), createVoipRoutesFactory());
@@ -139,55 +123,55 @@ export function MyApp({
   return (
     <DevelopmentChecks>
       <AppContextProvider ctx={ctx}>
-        <ScreenShown.Provider value={firstScreenShown}>
-          <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-            <NavigationContainer
-              ref={navigatorKey}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Mirvane' }}
+        <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Mirvane' }}
+            // Called once the navigator and the first route's screen have been committed.
+            onReady={onFirstScreenShown}
+          >
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false }}
+              UNSTABLE_router={recycleRouteKeys}
             >
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={{ headerShown: false }}
-                UNSTABLE_router={recycleRouteKeys}
+              {registeredRoutes().map(([name, Screen]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={hostFor(name, Screen)}
+                  getId={
+                    routeRecord(name).onePerArgument
+                      ? ({ params }) => String(params?.argument)
+                      : undefined
+                  }
+                  options={{
+                    presentation:
+                      routeRecord(name).presentation === 'fullScreenDialog'
+                        ? 'fullScreenModal'
+                        : 'card',
+                  }}
+                />
+              ))}
+              {Object.entries(otherScreens).map(([name, Screen]) => (
+                <Stack.Screen key={name} name={name} component={Screen} />
+              ))}
+              <Stack.Screen
+                name={INTERNAL_ROUTES.dialog}
+                options={{ presentation: 'transparentModal', animation: 'fade' }}
               >
-                {registeredRoutes().map(([name, Screen]) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={hostFor(name, Screen)}
-                    getId={
-                      routeRecord(name).onePerArgument
-                        ? ({ params }) => String(params?.argument)
-                        : undefined
-                    }
-                    options={{
-                      presentation:
-                        routeRecord(name).presentation === 'fullScreenDialog'
-                          ? 'fullScreenModal'
-                          : 'card',
-                    }}
-                  />
-                ))}
-                {Object.entries(otherScreens).map(([name, Screen]) => (
-                  <Stack.Screen key={name} name={name} component={Screen} />
-                ))}
-                <Stack.Screen
-                  name={INTERNAL_ROUTES.dialog}
-                  options={{ presentation: 'transparentModal', animation: 'fade' }}
-                >
-                  {({ route }) => <MessageDialogRoute params={route.params} />}
-                </Stack.Screen>
-                <Stack.Screen
-                  name={INTERNAL_ROUTES.bottomSheet}
-                  options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
-                >
-                  {({ route }) => <BottomSheetRoute params={route.params} />}
-                </Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SafeAreaProvider>
-        </ScreenShown.Provider>
+                {({ route }) => <MessageDialogRoute params={route.params} />}
+              </Stack.Screen>
+              <Stack.Screen
+                name={INTERNAL_ROUTES.bottomSheet}
+                options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
+              >
+                {({ route }) => <BottomSheetRoute params={route.params} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
       </AppContextProvider>
     </DevelopmentChecks>
   );

@@ -32,9 +32,7 @@ export function interfaceOpenersOf(ctx: AppContext): InterfaceOpeners {
         above++;
       }
       Navigation.popWhile(() => above-- > 0);
-      code
-        .notificationsController(ctx)
-        .next(new code.MirvaneNotification(code.MirvaneNotificationType.OPEN_WEBVIEW, data));
+      code.showWebPageOfNotification(ctx, data);
     },
     callBack: async (number) => {
       await ctx.servicesReady();

@@ -11,9 +11,5 @@ export { NotificationHelper } from '@/voip/notifications/NotificationHelper';
 export { didReceiveBackgroundNotificationResponse } from '@/voip/notifications/responses';
 export { FcmService, onBackgroundMessage } from '@/voip/push/FcmService';
 export { PushService } from '@/voip/push/PushService';
-export {
-  MirvaneNotification,
-  MirvaneNotificationType,
-} from '@/voip/notifications/MirvaneNotification';
-export { notificationsController } from '@/voip/notifications/notificationsController';
+export { showWebPageOfNotification } from '@/voip/notifications/notificationsController';
 export { placeCallTo } from '@/voip/placeCall';

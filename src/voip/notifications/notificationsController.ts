@@ -1,6 +1,6 @@
 import type { Subject } from '@/lib/rx';
 import { BroadcastSlot } from '@/lib/BroadcastSlot';
-import type { MirvaneNotification } from './MirvaneNotification';
+import { MirvaneNotification, MirvaneNotificationType } from './MirvaneNotification';
 
 /**
  * The context's broadcast controller of notification records, listened to by the main page. A
@@ -17,4 +17,14 @@ export function backgroundMessagePort(ctx: {
   readonly notificationResponsePort: Subject<unknown>;
 }): Subject<unknown> {
   return ctx.notificationResponsePort;
+}
+
+/** Hands the main page a web page notification's data: it opens the page's link. */
+export function showWebPageOfNotification(
+  ctx: { readonly notificationSlot: BroadcastSlot<MirvaneNotification> },
+  data: Readonly<Record<string, unknown>>,
+): void {
+  notificationsController(ctx).next(
+    new MirvaneNotification(MirvaneNotificationType.OPEN_WEBVIEW, data),
+  );
 }
