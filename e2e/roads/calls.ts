@@ -21,6 +21,23 @@ export function ring(control: Control, agent: string, callerName: string, mirvan
   });
 }
 
+/** Waits for the call `callId` of the agent to have ended, and checks how it ended. */
+export async function expectEnded(
+  control: Control,
+  agent: string,
+  callId: string,
+  endReason: string,
+): Promise<SimCall> {
+  const ended = await callOf(
+    control,
+    agent,
+    `the ended call ${callId}`,
+    (c) => c.id === callId && c.state === 'ended',
+  );
+  expectEqual(ended.endReason, endReason, 'end reason');
+  return ended;
+}
+
 export function expectEqual(actual: unknown, expected: unknown, what: string): void {
   if (JSON.stringify(actual) !== JSON.stringify(expected)) {
     throw new Error(
@@ -163,13 +180,7 @@ export const incomingDeclinedRoad: Road = {
     await phone.tap('Decline');
     await phone.mainPage();
     await phone.gone('Incoming call from');
-    const call = await callOf(
-      control,
-      agent.email,
-      'the declined call',
-      (c) => c.id === callId && c.state === 'ended',
-    );
-    expectEqual(call.endReason, 'declined', 'end reason');
+    await expectEnded(control, agent.email, callId, 'declined');
     await shot(phone.page, 'declined');
   },
 };
@@ -216,13 +227,7 @@ export const incomingHiddenRoad: Road = {
     const second = await ring(control, agent.email, 'Jan Novak', 'call-1002');
     await phone.notification('Incoming call', 'from Jan Novak');
     await phone.notificationAction('Incoming call', 'decline');
-    const declined = await callOf(
-      control,
-      agent.email,
-      'the declined call',
-      (c) => c.id === second.callId && c.state === 'ended',
-    );
-    expectEqual(declined.endReason, 'declined', 'end reason');
+    await expectEnded(control, agent.email, second.callId, 'declined');
     await eventually(
       'the notification gone',
       async () => !(await phone.tray()).some((e) => e.title === 'Incoming call'),

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { answerCall, callOf, callStatus, expectEqual, ring } from './calls';
+import { answerCall, callOf, callStatus, expectEnded, expectEqual, ring } from './calls';
 import { eventually, type Control } from './control';
 import type { Road } from './harness';
 
@@ -77,13 +77,7 @@ export const headsetAnswerRoad: Road = {
 
     step('the headset hangs up');
     await press(desk, 'Headset button', /hung the call up/);
-    const ended = await callOf(
-      control,
-      agent.email,
-      'the call hung up',
-      (c) => c.id === callId && c.state === 'ended',
-    );
-    expectEqual(ended.endReason, 'hungUpByAgent', 'end reason');
+    await expectEnded(control, agent.email, callId, 'hungUpByAgent');
     const told = await systemCallIn(control, agent.email, callId, 'ended');
     expectEqual(told.cause, 'local', 'the cause the phone was told');
     await phone.mainPage();
@@ -145,13 +139,7 @@ export const carRejectRoad: Road = {
     await press(desk, 'Car: reject', /rejected the ringing call/);
     await phone.mainPage();
     await phone.gone('Incoming call from');
-    const call = await callOf(
-      control,
-      agent.email,
-      'the declined call',
-      (c) => c.id === callId && c.state === 'ended',
-    );
-    expectEqual(call.endReason, 'declined', 'end reason');
+    await expectEnded(control, agent.email, callId, 'declined');
     const told = await systemCallIn(control, agent.email, callId, 'ended');
     expectEqual(told.cause, 'rejected', 'the cause the phone was told');
     await shot(phone.page, 'declined-from-the-car');
