@@ -8,6 +8,7 @@ import {
   type SimSocketConstructor,
 } from './SimConnection';
 import { SimHostChannel } from './SimHostChannel';
+import { SimNetwork, type NetworkWindow } from './SimNetwork';
 import { SimNotifications } from './SimNotifications';
 import { SimPush } from './SimPush';
 import { SimVoipSdk } from './SimVoip';
@@ -15,7 +16,7 @@ import { LazyRingtone } from './LazyRingtone';
 import type { RingtoneAudioContext } from './WebAudioRingtone';
 
 /** What a page needs to be a simulated phone. */
-export interface SimPhoneWindow {
+export interface SimPhoneWindow extends NetworkWindow {
   document: Document;
   localStorage: Storage;
   /**
@@ -63,6 +64,7 @@ export function createSimPhone(win: SimPhoneWindow, options: SimPhoneOptions) {
     tray,
     push: new SimPush(connection, tray, visibility, log),
     voip: new SimVoipSdk(connection),
+    network: new SimNetwork(win, connection.frames),
     notifications: new SimNotifications(tray, visibility, log),
     eventsChannel: new SimHostChannel(EVENTS_CHANNEL, connection),
     appEventsChannel: new SimHostChannel(APP_EVENTS_CHANNEL, connection),
