@@ -80,9 +80,14 @@ export class RetryLoop {
     this.run(false);
   }
 
-  /** Runs the pending retry at once; does nothing unless a retry is waiting. */
+  /**
+   * Runs the pending retry at once. A retry that the timer has started already goes on, and
+   * counts from now on as asked for.
+   */
   retryNow(): void {
-    if (this.status.phase !== 'waiting') return;
+    const status = this.status;
+    if (status.phase === 'trying' && status.scheduled) this.set({ ...status, scheduled: false });
+    if (status.phase !== 'waiting') return;
     this.run(false);
   }
 
