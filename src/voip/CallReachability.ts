@@ -8,7 +8,7 @@ import type { AuthService } from './AuthService';
 
 /** What keeping the phone reachable uses of its context. */
 export interface CallReachabilityContext {
-  readonly platform: Pick<Platform, 'network' | 'random'>;
+  readonly platform: Pick<Platform, 'network' | 'random' | 'lifecycle'>;
   readonly api: Pick<Api, 'sendTokensIfAuthorized' | 'pushTokensFailed'>;
   readonly authService: Pick<
     AuthService,
@@ -45,6 +45,7 @@ export class CallReachability {
   private readonly _state: BehaviorSubject<CallReachabilityState>;
   private readonly subscriptions: Subscription[] = [];
   private unsubscribeNetwork: (() => void) | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
   private stopped = false;
 
   constructor(
@@ -99,6 +100,9 @@ export class CallReachability {
       this.update({ online });
       if (online) this.retryNow('the network is back');
     });
+    this.unsubscribeLifecycle = this.ctx.platform.lifecycle.subscribe((state) => {
+      if (state === 'resumed') this.retryNow('the app is in front');
+    });
     const pushHealth = () => {
       const failed = this.pushFailed();
       this.update({ pushRegistrationFailed: failed });
@@ -135,6 +139,7 @@ export class CallReachability {
   stop(): void {
     this.stopped = true;
     this.unsubscribeNetwork?.();
+    this.unsubscribeLifecycle?.();
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.voipLoop.stop();
     this.pushLoop.stop();

@@ -133,7 +133,7 @@ describe('MainBloc', () => {
     });
 
     it('logs in again with back-off until it works, one line for each retry', async () => {
-      const { client, states, bloc } = await setup(true);
+      const { client, states, bloc, platform } = await setup(true);
       jest.useFakeTimers();
       try {
         client.connectFails = true;
@@ -151,8 +151,16 @@ describe('MainBloc', () => {
         await waitFor(() => expect(logLines()).toContain('reconnect: retry 2 in 1699 ms'));
         expect(connects()).toBe(first + 1);
 
+        // Coming to the front runs the waiting retry at once.
+        platform.lifecycle.set('paused');
+        platform.lifecycle.set('resumed');
+        await jest.advanceTimersByTimeAsync(1);
+        for (let i = 0; i < 50; i++) await Promise.resolve();
+        expect(logLines()).toContain('reconnect: retry 3 in 3398 ms');
+        expect(connects()).toBe(first + 2);
+
         client.connectFails = false;
-        await jest.advanceTimersByTimeAsync(1699);
+        await jest.advanceTimersByTimeAsync(3398);
         await waitFor(() =>
           expect(states).toEqual([new ReconnectFailed(), new ReconnectSuccess()]),
         );
