@@ -253,7 +253,7 @@ describe('AppBarMainActions', () => {
               ? [['Failed to change status', 'Request failed, response status: 408']]
               : [],
           );
-          if (reads.includes(null)) {
+          if ((reads as (boolean | null)[]).includes(null)) {
             expect(logLines()).toContainEqual(
               expect.stringMatching(
                 /AppBarMainActions\(\d+\).*could not read the status back: Request failed, response status: 500$/,
