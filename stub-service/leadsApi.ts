@@ -180,6 +180,9 @@ export function leadsApi(services: StubServices, env: Environment) {
         iosVoipToken: rules.textOrNull,
       });
       if (!body) return reply;
+      if (state.refusesPushTokens(agent.email)) {
+        return fail(reply, 503, 'push token registration refused');
+      }
       state.pushTokens.set(agent.email, {
         fcmToken: body.fcmToken as string | null,
         iosVoipToken: body.iosVoipToken as string | null,

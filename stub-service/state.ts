@@ -24,6 +24,8 @@ export class StubState {
   feedback: FeedbackRecord[] = [];
   /** E-mail addresses for which a password reset was asked. */
   resetRequests: string[] = [];
+  /** Whether "/push/tokens" refuses the agent's tokens (the simulator's reachability switch). */
+  refusesPushTokens: (email: string) => boolean = () => false;
 
   constructor() {
     this.reset();
