@@ -7,6 +7,13 @@ import {
   outgoingFailedRoad,
   voipReconnectRoad,
 } from './calls';
+import {
+  availabilityLateRoad,
+  connectionCutRoad,
+  loginsRefusedRoad,
+  logoutNotificationsRoad,
+  offlineRoad,
+} from './callsReachable';
 import type { Road } from './harness';
 import { pageChannelRoad } from './pageChannel';
 import { pageTokenRoad } from './pageToken';
@@ -25,6 +32,8 @@ import {
 
 /** Every road; the longest ones first, so that a parallel run ends sooner. */
 export const ROADS: Road[] = [
+  availabilityLateRoad,
+  loginsRefusedRoad,
   incomingHiddenRoad,
   incomingAnsweredRoad,
   missedCallRoad,
@@ -48,5 +57,8 @@ export const ROADS: Road[] = [
   openWebViewRoad,
   callerIdRoad,
   reachabilityRoad,
+  connectionCutRoad,
+  offlineRoad,
+  logoutNotificationsRoad,
   ...SIGN_IN_ROADS,
 ];
