@@ -196,6 +196,8 @@ export const logoutNotificationsRoad: Road = {
 
     step('log out');
     await phone.mainPage();
+    // The tray folds away from the app bar, as a person pushes it up.
+    await phone.page.getByTestId('notification-tray-close').click();
     await phone.menu('Log out');
     await phone.page.getByPlaceholder('Your email').waitFor({ timeout: 20_000 });
     await eventually(
