@@ -13,6 +13,7 @@ import {
   loginsRefusedRoad,
   logoutNotificationsRoad,
   offlineRoad,
+  pushRefusedRoad,
 } from './callsReachable';
 import type { Road } from './harness';
 import { pageChannelRoad } from './pageChannel';
@@ -59,6 +60,7 @@ export const ROADS: Road[] = [
   reachabilityRoad,
   connectionCutRoad,
   offlineRoad,
+  pushRefusedRoad,
   logoutNotificationsRoad,
   ...SIGN_IN_ROADS,
 ];

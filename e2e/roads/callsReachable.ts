@@ -147,6 +147,40 @@ export const offlineRoad: Road = {
   },
 };
 
+/**
+ * Push registrations refused: a new push token cannot be registered, the banner says so until
+ * "Try again" registers it once the service takes it again, and calls ring on the new token.
+ */
+export const pushRefusedRoad: Road = {
+  name: 'push-registration-refused',
+  async run(kit) {
+    const { agent, control, phone: open, shot, step } = kit;
+    const phone = await open();
+    await phone.signIn(agent);
+    await markPage(phone);
+    const text = 'Calls cannot reach you: push registration failed';
+
+    step('registrations refused, and a new push token');
+    await control.reach(agent.email, { refusePushRegistrations: true });
+    const before = await phone.deviceToken();
+    await control.refreshPushToken(agent.email);
+    await phone.see(text, 20_000);
+    await shot(phone.page, 'push-refused');
+
+    step('taken again, "Try again"');
+    await control.reach(agent.email, { refusePushRegistrations: false });
+    await phone.tap('Try again');
+    await phone.gone(text, 20_000);
+    const after = await phone.deviceToken();
+    if (after === before) throw new Error('the push token did not change');
+    await eventually(
+      'the new token at the service',
+      async () => (await control.agentState(agent.email)).pushTokens?.fcmToken === after,
+    );
+    await ringsAgain(phone, kit, 'Ida Holm');
+  },
+};
+
 /** The availability switch against a service that applies the change after the app's time-out. */
 export const availabilityLateRoad: Road = {
   name: 'availability-late',
