@@ -131,6 +131,21 @@ export function controlApi(
       return { revoked: control.revokeRefreshTokens(email.value) };
     });
 
+    app.post('/status/late', async (request, reply) => {
+      const parsed = jsonBody(request);
+      if (!parsed.ok) return fail(reply, 400, parsed.reason);
+      const body = isObject(parsed.value) ? parsed.value : {};
+      const { email, delayMs } = body;
+      if (typeof email !== 'string' || !state.agent(email)) {
+        return fail(reply, 400, '"email" must name an agent');
+      }
+      if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0) {
+        return fail(reply, 400, '"delayMs" must be a non-negative integer');
+      }
+      state.lateStatusChanges.set(email, delayMs);
+      return { email, delayMs };
+    });
+
     app.get('/config', async () => ({ accessTokenLifetimeMs: config.accessTokenLifetimeMs }));
     app.put('/config', async (request, reply) => {
       const parsed = jsonBody(request);

@@ -180,6 +180,9 @@ export function leadsApi(services: StubServices, env: Environment) {
         iosVoipToken: rules.textOrNull,
       });
       if (!body) return reply;
+      if (state.refusesPushTokens(agent.email)) {
+        return fail(reply, 503, 'push token registration refused');
+      }
       state.pushTokens.set(agent.email, {
         fcmToken: body.fcmToken as string | null,
         iosVoipToken: body.iosVoipToken as string | null,
@@ -260,6 +263,11 @@ export function leadsApi(services: StubServices, env: Environment) {
       if (!agent) return reply;
       const body = bodyOf(request, reply, { isActive: rules.boolean });
       if (!body) return reply;
+      const lateMs = state.lateStatusChanges.get(agent.email);
+      if (lateMs !== undefined) {
+        state.lateStatusChanges.delete(agent.email);
+        await new Promise<void>((done) => setTimeout(done, lateMs));
+      }
       // The app caches this same value as its status, and reads it back as "busy" of the auth info.
       agent.busy = body.isActive as boolean;
       return {};

@@ -24,6 +24,13 @@ export class StubState {
   feedback: FeedbackRecord[] = [];
   /** E-mail addresses for which a password reset was asked. */
   resetRequests: string[] = [];
+  /**
+   * Per agent e-mail: the agent's next status change is applied, and answered, this many
+   * milliseconds late (longer than the app's wait, the app then reads the status back).
+   */
+  lateStatusChanges = new Map<string, number>();
+  /** Whether "/push/tokens" refuses the agent's tokens (the simulator's reachability switch). */
+  refusesPushTokens: (email: string) => boolean = () => false;
 
   constructor() {
     this.reset();
@@ -37,6 +44,7 @@ export class StubState {
     this.receivedPushes = new Map();
     this.feedback = [];
     this.resetRequests = [];
+    this.lateStatusChanges = new Map();
   }
 
   agent(email: string): FixtureAgent | undefined {

@@ -7,6 +7,14 @@ import {
   outgoingFailedRoad,
   voipReconnectRoad,
 } from './calls';
+import {
+  availabilityLateRoad,
+  connectionCutRoad,
+  loginsRefusedRoad,
+  logoutNotificationsRoad,
+  offlineRoad,
+  pushRefusedRoad,
+} from './callsReachable';
 import type { Road } from './harness';
 import { pageChannelRoad } from './pageChannel';
 import { pageTokenRoad } from './pageToken';
@@ -26,6 +34,8 @@ import {
 
 /** Every road; the longest ones first, so that a parallel run ends sooner. */
 export const ROADS: Road[] = [
+  availabilityLateRoad,
+  loginsRefusedRoad,
   incomingHiddenRoad,
   incomingAnsweredRoad,
   missedCallRoad,
@@ -52,5 +62,9 @@ export const ROADS: Road[] = [
   openWebViewRoad,
   callerIdRoad,
   reachabilityRoad,
+  connectionCutRoad,
+  offlineRoad,
+  pushRefusedRoad,
+  logoutNotificationsRoad,
   ...SIGN_IN_ROADS,
 ];

@@ -113,6 +113,25 @@ export class Control {
     return this.call('POST', '/sim/voip/drop', { agent });
   }
 
+  /** The stand-in's reachability switches for one agent's phones. */
+  reach(
+    agent: string,
+    switches: Partial<
+      Record<'voipCut' | 'refuseVoipLogins' | 'refusePushRegistrations' | 'phoneOffline', boolean>
+    >,
+  ): Promise<unknown> {
+    return this.call('POST', '/sim/reach', { agent, ...switches });
+  }
+
+  /** The agent's next status change is applied, and answered, `delayMs` late. */
+  lateStatus(email: string, delayMs: number): Promise<unknown> {
+    return this.call('POST', '/status/late', { email, delayMs });
+  }
+
+  refreshPushToken(agent: string): Promise<{ delivered: number }> {
+    return this.call('POST', '/sim/token/refresh', { agent });
+  }
+
   state(): Promise<ServiceState> {
     return this.call('GET', '/state');
   }

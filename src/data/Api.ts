@@ -5,7 +5,7 @@ import { moduleLogger, type Logger, type LogSink } from '@/core/log';
 import { unregisterPhoneAccount } from '@/core/hostChannels';
 import type { Platform } from '@/platform/Platform';
 import { BroadcastSlot } from '@/lib/BroadcastSlot';
-import { Subject } from '@/lib/rx';
+import { BehaviorSubject, Subject } from '@/lib/rx';
 import { maskJsonSecrets, maskUrl } from '@/lib/mask';
 import {
   ApiClient,
@@ -74,6 +74,8 @@ export class Api implements ApiPipeline {
   private _dialerApi: ApiClient | null = null;
   /** The push tokens last sent from this context; both absent until the first send. */
   private _lastSentTokens: [string | null, string | null] = [null, null];
+  /** True while the last sending of the push tokens to "/push/tokens" failed. */
+  readonly pushTokensFailed = new BehaviorSubject<boolean>(false);
   private readonly _authInfoStream = new BroadcastSlot<AuthInfo | null>();
   private _basicPair: string | null = null;
   private _basicValue: string | null = null;
@@ -397,6 +399,8 @@ export class Api implements ApiPipeline {
     await this.ctx.markedNotifications.forget();
     await store.setBool(PrefKeys.greetingsShown, greetingsShown);
     await this.setEndpoint(endpoint);
+    // Signed out, no token is owed to the service.
+    this._notePushTokensFailed(false);
   }
 
   /** The device's push token, or null when the push client cannot give one. Never fails. */
@@ -434,10 +438,16 @@ export class Api implements ApiPipeline {
     this._lastSentTokens = [fcmToken, voipToken];
     try {
       await this.mirvaneApi.post('/push/tokens', { fcmToken, iosVoipToken: voipToken }, true);
+      this._notePushTokensFailed(false);
     } catch (e) {
       this._lastSentTokens = ['', ''];
       this._log(`push tokens not sent: ${String(e)}`);
+      this._notePushTokensFailed(true);
     }
+  }
+
+  private _notePushTokensFailed(failed: boolean): void {
+    if (this.pushTokensFailed.value !== failed) this.pushTokensFailed.next(failed);
   }
 
   async notifyPushRecieved(id: string): Promise<void> {

@@ -15,6 +15,7 @@ import type {
 import type { HostChannel } from './ports/HostChannel';
 import type { LocalNotifications } from './ports/LocalNotifications';
 import type { NamedPorts } from './ports/NamedPorts';
+import type { NetworkStatus } from './ports/Network';
 import type { PlainStorage, SecretStorage } from './ports/PreferenceStorage';
 import type { PushMessaging } from './ports/PushMessaging';
 import type { VoipSdk } from './ports/Voip';
@@ -41,6 +42,7 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly yaml: YamlReader;
   readonly lifecycle: AppLifecycle;
+  readonly network: NetworkStatus;
   /** "mirvane/events", used by the screens. */
   readonly eventsChannel: HostChannel;
   /** "mirvane/app/events", used by the telephony services, also in background contexts. */

@@ -328,6 +328,8 @@ interface ScreenCase extends Target {
   initialRoute: AppRouteName;
   /** Opens the screen and does what sends the request. */
   run(ctx: AppContext): Promise<void>;
+  /** Faults this screen does not answer with its message (why beside the case). */
+  skip?: FaultName[];
 }
 
 const SCREENS: ScreenCase[] = [
@@ -405,8 +407,11 @@ const SCREENS: ScreenCase[] = [
     path: '/status',
     message: 'Failed to change status',
     initialRoute: AppRoutes.main,
+    // A change that timed out is read back until the service shows it, and the stand-in here
+    // applies it late: no failure then (AppBarMainActions.test.tsx walks the read-backs).
+    skip: ['time-out'],
     async run() {
-      fireEvent.press(await screen.findByLabelText('Availability'));
+      fireEvent.press(await screen.findByLabelText(/^Availability: /));
     },
   },
   {
@@ -456,6 +461,7 @@ describe('faults as the screens show them', () => {
         message: screenCase.message,
       };
       for (const fault of FAULT_NAMES) {
+        if (screenCase.skip?.includes(fault)) continue;
         const app = await startApp(screenCase.signedIn ?? true);
         const escaped: unknown[] = [];
         app.ctx.unobservedErrorHandler = (e) => escaped.push(e);

@@ -1,4 +1,4 @@
-import { filter, timeout } from '@/lib/rx';
+import { BehaviorSubject, filter, timeout } from '@/lib/rx';
 import type { Subscription } from 'rxjs';
 import type { Analytics } from '@/core/Analytics';
 import { classLogger, type Logger, type LogSink } from '@/core/log';
@@ -58,6 +58,8 @@ export class AuthService {
   private _loginFuture: Promise<void> | null = null;
   private _registerTokenFuture: Promise<void> | null = null;
   private _lastRegisteredToken: string | null = null;
+  /** True while the last registration of the push token with the cloud failed. */
+  readonly pushRegistrationFailed = new BehaviorSubject<boolean>(false);
   private readonly _log: Logger;
 
   constructor(private readonly ctx: AuthServiceContext) {
@@ -252,6 +254,7 @@ export class AuthService {
   }
 
   private async _forgetSession(): Promise<void> {
+    this._notePushRegistrationFailed(false);
     await this._disconnect();
     const sp = await this._sp();
     await this._saveDisplayName(null);
@@ -315,6 +318,21 @@ export class AuthService {
   private _forgetRegistration(): void {
     this._registerTokenFuture = null;
     this._lastRegisteredToken = null;
+    this._notePushRegistrationFailed(false);
+  }
+
+  private _notePushRegistrationFailed(failed: boolean): void {
+    if (this.pushRegistrationFailed.value !== failed) this.pushRegistrationFailed.next(failed);
+  }
+
+  /**
+   * Registers the push token with the cloud again after a failed registration (the login's own
+   * token step does it); fails while the registration still fails.
+   */
+  async registerPushAgain(): Promise<void> {
+    if (!this.pushRegistrationFailed.value) return;
+    await this.login();
+    if (this.pushRegistrationFailed.value) throw new Error('Push registration failed');
   }
 
   private async _registerToken({ tryLogin = true }: { tryLogin?: boolean } = {}): Promise<void> {
@@ -330,6 +348,8 @@ export class AuthService {
       if (this._registerTokenFuture === registration) this._registerTokenFuture = null;
     }).catch((e: unknown) => {
       if (this._registerTokenFuture === registration) this._registerTokenFuture = null;
+      this._log(`push token not registered: ${String(e)}`);
+      this._notePushRegistrationFailed(true);
       this.ctx.analytics.logErrorToAnalytics(e);
     });
     this._registerTokenFuture = registration;
@@ -342,6 +362,7 @@ export class AuthService {
     if ((await this._client.getClientState()) === 'loggedIn') {
       this._log(`register _voipToken: ${token}`);
       await this._client.registerForPushNotifications(token);
+      this._notePushRegistrationFailed(false);
     } else {
       this._log(`pending login to register _voipToken: ${token}`);
       forget();

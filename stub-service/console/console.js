@@ -972,10 +972,82 @@
     });
   }
 
+  // The reachability switches (as the control API names them) and what the status line says of each.
+  const REACH_SWITCHES = {
+    voipCut: 'VoIP cloud cut off',
+    refuseVoipLogins: 'VoIP logins refused',
+    refusePushRegistrations: 'push registrations refused',
+    phoneOffline: 'phone offline',
+  };
+  /** Longer than the app's wait for an answer (15 s): the app times out, the service applies it later. */
+  const LATE_STATUS_MS = 20000;
+
+  /** The switches of the agent chosen (of every phone while none is). */
+  function loadReach() {
+    const form = $('#reach-switches');
+    const email = agent();
+    return control('GET', '/sim/reach' + (email ? '?agent=' + encodeURIComponent(email) : ''))
+      .then(function (switches) {
+        Object.keys(REACH_SWITCHES).forEach(function (name) {
+          field(form, name).checked = switches[name];
+        });
+      })
+      .catch(function (e) {
+        say('The simulator did not answer: ' + e.message, true);
+      });
+  }
+
+  function wireReach() {
+    onSubmit('#reach-switches', function (form) {
+      const body = withAgent({});
+      Object.keys(REACH_SWITCHES).forEach(function (name) {
+        body[name] = field(form, name).checked;
+      });
+      act(
+        function () {
+          return control('POST', '/sim/reach', body);
+        },
+        function (switches) {
+          const on = Object.keys(REACH_SWITCHES).filter(function (name) {
+            return switches[name];
+          });
+          const words = on.map(function (name) {
+            return REACH_SWITCHES[name];
+          });
+          return (
+            'Reachability of ' +
+            (body.agent || 'every phone') +
+            ': ' +
+            (words.length ? words.join(', ') : 'nothing in the way') +
+            '.'
+          );
+        },
+      );
+    });
+    $('#status-late').addEventListener('click', function () {
+      const email = agent();
+      if (!email) {
+        say('Choose an agent first.', true);
+        return;
+      }
+      act(
+        function () {
+          return control('POST', '/status/late', { email: email, delayMs: LATE_STATUS_MS });
+        },
+        function () {
+          return 'The next status change is applied after ' + LATE_STATUS_MS / 1000 + ' s.';
+        },
+      );
+    });
+    $('#agent').addEventListener('change', loadReach);
+  }
+
   fillAgents();
   fillLinks();
   wire();
+  wireReach();
   loadSwitches();
+  loadReach();
   refresh();
   setInterval(function () {
     if (!document.hidden) refresh();

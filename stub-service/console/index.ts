@@ -179,6 +179,21 @@ function consoleHtml(seed: ReturnType<typeof consoleSeed>): string {
         </div>
       </section>
 
+      <section id="reach">
+        <h2>Reachability</h2>
+        <p>For the agent chosen at the top (for every phone while none is).</p>
+        <form id="reach-switches">
+          <label class="inline"><input type="checkbox" name="voipCut" /> VoIP cloud cut off</label>
+          <label class="inline"><input type="checkbox" name="refuseVoipLogins" /> refuse VoIP logins</label>
+          <label class="inline"><input type="checkbox" name="refusePushRegistrations" /> refuse push registrations</label>
+          <label class="inline"><input type="checkbox" name="phoneOffline" /> phone offline</label>
+          <button type="submit">Apply</button>
+        </form>
+        <div class="row">
+          <button type="button" id="status-late">Apply the next status change late</button>
+        </div>
+      </section>
+
       <section id="audio">
         <h2>Audio devices</h2>
         <form>

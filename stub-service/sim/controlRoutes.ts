@@ -6,7 +6,9 @@ import {
   AUDIO_DEVICE_TYPES,
   ControlError,
   HOST_SWITCHES,
+  REACH_SWITCHES,
   type HostSettings,
+  type ReachSettings,
   type OutgoingMode,
   type Simulator,
   type Target,
@@ -215,6 +217,19 @@ export function simControlRoutes(sim: Simulator) {
       const lookupContact = optionalText(body, 'lookupContact');
       if (lookupContact !== undefined) settings.lookupContact = lookupContact;
       return sim.setHost(settings);
+    });
+    route('GET', '/reach', (request) => {
+      const query = request.query as { agent?: unknown };
+      return sim.reachSettings(typeof query.agent === 'string' ? query.agent : undefined);
+    });
+    route('POST', '/reach', (request) => {
+      const body = bodyOf(request);
+      const change: Partial<ReachSettings> = {};
+      for (const name of REACH_SWITCHES) {
+        const value = optionalBoolean(body, name);
+        if (value !== undefined) change[name] = value;
+      }
+      return sim.setReach(optionalText(body, 'agent'), change);
     });
     route('POST', '/host/call', (request) => {
       const body = bodyOf(request);

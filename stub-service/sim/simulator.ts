@@ -140,6 +140,38 @@ export const HOST_SWITCHES = [
   'ignoringBatteryOptimizations',
 ] as const;
 
+/**
+ * What keeps calls from reaching an agent's phones, as the console's "Reachability" switches set
+ * it (for one agent, or for every phone).
+ */
+export interface ReachSettings {
+  /** The VoIP cloud cannot be reached: its connections are dropped and new ones refused. */
+  voipCut: boolean;
+  /** The cloud refuses every VoIP login (password, access token, token refresh). */
+  refuseVoipLogins: boolean;
+  /** Push token registrations fail, with the VoIP cloud and on the leads API's "/push/tokens". */
+  refusePushRegistrations: boolean;
+  /** The phone has no network: it is told so, its VoIP connection drops and no new one connects. */
+  phoneOffline: boolean;
+}
+
+export const REACH_SWITCHES = [
+  'voipCut',
+  'refuseVoipLogins',
+  'refusePushRegistrations',
+  'phoneOffline',
+] as const;
+
+const NO_REACH_FAULTS: ReachSettings = {
+  voipCut: false,
+  refuseVoipLogins: false,
+  refusePushRegistrations: false,
+  phoneOffline: false,
+};
+
+/** The key of the switches for every phone. */
+const EVERY_AGENT = '*';
+
 export interface HostCallRecord {
   token: string;
   channel: string;
@@ -232,6 +264,8 @@ export class Simulator {
   private host: HostSettings = { ...DEFAULT_HOST };
   /** Whether the phones' call framework takes the app's calling account ("registerPhoneAccount"). */
   private telecomAvailable = true;
+  /** The reachability switches per agent e-mail, and for every phone under `EVERY_AGENT`. */
+  private readonly reach = new Map<string, ReachSettings>();
   private readonly hostCallLog: HostCallRecord[] = [];
   private audio: WireAudioState = structuredClone(DEFAULT_AUDIO);
   private nextMessageId = 1;
@@ -244,6 +278,7 @@ export class Simulator {
     private readonly options: SimulatorOptions,
   ) {
     this.users = new VoipUsers(state, options.voipUserDomain);
+    state.refusesPushTokens = (agent) => this.refusesPushTokens(agent);
     this.now = options.now ?? Date.now;
     this.log = options.log ?? (() => {});
   }
@@ -315,7 +350,12 @@ export class Simulator {
       case 'hello':
       case 'visibility':
         connection.phone.visible = frame.visible === true;
-        if (frame.type === 'hello') connection.send({ type: 'welcome', audio: this.audio });
+        if (frame.type === 'hello') {
+          connection.send({ type: 'welcome', audio: this.audio });
+          if (this.reachOf(this.agentOf(connection.phone)).phoneOffline) {
+            connection.send({ type: 'network', online: false });
+          }
+        }
         return;
       case 'hostResult': {
         const settle = connection.pendingHostCalls.get(frame.id);
@@ -352,9 +392,13 @@ export class Simulator {
   ): DeviceRequests[DeviceOp]['result'] {
     const args = (frame.args ?? {}) as Record<string, unknown>;
     switch (frame.op) {
-      case 'voip.connect':
+      case 'voip.connect': {
+        const reach = this.reachOf(this.agentOf(connection.phone));
+        if (reach.phoneOffline) throw new SimError(null, 'No network');
+        if (reach.voipCut) throw new SimError(null, 'The VoIP cloud cannot be reached');
         connection.voipConnected = true;
         return null;
+      }
       case 'voip.disconnect':
         this.endSession(connection, false);
         return null;
@@ -371,6 +415,7 @@ export class Simulator {
       case 'voip.tokenRefresh': {
         const username = text(args, 'username');
         this.requireConnected(connection);
+        this.refuseLoginIfSwitched(username);
         if (!this.users.byName(username)) {
           throw new SimError(VOIP_CODES.invalidUsername, 'Invalid username');
         }
@@ -381,6 +426,9 @@ export class Simulator {
       }
       case 'voip.registerPush': {
         const username = this.requireLoggedIn(connection);
+        if (this.reachOf(this.users.byName(username)?.agentEmail ?? null).refusePushRegistrations) {
+          throw new SimError(null, 'Push registration refused');
+        }
         this.pushRegistrations.set(text(args, 'token'), { username, at: this.now() });
         return null;
       }
@@ -490,6 +538,7 @@ export class Simulator {
     this.requireConnected(connection);
     const user = this.users.byName(username);
     if (!user) throw new SimError(VOIP_CODES.invalidUsername, 'Invalid username');
+    this.refuseLoginIfSwitched(username);
     check();
     connection.voipUser = username;
     connection.voipSince = this.now();
@@ -547,6 +596,55 @@ export class Simulator {
       count++;
     }
     return count;
+  }
+
+  // ---- reachability switches ----
+
+  /** The switches in force for an agent's phones: its own and those for every phone. */
+  reachOf(agent: string | null): ReachSettings {
+    const all = this.reach.get(EVERY_AGENT) ?? NO_REACH_FAULTS;
+    const own = (agent !== null && this.reach.get(agent)) || NO_REACH_FAULTS;
+    const merged = { ...NO_REACH_FAULTS };
+    for (const name of REACH_SWITCHES) merged[name] = all[name] || own[name];
+    return merged;
+  }
+
+  /** The switches set for one agent (for every phone without one). */
+  reachSettings(agent: string | undefined): ReachSettings {
+    return { ...(this.reach.get(agent ?? EVERY_AGENT) ?? NO_REACH_FAULTS) };
+  }
+
+  /**
+   * Sets switches for one agent's phones (every phone without one). Cutting the cloud or taking
+   * a phone offline drops the VoIP connections it concerns; a phone that goes offline or comes
+   * back is told.
+   */
+  setReach(agent: string | undefined, change: Partial<ReachSettings>): ReachSettings {
+    const key = agent ?? EVERY_AGENT;
+    const before = new Map(
+      [...this.connections()].map((c) => [c, this.reachOf(this.agentOf(c.phone))] as const),
+    );
+    this.reach.set(key, { ...this.reachSettings(agent), ...change });
+    for (const [connection, was] of before) {
+      const now = this.reachOf(this.agentOf(connection.phone));
+      if (now.phoneOffline !== was.phoneOffline) {
+        connection.send({ type: 'network', online: !now.phoneOffline });
+      }
+      const cut = (now.voipCut && !was.voipCut) || (now.phoneOffline && !was.phoneOffline);
+      if (cut && connection.voipConnected) this.endSession(connection, true);
+    }
+    return this.reachSettings(agent);
+  }
+
+  /** Whether the leads API refuses the agent's push tokens. */
+  refusesPushTokens(agent: string): boolean {
+    return this.reachOf(agent).refusePushRegistrations;
+  }
+
+  private refuseLoginIfSwitched(username: string): void {
+    if (this.reachOf(this.users.byName(username)?.agentEmail ?? null).refuseVoipLogins) {
+      throw new SimError(null, 'Login refused by the VoIP cloud');
+    }
   }
 
   private userOfAgent(agent: string) {
@@ -1231,6 +1329,7 @@ export class Simulator {
     this.outgoingConfig = { ...DEFAULT_OUTGOING };
     this.host = { ...DEFAULT_HOST };
     this.telecomAvailable = true;
+    this.reach.clear();
     this.hostCallLog.length = 0;
     this.audio = structuredClone(DEFAULT_AUDIO);
     for (const [token, phone] of this.phones) if (!phone.connection) this.phones.delete(token);

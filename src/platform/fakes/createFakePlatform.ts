@@ -16,6 +16,7 @@ import {
   FakeWebViewData,
 } from './FakeDevice';
 import { FakeHostChannel } from './FakeHostChannel';
+import { FakeNetwork } from './FakeNetwork';
 import { FakeNotifications } from './FakeNotifications';
 import { FakePush } from './FakePush';
 import { FakeAnalyticsClient, FakeCrashReporter } from './FakeReporting';
@@ -66,6 +67,7 @@ export function createFakePlatform(settings: Partial<BuildSettings> = {}) {
     assets: new FakeAssets(),
     yaml: new LibraryYamlReader(),
     lifecycle: new FakeLifecycle(),
+    network: new FakeNetwork(),
     eventsChannel,
     appEventsChannel,
     ports: new NamedPortRegistry(),

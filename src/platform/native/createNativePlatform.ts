@@ -17,6 +17,7 @@ import {
 } from './NativeDevice';
 import { assetDocumentsOf, EmbeddedYamlReader } from './EmbeddedYamlReader';
 import { HostConnection, NativeHostChannel } from './NativeHostChannel';
+import { NetInfoNetworkStatus } from './NativeNetwork';
 import { NotifeeNotifications } from './NativeNotifications';
 import { FirebasePushMessaging } from './NativePush';
 import { AppMetricaAnalyticsClient, CrashlyticsReporter } from './NativeReporting';
@@ -60,6 +61,7 @@ export function createNativePlatform(settings: BuildSettings, extra: () => unkno
     assets: new BundledAssets(() => assetTextsOf(extra())),
     yaml: new EmbeddedYamlReader(() => assetDocumentsOf(extra())),
     lifecycle: new AppStateLifecycle(),
+    network: new NetInfoNetworkStatus(),
     eventsChannel: new NativeHostChannel(EVENTS_CHANNEL, host),
     appEventsChannel: new NativeHostChannel(APP_EVENTS_CHANNEL, host),
     ports: new NamedPortRegistry(),

@@ -84,6 +84,7 @@ export function createWebPlatform(
     assets: new BuildAssetTexts(build.assetTexts),
     yaml: new LibraryYamlReader(),
     lifecycle: new DocumentLifecycle(document),
+    network: phone.network,
     eventsChannel: phone.eventsChannel,
     appEventsChannel: phone.appEventsChannel,
     ports: new NamedPortRegistry(),

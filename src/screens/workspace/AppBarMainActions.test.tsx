@@ -167,7 +167,7 @@ describe('AppBarMainActions', () => {
         'GET /auth/info': authInfo(true),
       });
 
-      fireEvent.press(screen.getByLabelText('Availability'));
+      fireEvent.press(screen.getByLabelText(/^Availability: /));
       expect(picture()).toBe(images['graphics/switch_off.png']);
       await waitFor(() => expect(requests).toEqual(['PUT /status {"isActive":true}']));
 
@@ -183,58 +183,92 @@ describe('AppBarMainActions', () => {
       expect(await ctx.api.getStatus()).toBe(false);
     });
 
+    /** Lets the waits of `ms` pass and what they started run (fake timers). */
+    async function pass(ms: number): Promise<void> {
+      await act(() => jest.advanceTimersByTimeAsync(ms));
+      for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(0));
+    }
+
     it.each([
-      ['applied the change', authInfo(true), 'graphics/switch_off.png' as const, true, false],
-      ['kept the former status', authInfo(false), 'graphics/switch_on.png' as const, false, true],
+      // What the service holds at each reading back (null: it cannot tell), what then shows.
+      ['applied the change at once', [true], 'graphics/switch_off.png' as const, true, false],
       [
-        'cannot tell',
-        async () => ({ status: 500 }),
+        'applied it after the time-out',
+        [false, true],
+        'graphics/switch_off.png' as const,
+        true,
+        false,
+      ],
+      [
+        'kept the former status',
+        [false, false, false],
         'graphics/switch_on.png' as const,
         false,
         true,
       ],
+      ['cannot tell', [null, null, null], 'graphics/switch_on.png' as const, false, true],
     ])(
-      'after a 408 reads the status back: a service that %s is shown as it is',
-      async (_case, held, shown, stored, failureShown) => {
+      'after a 408 reads the status back at once, 15 s and 45 s later until it shows the change: a service that %s',
+      async (_case, reads, shown, stored, failureShown) => {
         const { platform, ctx } = await renderBar(null, { status: false });
         await waitFor(() => expect(picture()).toBe(images['graphics/switch_on.png']));
+        expect(screen.getByLabelText('Availability: Available')).toBeTruthy();
+        const answers: (boolean | null)[] = [...reads];
         const requests = serve({
           'PUT /status': async () => ({ status: 408, body: 'Request timeout' }),
-          'GET /auth/info': held,
+          'GET /auth/info': async () => {
+            const busy = answers.shift();
+            return busy === null || busy === undefined ? { status: 500 } : authInfo(busy)();
+          },
         });
-
-        fireEvent.press(screen.getByLabelText('Availability'));
-        await waitFor(() =>
-          expect(requests).toEqual(['PUT /status {"isActive":true}', 'GET /auth/info']),
-        );
-        await act(async () => {});
-        await waitFor(() => expect(picture()).toBe(images[shown]));
-        expect(screen.queryByText('Failed to change status') !== null).toBe(failureShown);
-        expect(
-          failureReports(platform).filter(([name]) => name === 'Failed to change status'),
-        ).toEqual(
-          failureShown ? [['Failed to change status', 'Request failed, response status: 408']] : [],
-        );
+        const reading = () => requests.filter((r) => r === 'GET /auth/info').length;
+        jest.useFakeTimers();
+        try {
+          fireEvent.press(screen.getByLabelText(/^Availability: /));
+          await pass(0);
+          expect(reading()).toBe(1);
+          for (const [i, wait] of [15_000, 30_000].slice(0, reads.length - 1).entries()) {
+            // Meanwhile the switch says it is checking, and reads nothing before its time.
+            expect(screen.getByText('Checking…', { includeHiddenElements: true })).toBeTruthy();
+            expect(screen.getByLabelText('Availability: Checking…')).toBeTruthy();
+            expect(screen.queryByText('Failed to change status')).toBeNull();
+            await pass(wait - 1);
+            expect(reading()).toBe(i + 1);
+            await pass(1);
+            expect(reading()).toBe(i + 2);
+          }
+          await pass(0);
+          expect(picture()).toBe(images[shown]);
+          expect(screen.queryByText('Checking…', { includeHiddenElements: true })).toBeNull();
+          expect(
+            screen.getByLabelText(stored ? 'Availability: Busy' : 'Availability: Available', {
+              includeHiddenElements: true,
+            }),
+          ).toBeTruthy();
+          expect(screen.queryByText('Failed to change status') !== null).toBe(failureShown);
+          expect(
+            failureReports(platform).filter(([name]) => name === 'Failed to change status'),
+          ).toEqual(
+            failureShown
+              ? [['Failed to change status', 'Request failed, response status: 408']]
+              : [],
+          );
+          if ((reads as (boolean | null)[]).includes(null)) {
+            expect(logLines()).toContainEqual(
+              expect.stringMatching(
+                /AppBarMainActions\(\d+\).*could not read the status back: Request failed, response status: 500$/,
+              ),
+            );
+          }
+          // No read-back once the answer settled.
+          await pass(120_000);
+          expect(reading()).toBe(reads.length);
+        } finally {
+          jest.useRealTimers();
+        }
         expect(await ctx.api.getStatus()).toBe(stored);
       },
     );
-
-    it('logs why the status could not be read back after a 408', async () => {
-      await renderBar(null, { status: true });
-      await waitFor(() => expect(picture()).toBe(images['graphics/switch_off.png']));
-      serve({
-        'PUT /status': async () => ({ status: 408 }),
-        'GET /auth/info': async () => ({ status: 502 }),
-      });
-      fireEvent.press(screen.getByLabelText('Availability'));
-      expect(await screen.findByText('Failed to change status')).toBeTruthy();
-      expect(picture()).toBe(images['graphics/switch_off.png']);
-      expect(logLines()).toContainEqual(
-        expect.stringMatching(
-          /AppBarMainActions\(\d+\).*could not read the status back: Request failed, response status: 502$/,
-        ),
-      );
-    });
   });
 
   it('stops following the fetched auth info once its page has gone', async () => {

@@ -1,5 +1,5 @@
 import { MaterialIcon } from '@/ui/MaterialIcon';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { classLogger } from '@/core/log';
@@ -27,6 +27,18 @@ export enum MainMenu {
 export function statusPicture(status: boolean): string {
   return status ? 'graphics/switch_off.png' : 'graphics/switch_on.png';
 }
+
+/** The switch's state in words: beside it, and as its accessible name. */
+export const AVAILABLE_TEXT = 'Available';
+export const BUSY_TEXT = 'Busy';
+export const CHECKING_TEXT = 'Checking…';
+
+/**
+ * After a change that timed out, the waits before each reading back of the status that the
+ * service holds: at once, then 15 s and 45 s after the time-out, until it shows the change (a
+ * service may apply it later than the request's time-out).
+ */
+export const STATUS_READ_BACK_WAITS_MS: readonly number[] = [0, 15_000, 30_000];
 
 /**
  * Opens a page on top of the current one ('push') or in its place ('replace'); settles when that
@@ -66,6 +78,13 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
   const [showVoip, setShowVoip] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
+  /** Reading back a change that timed out: the switch shows "Checking…" meanwhile. */
+  const [checking, setChecking] = useState(false);
+  /** Cleared when the app bar goes: a read-back still waiting then ends. */
+  const readBackWait = useRef<{ timer: ReturnType<typeof setTimeout> | null; gone: boolean }>({
+    timer: null,
+    gone: false,
+  });
 
   const _loadStatus = useCallback(() => {
     ctx.api
@@ -95,8 +114,27 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
         })
         .catch((e: unknown) => ctx.reportUnobserved(e));
     });
-    return () => subscription.unsubscribe();
+    const wait = readBackWait.current;
+    wait.gone = false;
+    return () => {
+      subscription.unsubscribe();
+      wait.gone = true;
+      if (wait.timer !== null) clearTimeout(wait.timer);
+      wait.timer = null;
+    };
   });
+
+  /** Waits `ms`; false when the app bar went meanwhile. */
+  const waitForReadBack = (ms: number): Promise<boolean> => {
+    const wait = readBackWait.current;
+    if (ms === 0) return Promise.resolve(!wait.gone);
+    return new Promise((resolve) => {
+      wait.timer = setTimeout(() => {
+        wait.timer = null;
+        resolve(!wait.gone);
+      }, ms);
+    });
+  };
 
   /** The status that the service holds (its auth info's "busy"), or null when it cannot be read. */
   const readBackStatus = async (): Promise<boolean | null> => {
@@ -108,18 +146,39 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
     }
   };
 
+  /**
+   * After a time-out: reads the status back until it shows the change or the reads are used up;
+   * the last status read (null for none) is the answer. The switch shows each status read.
+   */
+  const readBackUntilSettled = async (next: boolean): Promise<boolean | null> => {
+    setChecking(true);
+    let held: boolean | null = null;
+    try {
+      for (const ms of STATUS_READ_BACK_WAITS_MS) {
+        if (!(await waitForReadBack(ms))) return held;
+        const read = await readBackStatus();
+        if (read !== null) {
+          held = read;
+          setStatus(read);
+        }
+        if (held === next) return held;
+      }
+      return held;
+    } finally {
+      setChecking(false);
+    }
+  };
+
   const onStatusPressed = async () => {
+    if (checking) return;
     const next = !status;
     setStatus(next);
     try {
       await ctx.api.setIsActive(next);
     } catch (e) {
       // A time-out may have been applied: the switch shows what the service holds, if it can tell.
-      const held = isRequestTimeout(e) ? await readBackStatus() : null;
-      if (held !== null) {
-        setStatus(held);
-        if (held === next) return;
-      }
+      const held = isRequestTimeout(e) ? await readBackUntilSettled(next) : null;
+      if (held === next) return;
       ctx.analytics.logErrorToAnalytics(e, undefined, 'Failed to change status');
       showMessage('Failed to change status');
       setStatus(!next);
@@ -161,6 +220,7 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
   };
 
   const entries = MENU_ENTRIES.filter((entry) => entry.value !== menu);
+  const statusWords = checking ? CHECKING_TEXT : status ? BUSY_TEXT : AVAILABLE_TEXT;
 
   return (
     <View style={styles.row}>
@@ -175,10 +235,13 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
           <DialPadIcon />
         </Pressable>
       ) : null}
+      <Text style={styles.statusText} importantForAccessibility="no" aria-hidden>
+        {statusWords}
+      </Text>
       <Pressable
         accessibilityRole="switch"
-        accessibilityLabel="Availability"
-        accessibilityState={{ checked: !status }}
+        accessibilityLabel={`Availability: ${statusWords}`}
+        accessibilityState={{ checked: !status, busy: checking }}
         aria-checked={!status}
         hitSlop={6}
         style={styles.button}
@@ -245,6 +308,7 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 8, paddingVertical: 8 },
   pressed: { opacity: 0.6 },
   switch: { width: 44, height: 24, resizeMode: 'contain' },
+  statusText: { fontSize: 14, color: colors.white, marginLeft: 4 },
   settings: { width: 24, height: 24 },
   menuBackdrop: { flex: 1, alignItems: 'flex-end' },
   menu: {

@@ -300,13 +300,15 @@ describe('the notifications remembered', () => {
     expect(await platform.secretStorage.getItem(OLD_MARKER_KEY)).toBeNull();
   });
 
-  it('are all forgotten at logout, also for the next start; those shown after answer', async () => {
+  it('are all forgotten at logout, also for the next start, and leave the tray but for the service; those shown after answer', async () => {
     const { platform, ctx, marked, handled, pressOn, respond, ignored } = await setUp();
     await marked.show(missedCall('+15550142'));
+    await marked.show({ ...missedCall('+15550177', 201), title: 'Call feedback' });
     await marked.startForegroundService(callInProgress());
     const before = [pressOn(200, 'callBack'), pressOn(110, 'hangup')];
 
     await ctx.api.logout();
+    expect([...platform.notifications.shown.keys()]).toEqual([110]);
     for (const press of before) await respond(press);
     expect(handled).toEqual([]);
     expect(ignored()).toBe(2);

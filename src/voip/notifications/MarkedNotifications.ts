@@ -366,11 +366,21 @@ export class MarkedNotifications implements LocalNotifications {
   }
 
   /**
-   * Forgets every notification shown (and the old marker): a response to any of them does
-   * nothing from now on, also after a restart. Called at logout.
+   * Takes the notifications shown off the tray and forgets them all (and the old marker): a
+   * response to any of them does nothing from now on, also after a restart. Called at logout, so
+   * that nothing of one agent's (a missed call's "Call back") acts for the next. The foreground
+   * service's notification stays with its service.
    */
-  forget(): Promise<void> {
-    return this.shown.forget();
+  async forget(): Promise<void> {
+    for (const entry of [...this.shown.all]) {
+      if (entry.id === this.shown.serviceId) continue;
+      try {
+        await this.inner.cancel(entry.id);
+      } catch (e) {
+        this.report(e);
+      }
+    }
+    await this.shown.forget();
   }
 }
 

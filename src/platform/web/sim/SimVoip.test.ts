@@ -377,3 +377,64 @@ describe('audio devices', () => {
     );
   });
 });
+
+describe("the console's reachability switches", () => {
+  const AGENT = 'agent@mirvane.example';
+  const reach = (body: Record<string, unknown>) =>
+    harness.control('POST', '/reach', { agent: AGENT, ...body });
+
+  it('cut the cloud: the connection drops and no new one connects until it is back', async () => {
+    const phone = await harness.phone();
+    const { client } = await loggedIn(phone);
+    const states: ClientState[] = [];
+    client.clientStateStream.subscribe((s) => states.push(s));
+
+    expect((await reach({ voipCut: true })).json).toMatchObject({ voipCut: true });
+    await until(() => states.includes('disconnected'));
+    expect((await failure(client.connect())).message).toMatch(/cannot be reached/);
+    // Another agent's switches are its own.
+    expect((await harness.control('GET', '/reach')).json).toMatchObject({ voipCut: false });
+
+    await reach({ voipCut: false });
+    await client.connect();
+    await client.login(DEMO_VOIP.username, DEMO_VOIP.password);
+    expect(await client.getClientState()).toBe('loggedIn');
+  });
+
+  it('refuse logins and push registrations while switched on', async () => {
+    const phone = await harness.phone();
+    const { client } = await loggedIn(phone);
+    await reach({ refuseVoipLogins: true, refusePushRegistrations: true });
+    expect((await failure(client.registerForPushNotifications('t'))).message).toMatch(
+      /Push registration refused$/,
+    );
+    await client.disconnect();
+    await client.connect();
+    expect((await failure(client.login(DEMO_VOIP.username, DEMO_VOIP.password))).message).toMatch(
+      /Login refused by the VoIP cloud$/,
+    );
+
+    await reach({ refuseVoipLogins: false, refusePushRegistrations: false });
+    await client.login(DEMO_VOIP.username, DEMO_VOIP.password);
+    await client.registerForPushNotifications('t');
+  });
+
+  it('take the phone offline: it is told, its connection drops; back online it connects', async () => {
+    const phone = await harness.phone();
+    const { client } = await loggedIn(phone);
+    const heard: boolean[] = [];
+    phone.network.subscribe((online) => heard.push(online));
+
+    await reach({ phoneOffline: true });
+    await until(() => heard.length === 1);
+    expect(phone.network.isOnline()).toBe(false);
+    await until(async () => (await client.getClientState()) === 'disconnected');
+    expect((await failure(client.connect())).message).toMatch(/Failed to connect/);
+
+    await reach({ phoneOffline: false });
+    await until(() => heard.length === 2);
+    expect(heard).toEqual([false, true]);
+    await client.connect();
+    expect(await client.getClientState()).toBe('connected');
+  });
+});

@@ -9,6 +9,7 @@ import {
 } from './SimConnection';
 import { SimHostChannel } from './SimHostChannel';
 import { SimSystemCall } from './SimSystemCall';
+import { SimNetwork, type NetworkWindow } from './SimNetwork';
 import { SimNotifications } from './SimNotifications';
 import { SimPush } from './SimPush';
 import { SimVoipSdk } from './SimVoip';
@@ -16,7 +17,7 @@ import { LazyRingtone } from './LazyRingtone';
 import type { RingtoneAudioContext } from './WebAudioRingtone';
 
 /** What a page needs to be a simulated phone. */
-export interface SimPhoneWindow {
+export interface SimPhoneWindow extends NetworkWindow {
   document: Document;
   localStorage: Storage;
   /**
@@ -64,6 +65,7 @@ export function createSimPhone(win: SimPhoneWindow, options: SimPhoneOptions) {
     tray,
     push: new SimPush(connection, tray, visibility, log),
     voip: new SimVoipSdk(connection),
+    network: new SimNetwork(win, connection.frames),
     notifications: new SimNotifications(tray, visibility, log),
     eventsChannel: new SimHostChannel(EVENTS_CHANNEL, connection),
     appEventsChannel: new SimHostChannel(APP_EVENTS_CHANNEL, connection),

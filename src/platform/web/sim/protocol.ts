@@ -117,6 +117,8 @@ export type ServiceFrame =
   | { type: 'tokenRefresh' }
   /** The VoIP cloud closed the phone's VoIP connection. */
   | { type: 'voipClosed' }
+  /** The phone lost its network or got it back (the console's "phone offline" switch). */
+  | { type: 'network'; online: boolean }
   | {
       type: 'incomingCall';
       callId: string;

@@ -47,6 +47,11 @@ async function setup(credentials: boolean): Promise<Setup> {
   return { platform, ctx, client, bloc, states };
 }
 
+const logLines = (): string[] =>
+  (console.log as jest.Mock).mock.calls.map((c: unknown[]) =>
+    String(c[0]).replace(/^\[Mirvane\] MainBloc\(\w+\): /, ''),
+  );
+
 const logins = (client: FakeVoipClient) =>
   client.ops('loginPassword').length + client.ops('loginAccessToken').length;
 
@@ -127,19 +132,76 @@ describe('MainBloc', () => {
       bloc.close();
     });
 
-    it('gives up for good after a failed login', async () => {
-      const { client, states, bloc, ctx } = await setup(true);
-      client.passwordLoginAnswer = new Error('Invalid password');
-      drop(client);
-      await waitFor(() => expect(states).toEqual([new ReconnectFailed()]));
-      expect(ctx.authService.onDisconnected).toBeNull();
+    it('logs in again with back-off until it works, one line for each retry', async () => {
+      const { client, states, bloc, platform } = await setup(true);
+      jest.useFakeTimers();
+      try {
+        client.connectFails = true;
+        drop(client);
+        await waitFor(() => expect(states).toEqual([new ReconnectFailed()]));
+        const connects = () => client.ops('connect').length;
+        const first = connects();
+        expect(logLines()).toContain('reconnect: retry 1 in 849 ms');
 
-      const attempts = logins(client);
-      drop(client);
-      await new Promise((r) => setTimeout(r, 10));
-      expect(logins(client)).toBe(attempts);
-      expect(states).toHaveLength(1);
-      bloc.close();
+        // Another drop while the retry waits (a failed connection attempt is one) keeps the wait.
+        drop(client);
+        await jest.advanceTimersByTimeAsync(848);
+        expect(connects()).toBe(first);
+        await jest.advanceTimersByTimeAsync(1);
+        await waitFor(() => expect(logLines()).toContain('reconnect: retry 2 in 1699 ms'));
+        expect(connects()).toBe(first + 1);
+
+        // Coming to the front runs the waiting retry at once.
+        platform.lifecycle.set('paused');
+        platform.lifecycle.set('resumed');
+        await jest.advanceTimersByTimeAsync(1);
+        for (let i = 0; i < 50; i++) await Promise.resolve();
+        expect(logLines()).toContain('reconnect: retry 3 in 3398 ms');
+        expect(connects()).toBe(first + 2);
+
+        client.connectFails = false;
+        await jest.advanceTimersByTimeAsync(3398);
+        await waitFor(() =>
+          expect(states).toEqual([new ReconnectFailed(), new ReconnectSuccess()]),
+        );
+        expect(client.state).toBe('loggedIn');
+        expect(bloc.reachability.state.voip.phase).toBe('idle');
+      } finally {
+        bloc.close();
+        jest.useRealTimers();
+      }
+    });
+
+    it('retries at once when the network comes back, and never once the page is gone', async () => {
+      const { client, states, bloc, platform } = await setup(true);
+      jest.useFakeTimers();
+      try {
+        client.connectFails = true;
+        platform.network.set(false);
+        drop(client);
+        await waitFor(() => expect(states).toEqual([new ReconnectFailed()]));
+        expect(bloc.reachability.state.online).toBe(false);
+        const before = client.ops('connect').length;
+
+        client.connectFails = false;
+        platform.network.set(true);
+        await waitFor(() => expect(states.at(-1)).toEqual(new ReconnectSuccess()));
+        expect(client.ops('connect').length).toBe(before + 1);
+
+        client.connectFails = true;
+        drop(client);
+        await waitFor(() => expect(states.at(-1)).toEqual(new ReconnectFailed()));
+        const atClose = client.ops('connect').length;
+        bloc.close();
+        platform.network.set(false);
+        platform.network.set(true);
+        await jest.advanceTimersByTimeAsync(120_000);
+        expect(client.ops('connect').length).toBe(atClose);
+        expect(jest.getTimerCount()).toBe(0);
+      } finally {
+        bloc.close();
+        jest.useRealTimers();
+      }
     });
 
     it('adds nothing once the page has closed its state holder', async () => {

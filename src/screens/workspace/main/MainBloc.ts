@@ -4,6 +4,7 @@ import { classLogger, type Logger } from '@/core/log';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
 import type { AuthService } from '@/voip/AuthService';
 import type { CallService } from '@/voip/call/CallService';
+import { CallReachability } from '@/voip/CallReachability';
 import { OnIncomingCallEvent, type CallEvent } from '@/voip/call/callEvents';
 import {
   MirvaneNotificationType,
@@ -15,6 +16,7 @@ import {
   MainEvent,
   OpenWebViewEvent,
   ReceivedIncomingCall,
+  ReconnectEnded,
 } from './mainPageEvents';
 import {
   IncomingCall,
@@ -27,8 +29,8 @@ import {
 
 /**
  * The main page's state holder: turns incoming calls into the incoming call screen, open-web-view
- * notifications into the matching web page, and logs the VoIP session in again when the telephony
- * connection drops (until one such login fails).
+ * notifications into the matching web page, and keeps the phone reachable (`CallReachability`):
+ * the VoIP session logs in again when the telephony connection drops, with back-off until it works.
  */
 export class MainBloc extends Bloc<MainEvent, MainState> {
   private readonly _authService: AuthService;
@@ -37,6 +39,8 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   private readonly _onDisconnected: () => void;
   private _callStateSubscription: Subscription | null = null;
   private _notificationSubscription: Subscription | null = null;
+  /** Reconnecting and push registration health, for as long as the page lives. */
+  readonly reachability: CallReachability;
 
   constructor(private readonly ctx: AppContext) {
     super(new MainInitial());
@@ -48,11 +52,16 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
       this._log(`onDisconnected: isCosed: ${this.isClosed}`);
       if (!this.isClosed) this.add(new ConnectionClosed());
     };
+    this.reachability = new CallReachability(ctx, this._log, {
+      onReconnected: () => this.add(new ReconnectEnded(true)),
+      onReconnectFailed: () => this.add(new ReconnectEnded(false)),
+    });
   }
 
   protected override onStart(): void {
     this._log('init');
     this._authService.onDisconnected = this._onDisconnected;
+    this.reachability.start();
     this._callStateSubscription = this._callService
       .getCallEvents()
       .subscribe((event) => this._onCallEvent(event));
@@ -90,27 +99,15 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     } else if (event instanceof ReceivedIncomingCall) {
       emit(new IncomingCall(event.callerName));
     } else if (event instanceof ConnectionClosed) {
-      await this._reconnect(emit);
-    }
-  }
-
-  private async _reconnect(emit: Emit<MainState>): Promise<void> {
-    try {
-      if (!(await this._authService.canLogin())) return;
-      this._log('main _onEvent should login');
-      await this._authService.login();
-      emit(new ReconnectSuccess());
-    } catch (e) {
-      this._log(`reconnect failed: ${String(e)}`);
-      // No more automatic reconnects; a newer main page's callback is left alone.
-      if (this._authService.onDisconnected === this._onDisconnected) {
-        this._authService.onDisconnected = null;
-      }
-      emit(new ReconnectFailed());
+      // One login at a time: a drop while one runs or waits joins it.
+      this.reachability.connectionLost();
+    } else if (event instanceof ReconnectEnded) {
+      emit(event.succeeded ? new ReconnectSuccess() : new ReconnectFailed());
     }
   }
 
   override close(): void {
+    this.reachability.stop();
     this._callStateSubscription?.unsubscribe();
     this._notificationSubscription?.unsubscribe();
     super.close();

@@ -5,6 +5,7 @@ import type { AppContext } from '@/composition/AppContext';
 import { useAppContext } from '@/composition/AppContextProvider';
 import {
   isOverlayGranted,
+  openReachabilitySettings,
   requestPermissions,
   setHostCallHandlers,
   type HostCallHandlers,
@@ -32,6 +33,10 @@ import { IncomingCall, OpenWebViewState, ReconnectFailed, type MainState } from 
 import { initialMainPageView, mainPageViewReducer } from './mainPageView';
 import { useMountEffect } from '@/lib/useMountEffect';
 import { prepareForCalls } from '@/voip/call/prepareForCalls';
+import type { CallReachabilityState } from '@/voip/CallReachability';
+import { useReachabilitySettings } from '../reachabilitySettings';
+import { ReachabilityBanner } from './ReachabilityBanner';
+import { reachabilityBanner, type Banner } from './reachabilityBanner';
 
 /** The drawer's first entry, the home view (index -1). */
 export const HOME_LINK = new AppLink('home', 'Home', '/home');
@@ -59,9 +64,23 @@ export function MainPage() {
   );
 
   const _updateAuthInfo = useCallback(
-    () => updateAuthInfo(ctx, log, setAuthInfo),
-    [ctx, log, setAuthInfo],
+    () => updateAuthInfo(ctx, log, setAuthInfo, () => stateHolder.reachability.connectionLost()),
+    [ctx, log, setAuthInfo, stateHolder],
   );
+  const [reachability, setReachability] = useState<CallReachabilityState>(
+    () => stateHolder.reachability.state,
+  );
+  const reachabilitySettings = useReachabilitySettings(ctx, 'MainPage');
+  const banner = reachabilityBanner(reachability, reachabilitySettings);
+  const onBannerAction = (shown: Banner) => {
+    if (shown.kind === 'noConnection' || shown.kind === 'pushRegistration') {
+      stateHolder.reachability.retryNow('asked by the agent');
+    } else if (shown.kind !== 'connecting') {
+      openReachabilitySettings(ctx, shown.kind).catch((e: unknown) =>
+        log(`opening the ${shown.kind} settings failed: ${String(e)}`),
+      );
+    }
+  };
 
   const _tryOpenWebView = useCallback(
     async (data: Readonly<Record<string, unknown>>) => {
@@ -94,6 +113,7 @@ export function MainPage() {
       }
     };
     const unsubscribeLifecycle = ctx.platform.lifecycle.subscribe(didChangeAppLifecycleState);
+    const reachabilitySubscription = stateHolder.reachability.changes.subscribe(setReachability);
 
     ctx.analytics.reportEvent('MainPage');
 
@@ -129,6 +149,7 @@ export function MainPage() {
 
     return () => {
       unsubscribeLifecycle();
+      reachabilitySubscription.unsubscribe();
       const index = hostHandlerPages.findIndex((page) => page.owner === owner);
       if (index >= 0) hostHandlerPages.splice(index, 1);
       if (index === hostHandlerPages.length) {
@@ -201,6 +222,7 @@ export function MainPage() {
         title={<Image source={image('graphics/appbar_logo.png')} style={styles.logo} />}
         actions={<AppBarMainActions />}
       />
+      <ReachabilityBanner banner={banner} onAction={onBannerAction} />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.body}>
         {body}
       </SafeAreaView>
@@ -224,26 +246,35 @@ async function updateAuthInfo(
   ctx: AppContext,
   log: Logger,
   setAuthInfo: (info: AuthInfo | null) => void,
+  onLoginFailed: () => void,
 ): Promise<void> {
   log('_updateAuthInfo');
   try {
     const info = await ctx.api.getAuthInfo();
     setAuthInfo(info);
     const dialerAuthInfo = await ctx.api.getDialerAuthInfo();
-    await _refreshDialerAuth(ctx, dialerAuthInfo?.voxImplantInfo ?? null);
+    await _refreshDialerAuth(ctx, dialerAuthInfo?.voxImplantInfo ?? null, onLoginFailed);
     authInfoStream(ctx).next(info);
   } catch (e) {
     ctx.analytics.logErrorToAnalytics(e);
   }
 }
 
+/** A failed login is also handed to `onLoginFailed`, which keeps trying with back-off. */
 async function _refreshDialerAuth(
   ctx: AppContext,
   voxImplantInfo: Parameters<AppContext['authService']['invalidateCredentialsIfNeed']>[0],
+  onLoginFailed: () => void,
 ): Promise<void> {
   const authService = ctx.authService;
   await authService.invalidateCredentialsIfNeed(voxImplantInfo);
-  if (await authService.canLogin()) await authService.login();
+  if (!(await authService.canLogin())) return;
+  try {
+    await authService.login();
+  } catch (e) {
+    onLoginFailed();
+    throw e;
+  }
 }
 
 /** Asks the host whether the app may draw over other apps, keeps and broadcasts the answer. */

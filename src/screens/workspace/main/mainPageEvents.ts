@@ -28,3 +28,13 @@ export class ConnectionClosed extends MainEvent {
     return 'ConnectionClosed';
   }
 }
+
+/** A login after the connection closed ended: logged in again, or failed (the next one waits). */
+export class ReconnectEnded extends MainEvent {
+  constructor(readonly succeeded: boolean) {
+    super();
+  }
+  toString(): string {
+    return `ReconnectEnded(succeeded: ${this.succeeded})`;
+  }
+}

@@ -1,13 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
 import type { AppContext } from '@/composition/AppContext';
-import {
-  isReachabilityGranted,
-  openReachabilitySettings,
-  type ReachabilitySetting,
-} from '@/core/hostChannels';
+import { openReachabilitySettings, type ReachabilitySetting } from '@/core/hostChannels';
 import { classLogger } from '@/core/log';
-import { useMountEffect } from '@/lib/useMountEffect';
+import { REACHABILITY_SETTINGS, useReachabilitySettings } from '../reachabilitySettings';
 
 /** One line for each phone setting that keeps calls from ringing while it is off. */
 export const REACHABILITY_HINTS: Readonly<Record<ReachabilitySetting, string>> = {
@@ -18,8 +14,6 @@ export const REACHABILITY_HINTS: Readonly<Record<ReachabilitySetting, string>> =
   batteryOptimization:
     'Please, let "Mirvane" run in the background without battery limits, or calls may not ring (tap to open settings)',
 };
-
-const SETTINGS = Object.keys(REACHABILITY_HINTS) as ReachabilitySetting[];
 
 /**
  * The reachability lines of the profile screen. The host is asked when the lines appear and
@@ -34,38 +28,11 @@ export function ReachabilityHints({
   style: StyleProp<TextStyle>;
 }) {
   const [log] = useState(() => classLogger(ctx, 'ReachabilityHints', {}));
-  /** The host's last answers; unset until it answered, and then only a `false` shows a line. */
-  const [granted, setGranted] = useState<Partial<Record<ReachabilitySetting, boolean>>>({});
-  /** Number of the latest question per setting: a slower, older answer is not taken. */
-  const asked = useRef<Record<ReachabilitySetting, number>>({
-    notifications: 0,
-    fullScreenIntent: 0,
-    batteryOptimization: 0,
-  });
-
-  useMountEffect(() => {
-    const askAll = () => {
-      for (const setting of SETTINGS) {
-        const question = ++asked.current[setting];
-        isReachabilityGranted(ctx, setting).then(
-          (answer) => {
-            if (question === asked.current[setting]) {
-              setGranted((last) => ({ ...last, [setting]: answer }));
-            }
-          },
-          (e: unknown) => log(`cannot tell ${setting}: ${String(e)}`),
-        );
-      }
-    };
-    askAll();
-    return ctx.platform.lifecycle.subscribe((state) => {
-      if (state === 'resumed') askAll();
-    });
-  });
+  const granted = useReachabilitySettings(ctx, 'ReachabilityHints');
 
   return (
     <>
-      {SETTINGS.filter((setting) => granted[setting] === false).map((setting) => (
+      {REACHABILITY_SETTINGS.filter((setting) => granted[setting] === false).map((setting) => (
         <Pressable
           key={setting}
           accessibilityRole="link"
