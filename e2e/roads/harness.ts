@@ -13,7 +13,7 @@ import { PortTakenError, portFromEnv, portTakenMessage } from '../../stub-servic
 import { startStubService, type StubService } from '../../stub-service/server';
 import { staticApp } from '../../stub-service/staticApp';
 import { launchChromium } from '../chromium';
-import { checkAccessibility } from './accessibility';
+import { checkAccessibility, checkTargets } from './accessibility';
 import { Control } from './control';
 import { Phone } from './phone';
 
@@ -179,7 +179,10 @@ export class RoadRun {
         return page;
       },
       shot: async (page, name) => {
-        if (this.isAppPage(page)) await checkAccessibility(page, name);
+        if (this.isAppPage(page)) {
+          await checkAccessibility(page, name);
+          await checkTargets(page, name);
+        }
         const file = join(this.dir, `${String(++this.shots).padStart(2, '0')}-${name}.png`);
         await page.screenshot({ path: file });
       },

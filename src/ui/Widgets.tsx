@@ -67,6 +67,8 @@ const FIELD_FONT_SIZE = 16;
 /** Height of one line of field text; a field of n lines is n of these plus its padding. */
 export const FIELD_LINE_HEIGHT = 20;
 const DEFAULT_PADDING = 12;
+/** The least height of a field: what a thumb hits. */
+const MIN_FIELD_HEIGHT = 48;
 /** Space kept visible under a focused field, above the keyboard. */
 const SPACE_BELOW_FOCUSED_FIELD = 80;
 const TOOLTIP_MS = 1500;
@@ -181,7 +183,9 @@ function OutlinedTextField({
   const floated = focused || text.length > 0;
   // The border and the label share one colour.
   const accent = !enabled ? colors.disabledText : focused ? colors.brandBlue : primaryColor;
-  const height = lineCount * FIELD_LINE_HEIGHT + 2 * padding;
+  // Never under MIN_FIELD_HEIGHT to tap; the text is centred in a one-line field.
+  const height = Math.max(MIN_FIELD_HEIGHT, lineCount * FIELD_LINE_HEIGHT + 2 * padding);
+  const verticalPadding = multiline ? padding : (height - FIELD_LINE_HEIGHT) / 2;
 
   return (
     <View
@@ -192,7 +196,9 @@ function OutlinedTextField({
       ]}
       testID={testID ? `${testID}-box` : undefined}
     >
-      {prefix ? <View style={[styles.prefix, { paddingLeft: padding }]}>{prefix}</View> : null}
+      {prefix ? (
+        <View style={[styles.prefix, { paddingLeft: Math.max(padding, 12) }]}>{prefix}</View>
+      ) : null}
       <View style={styles.inputArea}>
         <TextInput
           ref={input}
@@ -219,14 +225,19 @@ function OutlinedTextField({
           style={[
             styles.input,
             withoutBrowserFocusRing,
-            { height, padding, color: enabled ? colors.black : colors.disabledText },
+            {
+              height,
+              paddingHorizontal: padding,
+              paddingVertical: verticalPadding,
+              color: enabled ? colors.black : colors.disabledText,
+            },
           ]}
         />
         {label !== '' && !floated ? (
           <Text
             pointerEvents="none"
             numberOfLines={1}
-            style={[styles.restingLabel, { top: padding, left: padding, color: accent }]}
+            style={[styles.restingLabel, { top: verticalPadding, left: padding, color: accent }]}
           >
             {label}
           </Text>
@@ -262,19 +273,29 @@ function CallButton({ onPressed }: { onPressed: () => void }) {
 
 /**
  * A round button of `size` points, read by `tooltip`, which a long press shows above it for a
- * while. `style` adds the button's own look (outline, shadow) to the white disc.
+ * while. `style` adds the button's own look (outline, shadow) to the white disc. With `label` the
+ * name is also written under the disc, inside the tap area. A button with `checked` is a toggle:
+ * while on, its disc is filled with `onColor` and the state is read as checked.
  */
 export function TooltipButton({
   tooltip,
   onPress,
   size,
   style,
+  label = false,
+  checked,
+  onColor = colors.brandBlue,
+  testID,
   children,
 }: {
   tooltip: string;
   onPress: () => void;
   size: number;
   style?: StyleProp<ViewStyle>;
+  label?: boolean;
+  checked?: boolean;
+  onColor?: ColorValue;
+  testID?: string;
   children: ReactNode;
 }) {
   const [showTip, setShowTip] = useState(false);
@@ -283,8 +304,11 @@ export function TooltipButton({
     const timer = setTimeout(() => setShowTip(false), TOOLTIP_MS);
     return () => clearTimeout(timer);
   }, [showTip]);
+  const toggle = checked === undefined ? null : { checked };
+  // The browser reads a toggle button's state from aria-pressed; Android from the checked state.
+  const pressedState = toggle ? ({ 'aria-pressed': checked } as object) : null;
   return (
-    <View style={styles.iconButtonHolder}>
+    <View style={[styles.iconButtonHolder, label && styles.labelledHolder]}>
       {showTip ? (
         <View style={[styles.tooltip, { bottom: size + 8 }]} pointerEvents="none">
           <Text style={styles.tooltipText}>{tooltip}</Text>
@@ -293,16 +317,28 @@ export function TooltipButton({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={tooltip}
+        accessibilityState={toggle ?? undefined}
+        {...pressedState}
+        testID={testID}
         onPress={onPress}
         onLongPress={() => setShowTip(true)}
-        style={({ pressed }) => [
-          styles.roundButton,
-          { width: size, height: size, borderRadius: size / 2 },
-          style,
-          pressed && styles.pressed,
-        ]}
+        style={({ pressed }) => [styles.labelledButton, pressed && styles.pressed]}
       >
-        {children}
+        <View
+          style={[
+            styles.roundButton,
+            { width: size, height: size, borderRadius: size / 2 },
+            style,
+            checked === true && { backgroundColor: onColor },
+          ]}
+        >
+          {children}
+        </View>
+        {label ? (
+          <Text style={styles.buttonLabel} importantForAccessibility="no">
+            {tooltip}
+          </Text>
+        ) : null}
       </Pressable>
     </View>
   );
@@ -373,7 +409,7 @@ const styles = StyleSheet.create({
   },
   fieldBoxDisabled: { backgroundColor: colors.disabledFill },
   // A colour emoji flag is drawn wider than the text metrics say; the gap keeps it off the text.
-  prefix: { alignSelf: 'center', marginRight: 6 },
+  prefix: { alignSelf: 'center', marginRight: 10 },
   inputArea: { flex: 1 },
   input: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT },
   restingLabel: {
@@ -395,13 +431,24 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: colors.brandBlue,
     borderRadius: 4,
+    minHeight: 48,
     paddingVertical: 14,
     alignItems: 'center',
+    justifyContent: 'center',
     elevation: 2,
   },
   callButtonLabel: { color: colors.white, fontSize: 16, fontWeight: '500' },
   pressed: { opacity: 0.7 },
   iconButtonHolder: { alignItems: 'center' },
+  labelledHolder: { flex: 1, flexBasis: 0, minWidth: 0 },
+  labelledButton: { alignItems: 'center', alignSelf: 'stretch', minWidth: 48, minHeight: 48 },
+  buttonLabel: {
+    color: colors.black,
+    fontSize: 12,
+    marginTop: 4,
+    paddingHorizontal: 2,
+    textAlign: 'center',
+  },
   roundButton: {
     backgroundColor: colors.white,
     alignItems: 'center',

@@ -5,13 +5,13 @@ import type { NotificationTrayStore } from './NotificationTrayStore';
 
 type TrayView = ComponentType<{ store: NotificationTrayStore }>;
 
-// The tray's view, loaded with the first notification: an empty tray draws nothing.
-let LoadedTray: TrayView | null = null;
+// The tray's views, loaded with the first notification: an empty tray draws nothing.
+let LoadedTray: { bar: TrayView; shade: TrayView } | null = null;
 
 // A failed load is tried again with the next change of the tray.
 const loadTray = onceUntilFailure(() =>
   import('./NotificationTray').then((m) => {
-    LoadedTray = m.NotificationTray;
+    LoadedTray = { bar: m.NotificationTrayBar, shade: m.NotificationTray };
   }),
 );
 
@@ -41,7 +41,10 @@ function useTrayLoaded(tray: NotificationTrayStore): boolean {
   return loaded;
 }
 
-/** The app with the simulated phone's notification tray drawn over it. */
+/**
+ * The app with the simulated phone's status bar above it (while there are notifications) and its
+ * notification tray pulled down over it.
+ */
 export function SimulatorRoot({
   tray,
   children,
@@ -52,8 +55,9 @@ export function SimulatorRoot({
   const trayLoaded = useTrayLoaded(tray);
   return (
     <View style={styles.fill}>
-      {children}
-      {trayLoaded && LoadedTray ? <LoadedTray store={tray} /> : null}
+      {trayLoaded && LoadedTray ? <LoadedTray.bar store={tray} /> : null}
+      <View style={styles.fill}>{children}</View>
+      {trayLoaded && LoadedTray ? <LoadedTray.shade store={tray} /> : null}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { classLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
@@ -12,7 +12,6 @@ import type { AudioDevice } from '@/platform/ports/Voip';
 import { AppBar } from '@/ui/AppBar';
 import { CustomBackButton } from '@/ui/CustomBackButton';
 import { showBottomSheet } from '@/ui/Dialogs';
-import { image } from '@/ui/images';
 import { NavigationHelper } from '@/voip/NavigationHelper';
 import { HangupPressedEvent, HoldPressedEvent, MutePressedEvent } from './activeCallEvents';
 import { ActiveCallBloc } from './ActiveCallBloc';
@@ -21,7 +20,7 @@ import { showAudioDeviceDialog } from './AudioDeviceDialog';
 import { CallIcon, type CallIconName } from './CallIcons';
 import { CallRunningTime } from './CallRunningTime';
 import { ContactFields } from './ContactFields';
-import { RoundCallButton } from './RoundCallButton';
+import { HangUpButton, RoundCallButton } from './RoundCallButton';
 import { TONE_PATTERN, ToneEntry, ToneKeypad } from './ToneKeypad';
 import { useMountEffect } from '@/lib/useMountEffect';
 import { useShowOverLockScreen } from '../lockScreenAccess';
@@ -114,6 +113,7 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
         inputRef={tones.input}
         onChange={onToneTextChanged}
         onDone={() => void NavigationHelper.pop()}
+        onHangUp={hangUp}
       />
     ));
   };
@@ -130,37 +130,47 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
   return (
     <View style={styles.page}>
       <AppBar leading={<CustomBackButton />} />
-      <View style={styles.header}>
-        <Text style={styles.displayName} testID="call-display-name">
-          {state.displayName}
-        </Text>
-        <Text style={styles.remoteParty} testID="call-remote-party">
-          {state.remoteParty}
-        </Text>
-        <View style={styles.statusRow}>
-          <Text style={styles.status} testID="call-status">
-            {state.callStatus}
-          </Text>
-          <CallRunningTime />
-        </View>
-      </View>
+      {/* Large text may not leave room for all of it: the header scrolls with the fields, and
+          the buttons below stay in place. */}
       <ScrollView style={styles.fields} contentContainerStyle={styles.fieldsContent}>
+        <View style={styles.header}>
+          <Text style={styles.displayName} testID="call-display-name">
+            {state.displayName}
+          </Text>
+          <Text style={styles.remoteParty} testID="call-remote-party">
+            {state.remoteParty}
+          </Text>
+          <View style={styles.statusRow}>
+            <Text style={styles.status} testID="call-status">
+              {state.callStatus}
+            </Text>
+            <CallRunningTime />
+          </View>
+        </View>
         <ContactFields contactInfo={state.contactInfo} onOpenUrl={openUrl} />
       </ScrollView>
       <View style={styles.controls}>
         <RoundCallButton
           tooltip="Mute"
           outline={colors.brandBlue}
+          checked={state.isMuted}
           onPress={() => bloc.add(new MutePressedEvent(!state.isMuted))}
         >
-          <CallIcon name={state.isMuted ? 'micOff' : 'mic'} color={colors.brandBlue} />
+          <CallIcon
+            name={state.isMuted ? 'micOff' : 'mic'}
+            color={state.isMuted ? colors.white : colors.brandBlue}
+          />
         </RoundCallButton>
         <RoundCallButton
           tooltip="Hold"
           outline={colors.brandBlue}
+          checked={state.isOnHold}
           onPress={() => bloc.add(new HoldPressedEvent(!state.isOnHold))}
         >
-          <CallIcon name={state.isOnHold ? 'play' : 'pause'} color={colors.brandBlue} />
+          <CallIcon
+            name={state.isOnHold ? 'play' : 'pause'}
+            color={state.isOnHold ? colors.white : colors.brandBlue}
+          />
         </RoundCallButton>
         <RoundCallButton tooltip="Numpad" outline={colors.brandBlue} onPress={showNumpad}>
           <CallIcon name="dialpad" color={colors.brandBlue} />
@@ -174,12 +184,7 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
         </RoundCallButton>
       </View>
       <View style={styles.hangup}>
-        <RoundCallButton tooltip="Hang up" outline={colors.declineRed} onPress={hangUp} size={72}>
-          <Image
-            source={image('graphics/call_end.png')}
-            style={[styles.hangupGlyph, { tintColor: colors.declineRed }]}
-          />
-        </RoundCallButton>
+        <HangUpButton onPress={hangUp} />
       </View>
     </View>
   );
@@ -187,20 +192,30 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  header: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 24 },
-  displayName: { fontSize: 28, color: colors.black, textAlign: 'center' },
+  header: { alignItems: 'center', paddingTop: 24, paddingBottom: 16 },
+  displayName: { fontSize: 28, color: colors.black, textAlign: 'center', alignSelf: 'stretch' },
   remoteParty: {
     fontSize: 16,
     fontWeight: '700',
     color: colors.black,
     marginTop: 8,
     textAlign: 'center',
+    alignSelf: 'stretch',
   },
-  statusRow: { flexDirection: 'row', alignItems: 'baseline' },
+  statusRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'baseline',
+  },
   status: { fontSize: 16, color: colors.grey, marginTop: 8 },
-  fields: { flex: 1, marginTop: 16 },
+  fields: { flex: 1 },
   fieldsContent: { paddingHorizontal: 16, paddingBottom: 16 },
-  controls: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 16 },
-  hangup: { alignItems: 'center', paddingBottom: 32 },
-  hangupGlyph: { width: 36, height: 36 },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 4,
+    paddingVertical: 12,
+  },
+  hangup: { flexDirection: 'row', alignSelf: 'center', width: 160, paddingBottom: 16 },
 });
