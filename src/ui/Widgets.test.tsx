@@ -45,7 +45,8 @@ describe('Widgets.textFormField', () => {
     expect(field.props.value).toBe('+7');
     expect(field.props.keyboardType).toBe('phone-pad');
     expect(field.props.autoCorrect).toBe(false);
-    expect(heightOf('number')).toBe(FIELD_LINE_HEIGHT);
+    // One line without padding is still a field a thumb hits.
+    expect(heightOf('number')).toBe(48);
     expect(screen.getByText('flag')).toBeTruthy();
     expect(screen.getByText('Number')).toHaveStyle({ fontSize: 12 });
 

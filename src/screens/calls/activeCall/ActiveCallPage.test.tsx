@@ -198,7 +198,7 @@ describe('the contact of the call', () => {
 
     expect(api.getCallContactInfo).toHaveBeenCalledWith('c-7');
     const texts = shownTexts();
-    expect(texts.slice(texts.indexOf('Profile: '))).toEqual([
+    expect(texts.slice(texts.indexOf('Profile: '), texts.indexOf('Mute'))).toEqual([
       'Profile: ',
       Array.from(link).join(ZWNBSP),
       'Old site: ',
@@ -231,11 +231,13 @@ describe('the call buttons', () => {
     await settle();
     expect(sent(call, 'sendAudio')).toEqual([false, false]);
     expect(iconOf('Mute')).toBe('micOff');
+    expect(screen.getByLabelText('Mute').props.accessibilityState).toEqual({ checked: true });
 
     fireEvent.press(screen.getByLabelText('Mute'));
     await settle();
     expect(sent(call, 'sendAudio')).toEqual([false, false, true]);
     expect(iconOf('Mute')).toBe('mic');
+    expect(screen.getByLabelText('Mute').props.accessibilityState).toEqual({ checked: false });
   });
 
   it('hold switches the status and the icon', async () => {
@@ -246,11 +248,13 @@ describe('the call buttons', () => {
     await settle();
     expect(shownText('call-status')).toBe('Is on hold');
     expect(iconOf('Hold')).toBe('play');
+    expect(screen.getByLabelText('Hold').props.accessibilityState).toEqual({ checked: true });
 
     fireEvent.press(screen.getByLabelText('Hold'));
     await settle();
     expect(sent(call, 'hold')).toEqual([true, false]);
     expect(shownText('call-status')).toBe('Connected');
+    expect(screen.getByLabelText('Hold').props.accessibilityState).toEqual({ checked: false });
   });
 
   it('a failing request is reported and changes nothing on screen', async () => {
@@ -272,9 +276,13 @@ describe('the call buttons', () => {
     expect(iconOf('Select audio device')).toBe('ear');
 
     fireEvent.press(screen.getByLabelText('Select audio device'));
-    expect(shownTexts()).toEqual(['Select audio device', 'earpiece', 'speaker']);
+    const devices = () => screen.getAllByRole('radio').map((r) => within(r).getAllByText(/\w/)[0]);
+    expect(devices().map((d) => d.props.children)).toEqual(['earpiece', 'speaker']);
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(/^earpiece/);
     fireEvent.press(screen.getByText('speaker'));
     await settle();
+    // The dialog marks the device the call now uses.
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(/^speaker/);
 
     expect(platform.voip.audio.selected.map((d) => d.type)).toEqual(['speaker']);
     expect(routes()).toEqual(['Dialer', 'ActiveCall', '_Dialog']);
@@ -320,6 +328,19 @@ describe('the tone keypad', () => {
     fireEvent.press(screen.getByLabelText('Numpad'));
     await settle();
     expect(shownText('tone-field')).toBe('5*#0');
+  });
+
+  it('carries a "Hang up" of its own over the covered one, which ends the call and the sheet', async () => {
+    const { call } = await openOutgoingCall();
+    await farSide(() => call.connect());
+    fireEvent.press(screen.getByLabelText('Numpad'));
+    await settle();
+    const sheet = screen.getByTestId('sheet');
+    fireEvent.press(within(sheet).getByLabelText('Hang up'));
+    await settle();
+    expect(sent(call, 'hangup')).toHaveLength(1);
+    await farSide(() => call.disconnect());
+    expect(routes()).toEqual(['Dialer']);
   });
 });
 

@@ -41,6 +41,7 @@ function OutcomeChip({ rating, onPress }: { rating: CallRating; onPress: () => v
     >
       {/* The chip is drawn inside a taller tap area. */}
       <View
+        testID="outcome-chip"
         style={[
           styles.chip,
           { backgroundColor: background },
