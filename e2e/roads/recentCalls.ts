@@ -21,6 +21,24 @@ function localTimes(from: number, to: number): string[] {
   return [...times];
 }
 
+/**
+ * The start texts the recent calls list may give a call begun from `from` to `to`: "Today hh:mm"
+ * or "Yesterday hh:mm" by the phones' calendar, for a list opened at one of the times `opened`.
+ */
+function localStarts(from: number, to: number, opened: number[]): string[] {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_TIME_ZONE });
+  const dayOf = (t: number) => day.format(t);
+  const texts = new Set<string>();
+  for (let t = from - (from % 60_000); t <= to; t += 60_000) {
+    const [time] = localTimes(t, t);
+    for (const now of opened) {
+      if (dayOf(t) === dayOf(now)) texts.add(`Today ${time}`);
+      else if (dayOf(t) === dayOf(now - 86_400_000)) texts.add(`Yesterday ${time}`);
+    }
+  }
+  return [...texts];
+}
+
 /** The notification text "<caller> at hh:mm<rest>" with a local time from the span. */
 function atLocalTime(caller: string, from: number, to: number, rest = ''): RegExp {
   const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -106,14 +124,19 @@ export const missedCallRoad: Road = {
     if (!secondText.test(second.body)) {
       throw new Error(`the missed calls read "${second.body}", expected ${String(secondText)}`);
     }
+    const openedFrom = Date.now();
     await phone.tapNotification(MISSED);
     const rows = await recentRows(phone);
+    const starts = localStarts(rungFrom, Date.now(), [openedFrom, Date.now()]);
+    // The call back, dialled as a bare number, is named by the lead's own call.
     const expected = [
-      /^Incoming call, Jan Novak, Missed, /,
-      /^Outgoing call, 49301234567, Not answered, /,
-      /^Incoming call, Maria Schmidt, Missed, /,
+      'Incoming call, Jan Novak, +420 601 234 567, Missed, ',
+      'Outgoing call, Maria Schmidt, 49301234567, Not answered, ',
+      'Incoming call, Maria Schmidt, +49 30 1234567, Missed, ',
     ];
-    if (rows.length !== 3 || !expected.every((re, i) => re.test(rows[i] ?? ''))) {
+    const fits = (row: string, start: string) =>
+      row.startsWith(start) && starts.includes(row.slice(start.length));
+    if (rows.length !== 3 || !expected.every((start, i) => fits(rows[i] ?? '', start))) {
       throw new Error(`the recent calls list reads ${JSON.stringify(rows)}`);
     }
     await eventually(

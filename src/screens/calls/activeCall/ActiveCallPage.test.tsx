@@ -108,6 +108,18 @@ describe('an outgoing call', () => {
     expect(routes()).toEqual(['Dialer']);
   });
 
+  it('that fails offers "Call again", which calls the number once more in the failed screen\'s place', async () => {
+    const { call, client } = await openOutgoingCall();
+    await farSide(() => call.fail(486, 'Busy Here'));
+    fireEvent.press(screen.getByLabelText('Call again'));
+    await settle();
+
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+    expect(client.calls.map((c) => c.number)).toEqual(['15550199', '15550199']);
+    await farSide(() => lastCall(client).fail(486, 'Busy Here'));
+    expect(routes()).toEqual(['Dialer', 'CallFailed']);
+  });
+
   it('placed while another call is active fails with "There is already an active call"', async () => {
     const { client, platform, ctx } = setupCallScreens();
     await renderApp(ctx);
@@ -377,6 +389,21 @@ describe('an answered incoming call', () => {
     expect(call.sent.map((s) => s.op)).toEqual(['answer']);
     expect(shownText('call-display-name')).toBe('Jane Lead');
     expect(shownText('call-status')).toBe('Connecting');
+  });
+
+  it('that fails offers no "Call again"', async () => {
+    const { ctx, client } = setupCallScreens();
+    await renderApp(ctx);
+    let call!: FakeCall;
+    await farSide(() => {
+      call = client.ringIncoming({ userName: 'lead-1', displayName: 'Jane Lead' });
+    });
+    await navigate('ActiveCall', new ActiveCallPageArguments('Jane Lead', true));
+    await farSide(() => call.fail(480, 'Temporarily Unavailable'));
+
+    expect(routes()).toEqual(['Dialer', 'CallFailed']);
+    expect(screen.getByLabelText('Close')).toBeTruthy();
+    expect(screen.queryByLabelText('Call again')).toBeNull();
   });
 
   it('that is already gone closes the screen, and a later call is not answered by it', async () => {

@@ -67,7 +67,13 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
     log(`active_call event: ${next}`);
     if (!(next instanceof CallEndedActiveCallState)) return;
     if (next.isFailed)
-      replaceByCallFailed(new CallFailedPageArguments(next.reason, next.displayName));
+      replaceByCallFailed(
+        new CallFailedPageArguments(
+          next.reason,
+          next.displayName,
+          argument.isIncoming ? null : next.remoteParty,
+        ),
+      );
     else void NavigationHelper.popPage();
   };
   useBlocListener(bloc, onState);

@@ -43,6 +43,7 @@ function AudioDeviceList({ bloc }: { bloc: ActiveCallBloc }) {
                   name="check"
                   size={24}
                   color={colors.brandBlue}
+                  accessibilityElementsHidden
                   importantForAccessibility="no"
                   testID="audio-device-in-use"
                 />
