@@ -24,6 +24,7 @@ import { AppBar } from '@/ui/AppBar';
 import { CustomBackButton } from '@/ui/CustomBackButton';
 import { showMessage } from '@/ui/Dialogs';
 import { TextEditingController, useFocusNode } from '@/ui/formControls';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import { Widgets } from '@/ui/Widgets';
 import { NavigationHelper } from '@/voip/NavigationHelper';
 import { CountryFlag } from '../flags/CountryFlag';
@@ -218,6 +219,12 @@ export function MainPageVoip({ argument }: RouteScreenProps<'Dialer'>) {
       : message;
   };
 
+  const openSettings = () => {
+    ctx.platform.permissions
+      .openSettings()
+      .catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
+  };
+
   const unfocus = () => {
     numberFocus.unfocus();
     Keyboard.dismiss();
@@ -251,11 +258,36 @@ export function MainPageVoip({ argument }: RouteScreenProps<'Dialer'>) {
             </View>
           </Pressable>
         </ScrollView>
+      ) : state instanceof PermissionCheckFail ? (
+        <MicrophoneNeeded onOpenSettings={openSettings} />
       ) : (
         <View style={styles.progress}>
           <ActivityIndicator color={colors.brandBlue} size="large" testID="dialer-progress" />
         </View>
       )}
+    </View>
+  );
+}
+
+/** In place of the progress once the microphone was refused: what is missing and where to grant it. */
+function MicrophoneNeeded({ onOpenSettings }: { onOpenSettings: () => void }) {
+  return (
+    <View style={styles.progress} testID="microphone-needed">
+      <MaterialIcon
+        name="mic-off"
+        size={48}
+        color={colors.grey}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.needed}>The microphone is needed to make calls</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onOpenSettings}
+        style={({ pressed }) => [styles.settings, pressed && styles.pressed]}
+      >
+        <Text style={styles.settingsText}>Open settings</Text>
+      </Pressable>
     </View>
   );
 }
@@ -271,5 +303,18 @@ const styles = StyleSheet.create({
   message: { color: colors.brandBlue, marginTop: 16, fontSize: 16 },
   number: { marginTop: 16 },
   call: { marginTop: 16 },
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  needed: { fontSize: 18, color: colors.black, textAlign: 'center', marginTop: 16 },
+  settings: {
+    minHeight: 48,
+    minWidth: 160,
+    marginTop: 24,
+    paddingHorizontal: 24,
+    borderRadius: 4,
+    backgroundColor: colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  settingsText: { color: colors.white, fontSize: 16, fontWeight: '500' },
+  pressed: { opacity: 0.7 },
 });
