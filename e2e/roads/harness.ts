@@ -113,8 +113,8 @@ export interface RoadKit {
   readonly service: StubService;
   /** Another agent of the road's own (a copy of the demo or the second agent). */
   newAgent(base: 'demo' | 'second'): Agent;
-  /** The app in a fresh browser profile, at its first start. */
-  phone(): Promise<Phone>;
+  /** The app in a fresh browser profile, at its first start; a phone of 390 x 844 unless given. */
+  phone(viewport?: { width: number; height: number }): Promise<Phone>;
   /** The stand-in's console page, in a browser profile of its own. */
   openConsole(): Promise<Page>;
   /**
@@ -172,7 +172,7 @@ export class RoadRun {
       control,
       service: harness.service,
       newAgent,
-      phone: async () => new Phone(await this.page('phone'), SERVICE_URL),
+      phone: async (viewport) => new Phone(await this.page('phone', viewport), SERVICE_URL),
       openConsole: async () => {
         const page = await this.page('console', { width: 1280, height: 1000 });
         await page.goto(`${SERVICE_URL}/console`);

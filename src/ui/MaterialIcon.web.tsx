@@ -9,12 +9,12 @@ type Props = ComponentProps<typeof MaterialIcons>;
 // with the code shared by several screens that loads before the first screen.
 const LoadedIcon = lazy(() => import('@expo/vector-icons/MaterialIcons'));
 
-/** The Material icon font's glyph; until its code has arrived, an empty box of the icon's size. */
+/** The Material icon font's glyph, kept at its size under large text; until its code has arrived, an empty box of the icon's size. */
 export function MaterialIcon(props: Props) {
   const size = props.size ?? 12;
   return (
     <Suspense fallback={<View style={{ width: size, height: size }} />}>
-      <LoadedIcon {...props} />
+      <LoadedIcon allowFontScaling={false} {...props} />
     </Suspense>
   );
 }

@@ -45,8 +45,9 @@ describe('Widgets.textFormField', () => {
     expect(field.props.value).toBe('+7');
     expect(field.props.keyboardType).toBe('phone-pad');
     expect(field.props.autoCorrect).toBe(false);
-    // One line without padding is still a field a thumb hits.
-    expect(heightOf('number')).toBe(48);
+    // One line without padding is still a field a thumb hits, and grows with large text.
+    expect(StyleSheet.flatten(screen.getByTestId('number').props.style).minHeight).toBe(48);
+    expect(heightOf('number')).toBeUndefined();
     expect(screen.getByText('flag')).toBeTruthy();
     expect(screen.getByText('Number')).toHaveStyle({ fontSize: 12 });
 
@@ -69,9 +70,10 @@ describe('Widgets.textFormField', () => {
         })}
       </View>,
     );
+    // Shown as text, which wraps, not as a field that cannot be edited.
     const field = screen.getByTestId('value');
-    expect(field.props.editable).toBe(false);
-    expect(field.props.focusable).toBe(false);
+    expect(field).toHaveTextContent('read only');
+    expect(screen.queryByDisplayValue('read only')).toBeNull();
     expect(field).toHaveStyle({ color: colors.disabledText });
     expect(screen.getByTestId('value-box')).toHaveStyle({
       backgroundColor: colors.disabledFill,

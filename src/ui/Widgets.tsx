@@ -200,39 +200,60 @@ function OutlinedTextField({
         <View style={[styles.prefix, { paddingLeft: Math.max(padding, 12) }]}>{prefix}</View>
       ) : null}
       <View style={styles.inputArea}>
-        <TextInput
-          ref={input}
-          testID={testID}
-          accessibilityLabel={accessibilityLabel ?? (label || undefined)}
-          value={text}
-          onChangeText={(next) => controller.setText(next)}
-          editable={enabled}
-          focusable={enabled}
-          keyboardType={KEYBOARDS[inputType]}
-          returnKeyType={RETURN_KEYS[textInputAction]}
-          submitBehavior={submitBehavior}
-          onSubmitEditing={() => onSubmitted?.(controller.text)}
-          multiline={multiline}
-          numberOfLines={lineCount}
-          scrollEnabled={multiline}
-          textAlignVertical="top"
-          autoCorrect={false}
-          spellCheck={false}
-          cursorColor={colors.brandBlue}
-          selectionColor={colors.brandBlue}
-          onFocus={onFocus}
-          onBlur={onBlur}
-          style={[
-            styles.input,
-            withoutBrowserFocusRing,
-            {
-              height,
-              paddingHorizontal: padding,
-              paddingVertical: verticalPadding,
-              color: enabled ? colors.black : colors.disabledText,
-            },
-          ]}
-        />
+        {enabled ? (
+          <TextInput
+            ref={input}
+            testID={testID}
+            accessibilityLabel={accessibilityLabel ?? (label || undefined)}
+            value={text}
+            onChangeText={(next) => controller.setText(next)}
+            editable={enabled}
+            focusable={enabled}
+            keyboardType={KEYBOARDS[inputType]}
+            returnKeyType={RETURN_KEYS[textInputAction]}
+            submitBehavior={submitBehavior}
+            onSubmitEditing={() => onSubmitted?.(controller.text)}
+            multiline={multiline}
+            numberOfLines={lineCount}
+            scrollEnabled={multiline}
+            textAlignVertical="top"
+            autoCorrect={false}
+            spellCheck={false}
+            cursorColor={colors.brandBlue}
+            selectionColor={colors.brandBlue}
+            onFocus={onFocus}
+            onBlur={onBlur}
+            style={[
+              styles.input,
+              withoutBrowserFocusRing,
+              {
+                // A one-line field grows with large text; a multi-line one keeps its lines' height
+                // and scrolls.
+                ...(multiline ? { height } : { minHeight: height }),
+                paddingHorizontal: padding,
+                paddingVertical: verticalPadding,
+                color: enabled ? colors.black : colors.disabledText,
+              },
+            ]}
+          />
+        ) : (
+          // A read-only value is text in the field's box: it wraps where a field would cut it.
+          <Text
+            testID={testID}
+            style={[
+              styles.input,
+              styles.readOnly,
+              {
+                minHeight: height,
+                paddingHorizontal: padding,
+                paddingVertical: verticalPadding,
+                color: colors.disabledText,
+              },
+            ]}
+          >
+            {text}
+          </Text>
+        )}
         {label !== '' && !floated ? (
           <Text
             pointerEvents="none"
@@ -410,8 +431,10 @@ const styles = StyleSheet.create({
   fieldBoxDisabled: { backgroundColor: colors.disabledFill },
   // A colour emoji flag is drawn wider than the text metrics say; the gap keeps it off the text.
   prefix: { alignSelf: 'center', marginRight: 10 },
-  inputArea: { flex: 1 },
-  input: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT },
+  inputArea: { flex: 1, minWidth: 0 },
+  // minWidth 0: a browser's input is wide by itself, and large text would widen it past the row.
+  input: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT, minWidth: 0 },
+  readOnly: { flexShrink: 1 },
   restingLabel: {
     position: 'absolute',
     right: 0,

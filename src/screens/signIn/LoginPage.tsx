@@ -264,6 +264,8 @@ const styles = StyleSheet.create({
   fieldIcon: { width: 24, height: 24 },
   input: {
     flex: 1,
+    // A browser's input is wide by itself; large text would widen it past the row.
+    minWidth: 0,
     minHeight: 48,
     fontSize: 16,
     paddingVertical: 8,

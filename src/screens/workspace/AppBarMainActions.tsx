@@ -202,6 +202,8 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
       <Modal
         transparent
         visible={menuOpen}
+        // The browser reads the menu's window by this name (the type knows no such prop).
+        {...({ 'aria-label': 'Menu' } as object)}
         animationType="fade"
         onRequestClose={() => setMenuOpen(false)}
       >

@@ -47,7 +47,7 @@ describe('the dialer', () => {
     expect(shownText('info-Extension')).toBe('107');
     expect(shownText('info-Sms Number')).toBe('+15550100');
     expect(shownText('info-Active Outline')).toBe('Sales (1)');
-    expect(screen.getByTestId('info-Name').props.editable).toBe(false);
+    expect(screen.queryByDisplayValue('Demo Agent')).toBeNull();
     expect(shownText('dialer-number')).toBe('');
     expect(shownFlag()).toBe('AE');
     expect(screen.getByText('Select Outline')).toBeTruthy();

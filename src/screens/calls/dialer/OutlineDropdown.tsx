@@ -39,7 +39,14 @@ export function OutlineDropdown({
         </Text>
         <DropDownArrow />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        // The browser reads the list's window by this name (the type knows no such prop).
+        {...({ 'aria-label': 'Select Outline' } as object)}
+      >
         <View style={styles.backdrop}>
           <Pressable
             style={StyleSheet.absoluteFill}

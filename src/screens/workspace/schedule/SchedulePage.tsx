@@ -125,6 +125,7 @@ export function SchedulePage() {
             </Pressable>
             <TimeField
               testID="schedule-start"
+              label="Start time"
               value={state.start}
               hintShown={state.startHintShown}
               onComplete={() => endField.current?.focus()}
@@ -134,6 +135,7 @@ export function SchedulePage() {
             />
             <TimeField
               testID="schedule-end"
+              label="End time"
               inputRef={endField}
               value={state.end}
               hintShown={state.endHintShown}
@@ -164,6 +166,8 @@ export function SchedulePage() {
 
 interface TimeFieldProps {
   testID: string;
+  /** The field's name for screen readers: the hint leaves once a time is typed. */
+  label: string;
   value: TextEditingValue;
   hintShown: boolean;
   onComplete: () => void;
@@ -176,6 +180,7 @@ interface TimeFieldProps {
 /** One "HH:MM" field of the add row, filtered by `DayTimeTextInputFormatter`. */
 function TimeField({
   testID,
+  label,
   value,
   hintShown,
   onComplete,
@@ -219,6 +224,7 @@ function TimeField({
     <TextInput
       ref={inputRef}
       testID={testID}
+      accessibilityLabel={label}
       style={styles.timeField}
       value={value.text}
       selection={value.selection}
