@@ -72,6 +72,8 @@ const MIN_FIELD_HEIGHT = 48;
 /** Space kept visible under a focused field, above the keyboard. */
 const SPACE_BELOW_FOCUSED_FIELD = 80;
 const TOOLTIP_MS = 1500;
+/** The text size of the names written under round buttons. */
+export const BUTTON_LABEL_SIZE = 12;
 
 type RevealField = (input: TextInput) => void;
 const FieldScrollContext = createContext<RevealField | null>(null);
@@ -467,7 +469,7 @@ const styles = StyleSheet.create({
   labelledButton: { alignItems: 'center', alignSelf: 'stretch', minWidth: 48, minHeight: 48 },
   buttonLabel: {
     color: colors.black,
-    fontSize: 12,
+    fontSize: BUTTON_LABEL_SIZE,
     marginTop: 4,
     paddingHorizontal: 2,
     textAlign: 'center',

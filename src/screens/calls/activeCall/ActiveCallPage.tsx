@@ -12,6 +12,7 @@ import type { AudioDevice } from '@/platform/ports/Voip';
 import { AppBar } from '@/ui/AppBar';
 import { CustomBackButton } from '@/ui/CustomBackButton';
 import { showBottomSheet } from '@/ui/Dialogs';
+import { BUTTON_LABEL_SIZE } from '@/ui/Widgets';
 import { NavigationHelper } from '@/voip/NavigationHelper';
 import { HangupPressedEvent, HoldPressedEvent, MutePressedEvent } from './activeCallEvents';
 import { ActiveCallBloc } from './ActiveCallBloc';
@@ -26,6 +27,11 @@ import { useMountEffect } from '@/lib/useMountEffect';
 import { useShowOverLockScreen } from '../lockScreenAccess';
 
 const REFOCUS_MS = 10;
+
+/** The words of the buttons' names; the widest one decides how many buttons share a row. */
+const LABEL_WORDS = ['Mute', 'Hold', 'Numpad', 'Select', 'audio', 'device'];
+/** Room kept between two names under their buttons. */
+const LABEL_GAP = 12;
 
 function audioDeviceIcon(device: AudioDevice | null): CallIconName {
   switch (device?.type) {
@@ -129,6 +135,17 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
     else bloc.add(new HangupPressedEvent());
   };
 
+  // Four buttons in a row while their names fit under them; with large text two rows of two.
+  const [controlsWidth, setControlsWidth] = useState<number | null>(null);
+  const [labelWordWidth, setLabelWordWidth] = useState<number | null>(null);
+  const columns =
+    controlsWidth !== null &&
+    labelWordWidth !== null &&
+    labelWordWidth > controlsWidth / 4 - LABEL_GAP
+      ? 2
+      : 4;
+  const cell = columns === 4 ? styles.cellOfFour : styles.cellOfTwo;
+
   const openUrl = (url: string) => {
     ctx.platform.urlOpener.open(url).catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
   };
@@ -155,39 +172,60 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
         </View>
         <ContactFields contactInfo={state.contactInfo} onOpenUrl={openUrl} />
       </ScrollView>
-      <View style={styles.controls}>
-        <RoundCallButton
-          tooltip="Mute"
-          outline={colors.brandBlue}
-          checked={state.isMuted}
-          onPress={() => bloc.add(new MutePressedEvent(!state.isMuted))}
+      <View style={styles.controls} onLayout={(e) => setControlsWidth(e.nativeEvent.layout.width)}>
+        <View
+          style={styles.measure}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          onLayout={(e) => setLabelWordWidth(e.nativeEvent.layout.width)}
         >
-          <CallIcon
-            name={state.isMuted ? 'micOff' : 'mic'}
-            color={state.isMuted ? colors.white : colors.brandBlue}
-          />
-        </RoundCallButton>
-        <RoundCallButton
-          tooltip="Hold"
-          outline={colors.brandBlue}
-          checked={state.isOnHold}
-          onPress={() => bloc.add(new HoldPressedEvent(!state.isOnHold))}
-        >
-          <CallIcon
-            name={state.isOnHold ? 'play' : 'pause'}
-            color={state.isOnHold ? colors.white : colors.brandBlue}
-          />
-        </RoundCallButton>
-        <RoundCallButton tooltip="Numpad" outline={colors.brandBlue} onPress={showNumpad}>
-          <CallIcon name="dialpad" color={colors.brandBlue} />
-        </RoundCallButton>
-        <RoundCallButton
-          tooltip="Select audio device"
-          outline={colors.brandBlue}
-          onPress={() => showAudioDeviceDialog(bloc)}
-        >
-          <CallIcon name={audioDeviceIcon(state.activeAudioDevice)} color={colors.brandBlue} />
-        </RoundCallButton>
+          {LABEL_WORDS.map((word) => (
+            <Text key={word} style={styles.measuredWord}>
+              {word}
+            </Text>
+          ))}
+        </View>
+        <View style={cell}>
+          <RoundCallButton
+            tooltip="Mute"
+            outline={colors.brandBlue}
+            checked={state.isMuted}
+            onPress={() => bloc.add(new MutePressedEvent(!state.isMuted))}
+          >
+            <CallIcon
+              name={state.isMuted ? 'micOff' : 'mic'}
+              color={state.isMuted ? colors.white : colors.brandBlue}
+            />
+          </RoundCallButton>
+        </View>
+        <View style={cell}>
+          <RoundCallButton
+            tooltip="Hold"
+            outline={colors.brandBlue}
+            checked={state.isOnHold}
+            onPress={() => bloc.add(new HoldPressedEvent(!state.isOnHold))}
+          >
+            <CallIcon
+              name={state.isOnHold ? 'play' : 'pause'}
+              color={state.isOnHold ? colors.white : colors.brandBlue}
+            />
+          </RoundCallButton>
+        </View>
+        <View style={cell}>
+          <RoundCallButton tooltip="Numpad" outline={colors.brandBlue} onPress={showNumpad}>
+            <CallIcon name="dialpad" color={colors.brandBlue} />
+          </RoundCallButton>
+        </View>
+        <View style={cell}>
+          <RoundCallButton
+            tooltip="Select audio device"
+            outline={colors.brandBlue}
+            onPress={() => showAudioDeviceDialog(bloc)}
+          >
+            <CallIcon name={audioDeviceIcon(state.activeAudioDevice)} color={colors.brandBlue} />
+          </RoundCallButton>
+        </View>
       </View>
       <View style={styles.hangup}>
         <HangUpButton onPress={hangUp} />
@@ -219,9 +257,14 @@ const styles = StyleSheet.create({
   fieldsContent: { paddingHorizontal: 16, paddingBottom: 16 },
   controls: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-start',
     paddingHorizontal: 4,
     paddingVertical: 12,
   },
+  cellOfFour: { width: '25%', flexDirection: 'row', paddingHorizontal: LABEL_GAP / 2 },
+  cellOfTwo: { width: '50%', flexDirection: 'row', paddingHorizontal: LABEL_GAP / 2 },
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
+  measuredWord: { fontSize: BUTTON_LABEL_SIZE },
   hangup: { flexDirection: 'row', alignSelf: 'center', width: 160, paddingBottom: 16 },
 });
