@@ -122,7 +122,7 @@ function RecentCallRow({
           </Text>
           <View style={styles.when}>
             <Text style={styles.detail}>{startText(call.startedAt, now)}</Text>
-            {duration ? <Text style={[styles.detail, styles.duration]}>{duration}</Text> : null}
+            {duration ? <Text style={styles.detail}>{duration}</Text> : null}
           </View>
         </View>
       </Pressable>
@@ -170,7 +170,6 @@ const styles = StyleSheet.create({
   // Darker than the hang-up red, so that the name keeps a text contrast of 4.5:1 on white.
   alarming: { color: '#C62828' },
   detail: { fontSize: 13, color: colors.grey, marginTop: 2 },
-  when: { flexDirection: 'row', flexWrap: 'wrap' },
-  duration: { marginLeft: 12 },
+  when: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
   call: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
