@@ -182,6 +182,21 @@ export const LARGE_TEXT_ROADS: Road[] = [
     await phone.button('Menu').click();
     await phone.page.getByRole('menuitem', { name: 'Work time' }).waitFor();
     await largeShot(kit, phone, 'menu');
+    await phone.page.getByTestId('menu-outside').click({ position: { x: 8, y: 600 } });
+    await phone.page.getByRole('menuitem', { name: 'Work time' }).waitFor({ state: 'detached' });
+
+    kit.step('a notification folded into the status bar leaves the app bar free');
+    await kit.control.push(kit.agent.email, {
+      type: 'OPEN_DIALER',
+      msgId: 'road-large-text-main',
+      title: 'Call back a lead',
+      description: 'Maria Schmidt asked for a call back',
+      body: JSON.stringify({ number: '+49 30 9876543', message: 'About the offer' }),
+    });
+    await phone.notification('Call back a lead');
+    await phone.page.getByTestId('notification-tray-close').click();
+    await phone.page.getByTestId('notification-tray-pill').waitFor();
+    await largeShot(kit, phone, 'main-with-notification');
   }),
 
   largeTextRoad('dialer', async (kit) => {
