@@ -4,7 +4,7 @@
  * (e2e/artifacts/large-text-<screen>/).
  */
 import type { Page } from 'playwright-core';
-import { answerCall, callStatus, dialOutgoing, openDialer, ring } from './calls';
+import { answerCall, callStatus, dialOutgoing, expectEqual, openDialer, ring } from './calls';
 import { eventually } from './control';
 import type { Road, RoadKit } from './harness';
 import { GREETING, type Phone } from './phone';
@@ -121,8 +121,8 @@ async function cutOnScreen(page: Page): Promise<string[]> {
       const capped = e.tagName === 'TEXTAREA' || e.closest('[role="link"]') !== null;
       if (!capped && e.scrollHeight > e.clientHeight + 1) found.push(`"${named(e)}" is cut below`);
     }
-    // Under an open dialog or menu only its own controls are meant to be free.
-    const modals = document.querySelectorAll('[aria-modal="true"]');
+    // Under an open dialog, menu or drawer only its own controls are meant to be free.
+    const modals = document.querySelectorAll('[aria-modal="true"], [role="menu"]');
     const top = modals.length > 0 ? modals[modals.length - 1] : null;
     const controls = document.querySelectorAll(
       'button, input, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="menuitem"], [role="combobox"], [role="link"]',
@@ -197,6 +197,17 @@ export const LARGE_TEXT_ROADS: Road[] = [
     await phone.page.getByTestId('notification-tray-close').click();
     await phone.page.getByTestId('notification-tray-pill').waitFor();
     await largeShot(kit, phone, 'main-with-notification');
+
+    kit.step('the drawer and a page of the service');
+    await phone.button('Open navigation menu').click();
+    await phone.page.getByRole('menuitem', { name: 'My leads' }).waitFor();
+    await largeShot(kit, phone, 'drawer');
+    await phone.page.getByRole('menuitem', { name: 'My leads' }).click();
+    await phone.page
+      .frameLocator('iframe')
+      .getByText(`Signed in as ${kit.agent.name} (${kit.agent.email})`)
+      .waitFor();
+    await largeShot(kit, phone, 'web-page');
   }),
 
   largeTextRoad('dialer', async (kit) => {
@@ -265,6 +276,17 @@ export const LARGE_TEXT_ROADS: Road[] = [
     await phone.see('Call failed');
     await phone.button('Call again').waitFor();
     await largeShot(kit, phone, 'call-failed');
+
+    kit.step('"Call again" calls the number once more');
+    await phone.tap('Call again');
+    const again = await eventually('the second call', async () => {
+      const calls = await kit.control.callsOf(kit.agent.email);
+      return calls.find((c) => c.direction === 'outgoing' && c.id !== call.id);
+    });
+    expectEqual(again.number, '49309876543', 'the number called again');
+    await callStatus(phone, /Connecting|Ringing/);
+    await phone.tap('Hang up');
+    await phone.page.getByTestId('outline-dropdown').waitFor();
   }),
 
   largeTextRoad('recent-calls', async (kit) => {
@@ -278,6 +300,34 @@ export const LARGE_TEXT_ROADS: Road[] = [
     await phone.menu('Recent calls');
     await phone.page.getByTestId('recent-call').first().waitFor();
     await largeShot(kit, phone, 'recent-calls');
+
+    kit.step("a row's call button calls its number");
+    await phone.button('Call 49309876543').click();
+    const back = await eventually('the call from the list', async () => {
+      const calls = await kit.control.callsOf(kit.agent.email);
+      return calls.find((c) => c.direction === 'outgoing' && c.id !== call.id);
+    });
+    expectEqual(back.number, '49309876543', 'the number called');
+    await callStatus(phone, /Connecting|Ringing/);
+    await phone.tap('Hang up');
+    await phone.page.getByTestId('recent-call').first().waitFor();
+  }),
+
+  largeTextRoad('microphone', async (kit) => {
+    const phone = await kit.phone(SMALL_PHONE, { microphone: false });
+    await phone.signIn(kit.agent);
+    await scaleText(phone, 2);
+    await phone.button('Dialer').click();
+    await phone.see('Permissions missing');
+    await largeShot(kit, phone, 'permissions-missing');
+    await phone.tap('Close');
+    await phone.gone('Permissions missing');
+    await phone.see('The microphone is needed to make calls');
+    await phone.button('Open settings').waitFor();
+    if (await phone.page.getByTestId('dialer-progress').count()) {
+      throw new Error('the dialer still shows its progress');
+    }
+    await largeShot(kit, phone, 'microphone-needed');
   }),
 
   largeTextRoad('profile', async (kit) => {
