@@ -110,7 +110,7 @@ describe('buttons', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('an icon button is read by its tooltip, which a long press shows for a while', () => {
+  it('an icon button is read by its tooltip, written under it, which a long press also shows above it for a while', () => {
     jest.useFakeTimers();
     try {
       const onPressed = jest.fn();
@@ -119,11 +119,11 @@ describe('buttons', () => {
       fireEvent.press(button);
       expect(onPressed).toHaveBeenCalledTimes(1);
 
-      expect(screen.queryByText('Decline')).toBeNull();
+      expect(screen.getAllByText('Decline')).toHaveLength(1);
       fireEvent(button, 'longPress');
-      expect(screen.getByText('Decline')).toBeTruthy();
+      expect(screen.getAllByText('Decline')).toHaveLength(2);
       act(() => jest.advanceTimersByTime(1600));
-      expect(screen.queryByText('Decline')).toBeNull();
+      expect(screen.getAllByText('Decline')).toHaveLength(1);
     } finally {
       jest.useRealTimers();
     }

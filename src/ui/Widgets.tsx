@@ -306,6 +306,8 @@ export function TooltipButton({
   size,
   style,
   label = false,
+  labelColor = colors.black,
+  stretch = false,
   checked,
   onColor = colors.brandBlue,
   testID,
@@ -316,6 +318,9 @@ export function TooltipButton({
   size: number;
   style?: StyleProp<ViewStyle>;
   label?: boolean;
+  labelColor?: ColorValue;
+  /** Takes an equal share of its row, its name wrapping within it. */
+  stretch?: boolean;
   checked?: boolean;
   onColor?: ColorValue;
   testID?: string;
@@ -331,7 +336,7 @@ export function TooltipButton({
   // The browser reads a toggle button's state from aria-pressed; Android from the checked state.
   const pressedState = toggle ? ({ 'aria-pressed': checked } as object) : null;
   return (
-    <View style={[styles.iconButtonHolder, label && styles.labelledHolder]}>
+    <View style={[styles.iconButtonHolder, stretch && styles.labelledHolder]}>
       {showTip ? (
         <View style={[styles.tooltip, { bottom: size + 8 }]} pointerEvents="none">
           <Text style={styles.tooltipText}>{tooltip}</Text>
@@ -358,7 +363,7 @@ export function TooltipButton({
           {children}
         </View>
         {label ? (
-          <Text style={styles.buttonLabel} importantForAccessibility="no">
+          <Text style={[styles.buttonLabel, { color: labelColor }]} importantForAccessibility="no">
             {tooltip}
           </Text>
         ) : null}
@@ -379,7 +384,14 @@ function CircleIconButton({
   tooltip: string;
 }) {
   return (
-    <TooltipButton tooltip={tooltip} onPress={onPressed} size={64} style={styles.iconButtonShadow}>
+    <TooltipButton
+      tooltip={tooltip}
+      onPress={onPressed}
+      size={64}
+      style={styles.iconButtonShadow}
+      label
+      labelColor={colors.white}
+    >
       <Image source={image(GLYPHS[icon])} style={[styles.glyph, { tintColor: color }]} />
     </TooltipButton>
   );
@@ -404,7 +416,11 @@ export class Widgets {
     return <CallButton onPressed={onPressed} />;
   }
 
-  /** A round white button with a glyph in `color`; `tooltip` shows on a long press and is its label. */
+  /**
+   * A round white button with a glyph in `color` and its name in white under it (the buttons of
+   * the brand-blue call screens); `tooltip` is that name, shown on a long press and read by
+   * screen readers.
+   */
   static iconButton(
     color: ColorValue,
     icon: IconGlyph,

@@ -101,7 +101,7 @@ describe('an outgoing call', () => {
     await farSide(() => call.fail(486, 'Busy Here'));
 
     expect(routes()).toEqual(['Dialer', 'CallFailed']);
-    expect(shownTexts()).toEqual(['Call failed', '15550199', 'Busy Here']);
+    expect(shownTexts()).toEqual(['Call failed', '15550199', 'Busy Here', 'Close', 'Call again']);
 
     fireEvent.press(screen.getByLabelText('Close'));
     await settle();
@@ -136,6 +136,8 @@ describe('an outgoing call', () => {
       'Call failed',
       'Loading info...',
       'There is already an active call',
+      'Close',
+      'Call again',
     ]);
     expect(reportedErrors(platform).join('\n')).toContain('There is already an active call');
     // The call that was there is not this screen's: its going leaves that call alone.

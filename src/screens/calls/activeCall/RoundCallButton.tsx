@@ -30,6 +30,7 @@ export function RoundCallButton({
       onPress={onPress}
       size={size}
       label
+      stretch
       checked={checked}
       onColor={outline}
       style={{ borderWidth: 2, borderColor: outline }}
