@@ -338,7 +338,7 @@ export function TooltipButton({
   return (
     <View style={[styles.iconButtonHolder, stretch && styles.labelledHolder]}>
       {showTip ? (
-        <View style={[styles.tooltip, { bottom: size + 8 }]} pointerEvents="none">
+        <View style={styles.tooltip} pointerEvents="none">
           <Text style={styles.tooltipText}>{tooltip}</Text>
         </View>
       ) : null}
@@ -497,8 +497,11 @@ const styles = StyleSheet.create({
   },
   iconButtonShadow: { elevation: 4 },
   glyph: { width: 32, height: 32 },
+  // Above the button, its name under the disc included.
   tooltip: {
     position: 'absolute',
+    bottom: '100%',
+    marginBottom: 8,
     backgroundColor: 'rgba(97,97,97,0.92)',
     borderRadius: 4,
     paddingHorizontal: 8,
