@@ -282,7 +282,8 @@ export function MainPageVoip({ argument }: RouteScreenProps<'Dialer'>) {
                 inputType: 'phone',
                 focusNode: numberFocus,
                 prefix: stacked ? undefined : flag,
-                contentPadding: 0,
+                // The flag keeps the number off the border; without it, the field's own padding.
+                contentPadding: stacked ? null : 0,
                 testID: 'dialer-number',
               })}
             </View>
