@@ -177,3 +177,73 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
   if (process.env.AXE_REPORT_ONLY === '1') console.log(message);
   else throw new Error(message);
 }
+
+/** The smallest target a thumb hits reliably, in CSS pixels (dp on the phone). */
+export const MIN_TARGET = 48;
+
+/** What an agent taps: every control the page exposes, by role or by element. */
+const TARGET_SELECTOR = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'textarea',
+  'select',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="switch"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="menuitem"]',
+  '[role="combobox"]',
+  '[role="tab"]',
+].join(',');
+
+/**
+ * Every control of the app shown on the page whose box is smaller than MIN_TARGET in either
+ * direction fails the road, named by its label and size. A control's box is the area that takes
+ * its taps (react-native-web has no hit slop beyond it). The simulator's notification tray stands
+ * for the phone's own system interface and is left out, as are links inside running text.
+ */
+export async function checkTargets(page: Page, screen: string): Promise<void> {
+  const small = await page.evaluate(
+    ({ selector, min }) => {
+      const shown = (e: Element) => {
+        const style = getComputedStyle(e);
+        if (style.visibility === 'hidden' || style.display === 'none') return false;
+        if (e.closest('[aria-hidden="true"]')) return false;
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && r.height > 0;
+      };
+      const inTray = (e: Element) =>
+        e.closest('[data-testid^="notification-tray"], [data-testid^="notification-"]') !== null;
+      const inText = (e: Element) =>
+        e.getAttribute('role') === 'link' && e.parentElement?.closest('[dir="auto"]') !== null;
+      const named = (e: Element) =>
+        (
+          e.getAttribute('aria-label') ??
+          e.getAttribute('placeholder') ??
+          e.getAttribute('data-testid') ??
+          e.textContent ??
+          ''
+        )
+          .trim()
+          .slice(0, 40) || e.tagName.toLowerCase();
+      const found: string[] = [];
+      for (const e of Array.from(document.querySelectorAll(selector))) {
+        // A control inside another control is tapped through the outer one.
+        if (e.parentElement?.closest(selector)) continue;
+        if (!shown(e) || inTray(e) || inText(e)) continue;
+        const r = e.getBoundingClientRect();
+        if (r.width + 0.5 < min || r.height + 0.5 < min) {
+          found.push(`"${named(e)}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+        }
+      }
+      return found;
+    },
+    { selector: TARGET_SELECTOR, min: MIN_TARGET },
+  );
+  if (small.length === 0) return;
+  const message = `targets smaller than ${MIN_TARGET}x${MIN_TARGET} on "${screen}": ${small.join(', ')}`;
+  if (process.env.AXE_REPORT_ONLY === '1') console.log(message);
+  else throw new Error(message);
+}

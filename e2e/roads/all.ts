@@ -18,7 +18,8 @@ import {
 import type { Road } from './harness';
 import { pageChannelRoad } from './pageChannel';
 import { pageTokenRoad } from './pageToken';
-import { callRunningTimeRoad, largeTextRoad, missedCallRoad } from './recentCalls';
+import { LARGE_TEXT_ROADS } from './largeText';
+import { callRunningTimeRoad, missedCallRoad } from './recentCalls';
 import { callerIdRoad, feedbackRoad, openDialerRoad, openWebViewRoad } from './pushes';
 import { reachabilityRoad } from './reachability';
 import { SIGN_IN_ROADS } from './signIn';
@@ -41,7 +42,7 @@ export const ROADS: Road[] = [
   missedCallRoad,
   outgoingConnectedRoad,
   callRunningTimeRoad,
-  largeTextRoad,
+  ...LARGE_TEXT_ROADS,
   callInBackgroundRoad,
   mobileCallHoldRoad,
   headsetAnswerRoad,

@@ -13,7 +13,7 @@ import { PortTakenError, portFromEnv, portTakenMessage } from '../../stub-servic
 import { startStubService, type StubService } from '../../stub-service/server';
 import { staticApp } from '../../stub-service/staticApp';
 import { launchChromium } from '../chromium';
-import { checkAccessibility } from './accessibility';
+import { checkAccessibility, checkTargets } from './accessibility';
 import { Control } from './control';
 import { Phone } from './phone';
 
@@ -113,8 +113,14 @@ export interface RoadKit {
   readonly service: StubService;
   /** Another agent of the road's own (a copy of the demo or the second agent). */
   newAgent(base: 'demo' | 'second'): Agent;
-  /** The app in a fresh browser profile, at its first start. */
-  phone(): Promise<Phone>;
+  /**
+   * The app in a fresh browser profile, at its first start; a phone of 390 x 844 unless given,
+   * with the microphone granted unless `microphone` is false.
+   */
+  phone(
+    viewport?: { width: number; height: number },
+    options?: { microphone?: boolean },
+  ): Promise<Phone>;
   /** The stand-in's console page, in a browser profile of its own. */
   openConsole(): Promise<Page>;
   /**
@@ -172,14 +178,21 @@ export class RoadRun {
       control,
       service: harness.service,
       newAgent,
-      phone: async () => new Phone(await this.page('phone'), SERVICE_URL),
+      phone: async (viewport, options) =>
+        new Phone(
+          await this.page('phone', viewport, options?.microphone === false ? [] : ['microphone']),
+          SERVICE_URL,
+        ),
       openConsole: async () => {
         const page = await this.page('console', { width: 1280, height: 1000 });
         await page.goto(`${SERVICE_URL}/console`);
         return page;
       },
       shot: async (page, name) => {
-        if (this.isAppPage(page)) await checkAccessibility(page, name);
+        if (this.isAppPage(page)) {
+          await checkAccessibility(page, name);
+          await checkTargets(page, name);
+        }
         const file = join(this.dir, `${String(++this.shots).padStart(2, '0')}-${name}.png`);
         await page.screenshot({ path: file });
       },
@@ -187,10 +200,14 @@ export class RoadRun {
     };
   }
 
-  private async page(label: string, viewport = PHONE_VIEWPORT): Promise<Page> {
+  private async page(
+    label: string,
+    viewport = PHONE_VIEWPORT,
+    permissions = ['microphone'],
+  ): Promise<Page> {
     const context = await this.harness.browser.newContext({
       viewport,
-      permissions: ['microphone'],
+      permissions,
       timezoneId: PHONE_TIME_ZONE,
     });
     this.contexts.push(context);

@@ -21,6 +21,24 @@ function localTimes(from: number, to: number): string[] {
   return [...times];
 }
 
+/**
+ * The start texts the recent calls list may give a call begun from `from` to `to`: "Today hh:mm"
+ * or "Yesterday hh:mm" by the phones' calendar, for a list opened at one of the times `opened`.
+ */
+function localStarts(from: number, to: number, opened: number[]): string[] {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: PHONE_TIME_ZONE });
+  const dayOf = (t: number) => day.format(t);
+  const texts = new Set<string>();
+  for (let t = from - (from % 60_000); t <= to; t += 60_000) {
+    const [time] = localTimes(t, t);
+    for (const now of opened) {
+      if (dayOf(t) === dayOf(now)) texts.add(`Today ${time}`);
+      else if (dayOf(t) === dayOf(now - 86_400_000)) texts.add(`Yesterday ${time}`);
+    }
+  }
+  return [...texts];
+}
+
 /** The notification text "<caller> at hh:mm<rest>" with a local time from the span. */
 function atLocalTime(caller: string, from: number, to: number, rest = ''): RegExp {
   const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -106,14 +124,19 @@ export const missedCallRoad: Road = {
     if (!secondText.test(second.body)) {
       throw new Error(`the missed calls read "${second.body}", expected ${String(secondText)}`);
     }
+    const openedFrom = Date.now();
     await phone.tapNotification(MISSED);
     const rows = await recentRows(phone);
+    const starts = localStarts(rungFrom, Date.now(), [openedFrom, Date.now()]);
+    // The call back, dialled as a bare number, is named by the lead's own call.
     const expected = [
-      /^Incoming call, Jan Novak, Missed, /,
-      /^Outgoing call, 49301234567, Not answered, /,
-      /^Incoming call, Maria Schmidt, Missed, /,
+      'Incoming call, Jan Novak, +420 601 234 567, Missed, ',
+      'Outgoing call, Maria Schmidt, 49301234567, Not answered, ',
+      'Incoming call, Maria Schmidt, +49 30 1234567, Missed, ',
     ];
-    if (rows.length !== 3 || !expected.every((re, i) => re.test(rows[i] ?? ''))) {
+    const fits = (row: string, start: string) =>
+      row.startsWith(start) && starts.includes(row.slice(start.length));
+    if (rows.length !== 3 || !expected.every((start, i) => fits(rows[i] ?? '', start))) {
       throw new Error(`the recent calls list reads ${JSON.stringify(rows)}`);
     }
     await eventually(
@@ -175,63 +198,5 @@ export const callRunningTimeRoad: Road = {
       throw new Error(`the recent call reads ${row}`);
     }
     await shot(phone.page, 'recent-calls');
-  },
-};
-
-/**
- * The system font at 200 %, as an agent with large text has it: the browser has no such setting,
- * so every text element (and field) of the page is zoomed to twice its size, its layout box with
- * it, while the rest of the layout keeps its size, which is what Android's font scale does.
- */
-async function scaleText(phone: Phone, factor: number): Promise<void> {
-  await phone.page.addStyleTag({
-    content: `div[dir="auto"], input, textarea { zoom: ${factor}; }`,
-  });
-}
-
-/** The control is on screen as a whole and nothing covers its middle. */
-async function fullyShown(phone: Phone, name: string): Promise<void> {
-  const button = phone.button(name);
-  const box = await button.boundingBox();
-  const viewport = phone.page.viewportSize();
-  if (!box || !viewport) throw new Error(`"${name}" has no box`);
-  const inside =
-    box.x >= 0 &&
-    box.y >= 0 &&
-    box.x + box.width <= viewport.width &&
-    box.y + box.height <= viewport.height;
-  const onTop = await button.evaluate((element) => {
-    const r = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return hit !== null && element.contains(hit);
-  });
-  if (!inside || !onTop) {
-    throw new Error(
-      `"${name}" is cut off or covered at ${JSON.stringify(box)} in ${JSON.stringify(viewport)}`,
-    );
-  }
-}
-
-/** The call screen's buttons stay whole and free with text at 200 %. */
-export const largeTextRoad: Road = {
-  name: 'large-text',
-  async run({ agent, control, phone: open, shot, step }) {
-    const phone = await open();
-    await phone.signIn(agent);
-    await scaleText(phone, 2);
-    await shot(phone.page, 'main-at-200');
-    await openDialer(phone);
-    await shot(phone.page, 'dialer-at-200');
-    const call = await dialOutgoing(phone, control, agent.email, '+49 30 9876543');
-    await control.callAction(call.id, 'answer', { callId: 'call-1001' });
-    await callStatus(phone, /Call is in progress|Connected/);
-    await phone.see('Schmidt Solar GmbH');
-    step('every call button whole and free');
-    for (const name of ['Mute', 'Hold', 'Numpad', 'Select audio device', 'Hang up']) {
-      await fullyShown(phone, name);
-    }
-    await shot(phone.page, 'active-call-at-200');
-    await phone.tap('Hang up');
-    await phone.page.getByTestId('outline-dropdown').waitFor();
   },
 };

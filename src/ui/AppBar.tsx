@@ -15,7 +15,11 @@ export interface AppBarProps {
 
 export const APP_BAR_HEIGHT = 56;
 
-/** The brand-blue app bar of workspace and call screens: no shadow, light status-bar icons. */
+/**
+ * The brand-blue app bar of workspace and call screens: no shadow, light status-bar icons. A text
+ * title gets a line of its own under the controls, where it is never cut short by them (a narrow
+ * phone, large text); an element title (a logo) sits between them.
+ */
 export function AppBar({ leading, title, actions }: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
@@ -23,17 +27,14 @@ export function AppBar({ leading, title, actions }: AppBarProps) {
       <StatusBar style="light" />
       <View style={styles.row}>
         {leading ? <View style={styles.leading}>{leading}</View> : null}
-        <View style={styles.title}>
-          {typeof title === 'string' ? (
-            <Text style={styles.titleText} numberOfLines={1} accessibilityRole="header">
-              {title}
-            </Text>
-          ) : (
-            title
-          )}
-        </View>
+        <View style={styles.title}>{typeof title === 'string' ? null : title}</View>
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
+      {typeof title === 'string' ? (
+        <Text style={[styles.titleText, styles.titleLine]} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -44,5 +45,6 @@ const styles = StyleSheet.create({
   leading: { marginRight: 8 },
   title: { flex: 1, justifyContent: 'center', paddingHorizontal: 8 },
   titleText: { color: colors.white, fontSize: 20, fontWeight: '500' },
+  titleLine: { paddingHorizontal: 16, paddingBottom: 12 },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

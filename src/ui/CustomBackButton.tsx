@@ -21,7 +21,14 @@ export function CustomBackButton() {
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
   pressed: { opacity: 0.7 },
   arrow: { width: 20, height: 20, marginRight: 2 },
   label: { color: colors.white, fontSize: 16 },

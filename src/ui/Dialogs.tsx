@@ -65,7 +65,7 @@ function CloseControl() {
       accessibilityLabel="Close"
       testID="close-alert"
       onPress={() => Navigation.pop()}
-      hitSlop={8}
+      style={styles.closeTarget}
     >
       <Image source={image('graphics/close_alert.png')} style={styles.close} />
     </Pressable>
@@ -195,6 +195,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', color: colors.black },
   description: { fontSize: 14, color: colors.grey, marginTop: 4 },
   close: { width: 24, height: 24 },
+  // 48 x 48 to tap, the cross drawn at 24 in its middle.
+  closeTarget: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: -12,
+  },
   sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colors.white,
@@ -202,5 +210,5 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
     paddingBottom: 8,
   },
-  sheetClose: { alignItems: 'flex-end', padding: 8 },
+  sheetClose: { alignItems: 'flex-end', padding: 8, paddingTop: 20, paddingRight: 20 },
 });

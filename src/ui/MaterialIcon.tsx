@@ -1,2 +1,2 @@
 /** The Material icon font's glyph component; the browser build loads it on first use (MaterialIcon.web.tsx). */
-export { MaterialIconSet as MaterialIcon } from './materialIconSet';
+export { MaterialIconGlyph as MaterialIcon } from './materialIconSet';

@@ -45,7 +45,9 @@ describe('Widgets.textFormField', () => {
     expect(field.props.value).toBe('+7');
     expect(field.props.keyboardType).toBe('phone-pad');
     expect(field.props.autoCorrect).toBe(false);
-    expect(heightOf('number')).toBe(FIELD_LINE_HEIGHT);
+    // One line without padding is still a field a thumb hits, and grows with large text.
+    expect(StyleSheet.flatten(screen.getByTestId('number').props.style).minHeight).toBe(48);
+    expect(heightOf('number')).toBeUndefined();
     expect(screen.getByText('flag')).toBeTruthy();
     expect(screen.getByText('Number')).toHaveStyle({ fontSize: 12 });
 
@@ -68,9 +70,10 @@ describe('Widgets.textFormField', () => {
         })}
       </View>,
     );
+    // Shown as text, which wraps, not as a field that cannot be edited.
     const field = screen.getByTestId('value');
-    expect(field.props.editable).toBe(false);
-    expect(field.props.focusable).toBe(false);
+    expect(field).toHaveTextContent('read only');
+    expect(screen.queryByDisplayValue('read only')).toBeNull();
     expect(field).toHaveStyle({ color: colors.disabledText });
     expect(screen.getByTestId('value-box')).toHaveStyle({
       backgroundColor: colors.disabledFill,
@@ -107,7 +110,7 @@ describe('buttons', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('an icon button is read by its tooltip, which a long press shows for a while', () => {
+  it('an icon button is read by its tooltip, written under it, which a long press also shows above it for a while', () => {
     jest.useFakeTimers();
     try {
       const onPressed = jest.fn();
@@ -116,11 +119,11 @@ describe('buttons', () => {
       fireEvent.press(button);
       expect(onPressed).toHaveBeenCalledTimes(1);
 
-      expect(screen.queryByText('Decline')).toBeNull();
+      expect(screen.getAllByText('Decline')).toHaveLength(1);
       fireEvent(button, 'longPress');
-      expect(screen.getByText('Decline')).toBeTruthy();
+      expect(screen.getAllByText('Decline')).toHaveLength(2);
       act(() => jest.advanceTimersByTime(1600));
-      expect(screen.queryByText('Decline')).toBeNull();
+      expect(screen.getAllByText('Decline')).toHaveLength(1);
     } finally {
       jest.useRealTimers();
     }

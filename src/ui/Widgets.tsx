@@ -67,9 +67,13 @@ const FIELD_FONT_SIZE = 16;
 /** Height of one line of field text; a field of n lines is n of these plus its padding. */
 export const FIELD_LINE_HEIGHT = 20;
 const DEFAULT_PADDING = 12;
+/** The least height of a field: what a thumb hits. */
+const MIN_FIELD_HEIGHT = 48;
 /** Space kept visible under a focused field, above the keyboard. */
 const SPACE_BELOW_FOCUSED_FIELD = 80;
 const TOOLTIP_MS = 1500;
+/** The text size of the names written under round buttons. */
+export const BUTTON_LABEL_SIZE = 12;
 
 type RevealField = (input: TextInput) => void;
 const FieldScrollContext = createContext<RevealField | null>(null);
@@ -181,7 +185,9 @@ function OutlinedTextField({
   const floated = focused || text.length > 0;
   // The border and the label share one colour.
   const accent = !enabled ? colors.disabledText : focused ? colors.brandBlue : primaryColor;
-  const height = lineCount * FIELD_LINE_HEIGHT + 2 * padding;
+  // Never under MIN_FIELD_HEIGHT to tap; the text is centred in a one-line field.
+  const height = Math.max(MIN_FIELD_HEIGHT, lineCount * FIELD_LINE_HEIGHT + 2 * padding);
+  const verticalPadding = multiline ? padding : (height - FIELD_LINE_HEIGHT) / 2;
 
   return (
     <View
@@ -192,41 +198,69 @@ function OutlinedTextField({
       ]}
       testID={testID ? `${testID}-box` : undefined}
     >
-      {prefix ? <View style={[styles.prefix, { paddingLeft: padding }]}>{prefix}</View> : null}
+      {prefix ? (
+        <View style={[styles.prefix, { paddingLeft: Math.max(padding, 12) }]}>{prefix}</View>
+      ) : null}
       <View style={styles.inputArea}>
-        <TextInput
-          ref={input}
-          testID={testID}
-          accessibilityLabel={accessibilityLabel ?? (label || undefined)}
-          value={text}
-          onChangeText={(next) => controller.setText(next)}
-          editable={enabled}
-          focusable={enabled}
-          keyboardType={KEYBOARDS[inputType]}
-          returnKeyType={RETURN_KEYS[textInputAction]}
-          submitBehavior={submitBehavior}
-          onSubmitEditing={() => onSubmitted?.(controller.text)}
-          multiline={multiline}
-          numberOfLines={lineCount}
-          scrollEnabled={multiline}
-          textAlignVertical="top"
-          autoCorrect={false}
-          spellCheck={false}
-          cursorColor={colors.brandBlue}
-          selectionColor={colors.brandBlue}
-          onFocus={onFocus}
-          onBlur={onBlur}
-          style={[
-            styles.input,
-            withoutBrowserFocusRing,
-            { height, padding, color: enabled ? colors.black : colors.disabledText },
-          ]}
-        />
+        {enabled ? (
+          <TextInput
+            ref={input}
+            testID={testID}
+            accessibilityLabel={accessibilityLabel ?? (label || undefined)}
+            value={text}
+            onChangeText={(next) => controller.setText(next)}
+            editable={enabled}
+            focusable={enabled}
+            keyboardType={KEYBOARDS[inputType]}
+            returnKeyType={RETURN_KEYS[textInputAction]}
+            submitBehavior={submitBehavior}
+            onSubmitEditing={() => onSubmitted?.(controller.text)}
+            multiline={multiline}
+            numberOfLines={lineCount}
+            scrollEnabled={multiline}
+            textAlignVertical="top"
+            autoCorrect={false}
+            spellCheck={false}
+            cursorColor={colors.brandBlue}
+            selectionColor={colors.brandBlue}
+            onFocus={onFocus}
+            onBlur={onBlur}
+            style={[
+              styles.input,
+              withoutBrowserFocusRing,
+              {
+                // A one-line field grows with large text; a multi-line one keeps its lines' height
+                // and scrolls.
+                ...(multiline ? { height } : { minHeight: height }),
+                paddingHorizontal: padding,
+                paddingVertical: verticalPadding,
+                color: enabled ? colors.black : colors.disabledText,
+              },
+            ]}
+          />
+        ) : (
+          // A read-only value is text in the field's box: it wraps where a field would cut it.
+          <Text
+            testID={testID}
+            style={[
+              styles.input,
+              styles.readOnly,
+              {
+                minHeight: height,
+                paddingHorizontal: padding,
+                paddingVertical: verticalPadding,
+                color: colors.disabledText,
+              },
+            ]}
+          >
+            {text}
+          </Text>
+        )}
         {label !== '' && !floated ? (
           <Text
             pointerEvents="none"
             numberOfLines={1}
-            style={[styles.restingLabel, { top: padding, left: padding, color: accent }]}
+            style={[styles.restingLabel, { top: verticalPadding, left: padding, color: accent }]}
           >
             {label}
           </Text>
@@ -262,19 +296,34 @@ function CallButton({ onPressed }: { onPressed: () => void }) {
 
 /**
  * A round button of `size` points, read by `tooltip`, which a long press shows above it for a
- * while. `style` adds the button's own look (outline, shadow) to the white disc.
+ * while. `style` adds the button's own look (outline, shadow) to the white disc. With `label` the
+ * name is also written under the disc, inside the tap area. A button with `checked` is a toggle:
+ * while on, its disc is filled with `onColor` and the state is read as checked.
  */
 export function TooltipButton({
   tooltip,
   onPress,
   size,
   style,
+  label = false,
+  labelColor = colors.black,
+  stretch = false,
+  checked,
+  onColor = colors.brandBlue,
+  testID,
   children,
 }: {
   tooltip: string;
   onPress: () => void;
   size: number;
   style?: StyleProp<ViewStyle>;
+  label?: boolean;
+  labelColor?: ColorValue;
+  /** Takes an equal share of its row, its name wrapping within it. */
+  stretch?: boolean;
+  checked?: boolean;
+  onColor?: ColorValue;
+  testID?: string;
   children: ReactNode;
 }) {
   const [showTip, setShowTip] = useState(false);
@@ -283,26 +332,41 @@ export function TooltipButton({
     const timer = setTimeout(() => setShowTip(false), TOOLTIP_MS);
     return () => clearTimeout(timer);
   }, [showTip]);
+  const toggle = checked === undefined ? null : { checked };
+  // The browser reads a toggle button's state from aria-pressed; Android from the checked state.
+  const pressedState = toggle ? ({ 'aria-pressed': checked } as object) : null;
   return (
-    <View style={styles.iconButtonHolder}>
+    <View style={[styles.iconButtonHolder, stretch && styles.labelledHolder]}>
       {showTip ? (
-        <View style={[styles.tooltip, { bottom: size + 8 }]} pointerEvents="none">
+        <View style={styles.tooltip} pointerEvents="none">
           <Text style={styles.tooltipText}>{tooltip}</Text>
         </View>
       ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={tooltip}
+        accessibilityState={toggle ?? undefined}
+        {...pressedState}
+        testID={testID}
         onPress={onPress}
         onLongPress={() => setShowTip(true)}
-        style={({ pressed }) => [
-          styles.roundButton,
-          { width: size, height: size, borderRadius: size / 2 },
-          style,
-          pressed && styles.pressed,
-        ]}
+        style={({ pressed }) => [styles.labelledButton, pressed && styles.pressed]}
       >
-        {children}
+        <View
+          style={[
+            styles.roundButton,
+            { width: size, height: size, borderRadius: size / 2 },
+            style,
+            checked === true && { backgroundColor: onColor },
+          ]}
+        >
+          {children}
+        </View>
+        {label ? (
+          <Text style={[styles.buttonLabel, { color: labelColor }]} importantForAccessibility="no">
+            {tooltip}
+          </Text>
+        ) : null}
       </Pressable>
     </View>
   );
@@ -320,7 +384,14 @@ function CircleIconButton({
   tooltip: string;
 }) {
   return (
-    <TooltipButton tooltip={tooltip} onPress={onPressed} size={64} style={styles.iconButtonShadow}>
+    <TooltipButton
+      tooltip={tooltip}
+      onPress={onPressed}
+      size={64}
+      style={styles.iconButtonShadow}
+      label
+      labelColor={colors.white}
+    >
       <Image source={image(GLYPHS[icon])} style={[styles.glyph, { tintColor: color }]} />
     </TooltipButton>
   );
@@ -345,7 +416,11 @@ export class Widgets {
     return <CallButton onPressed={onPressed} />;
   }
 
-  /** A round white button with a glyph in `color`; `tooltip` shows on a long press and is its label. */
+  /**
+   * A round white button with a glyph in `color` and its name in white under it (the buttons of
+   * the brand-blue call screens); `tooltip` is that name, shown on a long press and read by
+   * screen readers.
+   */
   static iconButton(
     color: ColorValue,
     icon: IconGlyph,
@@ -373,9 +448,11 @@ const styles = StyleSheet.create({
   },
   fieldBoxDisabled: { backgroundColor: colors.disabledFill },
   // A colour emoji flag is drawn wider than the text metrics say; the gap keeps it off the text.
-  prefix: { alignSelf: 'center', marginRight: 6 },
-  inputArea: { flex: 1 },
-  input: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT },
+  prefix: { alignSelf: 'center', marginRight: 10 },
+  inputArea: { flex: 1, minWidth: 0 },
+  // minWidth 0: a browser's input is wide by itself, and large text would widen it past the row.
+  input: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT, minWidth: 0 },
+  readOnly: { flexShrink: 1 },
   restingLabel: {
     position: 'absolute',
     right: 0,
@@ -395,13 +472,24 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: colors.brandBlue,
     borderRadius: 4,
+    minHeight: 48,
     paddingVertical: 14,
     alignItems: 'center',
+    justifyContent: 'center',
     elevation: 2,
   },
   callButtonLabel: { color: colors.white, fontSize: 16, fontWeight: '500' },
   pressed: { opacity: 0.7 },
   iconButtonHolder: { alignItems: 'center' },
+  labelledHolder: { flex: 1, flexBasis: 0, minWidth: 0 },
+  labelledButton: { alignItems: 'center', alignSelf: 'stretch', minWidth: 48, minHeight: 48 },
+  buttonLabel: {
+    color: colors.black,
+    fontSize: BUTTON_LABEL_SIZE,
+    marginTop: 4,
+    paddingHorizontal: 2,
+    textAlign: 'center',
+  },
   roundButton: {
     backgroundColor: colors.white,
     alignItems: 'center',
@@ -409,8 +497,11 @@ const styles = StyleSheet.create({
   },
   iconButtonShadow: { elevation: 4 },
   glyph: { width: 32, height: 32 },
+  // Above the button, its name under the disc included.
   tooltip: {
     position: 'absolute',
+    bottom: '100%',
+    marginBottom: 8,
     backgroundColor: 'rgba(97,97,97,0.92)',
     borderRadius: 4,
     paddingHorizontal: 8,

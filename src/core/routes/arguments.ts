@@ -31,9 +31,11 @@ export class CallFailedPageArguments {
   constructor(
     readonly reason: string,
     readonly displayName: string,
+    /** The number an outgoing call dialled, which "Call again" calls; none for an incoming call. */
+    readonly redialNumber: string | null = null,
   ) {}
   toString(): string {
-    return `CallFailedPageArguments(reason: ${this.reason}, displayName: ${this.displayName})`;
+    return `CallFailedPageArguments(reason: ${this.reason}, displayName: ${this.displayName}, redialNumber: ${this.redialNumber})`;
   }
 }
 

@@ -19,6 +19,12 @@ export class FakePermissions implements RuntimePermissions {
   /** What a request answers per permission; unset ones keep their status. */
   readonly answers = new Map<PermissionName, PermissionStatus>();
   readonly requests: PermissionName[][] = [];
+  /** How many times the app's settings were opened. */
+  settingsOpened = 0;
+
+  async openSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
 
   async status(permission: PermissionName): Promise<PermissionStatus> {
     return this.statuses.get(permission) ?? 'denied';

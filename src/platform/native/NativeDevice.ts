@@ -59,6 +59,10 @@ export class AndroidPermissions implements RuntimePermissions {
     return (await PermissionsAndroid.check(android)) ? 'granted' : 'denied';
   }
 
+  async openSettings(): Promise<void> {
+    await Linking.openSettings();
+  }
+
   async request(permissions: PermissionName[]): Promise<Record<string, PermissionStatus>> {
     const result: Record<string, PermissionStatus> = {};
     const asked = permissions.filter((p) => {

@@ -7,6 +7,8 @@ export type PermissionName = 'microphone' | 'bluetoothConnect' | 'notifications'
 export interface RuntimePermissions {
   status(permission: PermissionName): Promise<PermissionStatus>;
   request(permissions: PermissionName[]): Promise<Record<string, PermissionStatus>>;
+  /** Takes the user to where a refused permission is granted: the phone's settings of the app. */
+  openSettings(): Promise<void>;
 }
 
 export interface RingtonePlayer {

@@ -66,4 +66,16 @@ describe('BrowserPermissions', () => {
       microphone: status,
     });
   });
+
+  it('"settings", which a page cannot open, asks for the microphone once more and never fails', async () => {
+    let asked = 0;
+    const refuse = async (): Promise<MediaStream> => {
+      asked++;
+      throw new Error('NotAllowedError');
+    };
+    await expect(
+      new BrowserPermissions(navigatorWith('prompt', refuse)).openSettings(),
+    ).resolves.toBeUndefined();
+    expect(asked).toBe(1);
+  });
 });

@@ -134,6 +134,14 @@ export class BrowserPermissions implements RuntimePermissions {
     return result;
   }
 
+  /**
+   * A page cannot open the browser's site settings: it asks for the microphone once more, which
+   * the browser shows unless the refusal is remembered (then only its own site settings help).
+   */
+  async openSettings(): Promise<void> {
+    await this.requestOne('microphone');
+  }
+
   private async requestOne(permission: PermissionName): Promise<PermissionStatus> {
     switch (permission) {
       case 'microphone': {

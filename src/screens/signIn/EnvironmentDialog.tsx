@@ -95,6 +95,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingBottom: 8,
   },
-  action: { paddingVertical: 10, paddingHorizontal: 16 },
+  action: { minHeight: 48, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   actionText: { color: colors.brandBlue, fontSize: 15, fontWeight: '600' },
 });

@@ -167,7 +167,7 @@ export function LoginPage(_props: RouteScreenProps<'Login'>) {
                   accessibilityRole="button"
                   accessibilityLabel={f.passwordHidden ? 'Show password' : 'Hide password'}
                   onPress={() => bloc.send({ type: 'passwordVisibilityToggled' })}
-                  hitSlop={8}
+                  style={styles.trailingTarget}
                   testID="password-visibility"
                 >
                   <Image
@@ -259,11 +259,20 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGrey,
     marginBottom: 16,
-    paddingVertical: 4,
   },
   fieldDisabled: { opacity: 0.6 },
   fieldIcon: { width: 24, height: 24 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 8, paddingHorizontal: 12, color: colors.black },
+  input: {
+    flex: 1,
+    // A browser's input is wide by itself; large text would widen it past the row.
+    minWidth: 0,
+    minHeight: 48,
+    fontSize: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    color: colors.black,
+  },
+  trailingTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   inputDisabled: { color: colors.disabledText },
   mainButton: {
     height: 48,

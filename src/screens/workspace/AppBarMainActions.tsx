@@ -265,6 +265,8 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
       <Modal
         transparent
         visible={menuOpen}
+        // The browser reads the menu's window by this name (the type knows no such prop).
+        {...({ 'aria-label': 'Menu' } as object)}
         animationType="fade"
         onRequestClose={() => setMenuOpen(false)}
       >
@@ -305,7 +307,13 @@ function DialPadIcon() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  button: { paddingHorizontal: 8, paddingVertical: 8 },
+  button: {
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   switch: { width: 44, height: 24, resizeMode: 'contain' },
   statusText: { fontSize: 14, color: colors.white, marginLeft: 4 },
@@ -324,7 +332,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   menuText: { fontSize: 16, color: colors.black },
   progressBackdrop: {
     flex: 1,

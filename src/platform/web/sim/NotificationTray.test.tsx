@@ -1,6 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NotificationTray } from './NotificationTray';
+import { NotificationTray, NotificationTrayBar } from './NotificationTray';
 import { NotificationTrayStore, type TrayEntry } from './NotificationTrayStore';
+
+/** The bar above the app and the tray over it, as the simulator draws them. */
+function Tray({ store }: { store: NotificationTrayStore }) {
+  return (
+    <>
+      <NotificationTrayBar store={store} />
+      <NotificationTray store={store} />
+    </>
+  );
+}
 
 function entry(
   key: string,
@@ -15,6 +25,7 @@ function entry(
     actions: [],
     ongoing: true,
     foregroundService: false,
+    headsUp: true,
     source: 'app',
     at,
     tap: async () => void pressed.push(`tap ${key}`),
@@ -49,21 +60,36 @@ describe('NotificationTray', () => {
     expect(pressed).toEqual(['decline b', 'tap a', 'dismiss a']);
   });
 
-  it('folds into a pill when closed and opens again for a new notification', () => {
+  it('folds into the bar when closed and drops down again for a new notification', () => {
     const store = new NotificationTrayStore();
     store.upsert(entry('a', 1, []));
-    render(<NotificationTray store={store} />);
+    render(<Tray store={store} />);
     fireEvent.press(screen.getByLabelText('Close the notification tray'));
     expect(screen.queryByText('Title a')).toBeNull();
     expect(screen.getByText('1 notification')).toBeTruthy();
 
     act(() => store.upsert(entry('b', 2, [])));
     expect(screen.getByText('Title b')).toBeTruthy();
+    expect(screen.queryByTestId('notification-tray-pill')).toBeNull();
     act(() => {
       store.remove('a');
       store.remove('b');
     });
     expect(screen.queryByTestId('notification-tray')).toBeNull();
+    expect(screen.queryByTestId('notification-tray-bar')).toBeNull();
+  });
+
+  it('takes a quiet notification into the bar without dropping down, posted or updated', () => {
+    const store = new NotificationTrayStore();
+    render(<Tray store={store} />);
+    act(() => store.upsert(entry('quiet', 1, [], { headsUp: false })));
+    expect(screen.queryByTestId('notification-tray')).toBeNull();
+    expect(screen.getByText('1 notification')).toBeTruthy();
+    act(() => store.upsert(entry('quiet', 2, [], { headsUp: false, body: 'Updated' })));
+    expect(screen.queryByTestId('notification-tray')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('notification-tray-pill'));
+    expect(screen.getByText('Updated')).toBeTruthy();
   });
 
   it('shows what went wrong when a tap fails', async () => {

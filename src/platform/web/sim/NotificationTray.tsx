@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NotificationTrayStore, TrayEntry } from './NotificationTrayStore';
 
@@ -81,41 +74,56 @@ function Card({ entry, onError }: { entry: TrayEntry; onError: (e: unknown) => v
   );
 }
 
+function useOpen(store: NotificationTrayStore): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = store.openChanges.subscribe(onChange);
+      return () => subscription.unsubscribe();
+    },
+    [store],
+  );
+  return useSyncExternalStore(subscribe, () => store.isOpen);
+}
+
+function countText(n: number): string {
+  return n === 1 ? '1 notification' : `${n} notifications`;
+}
+
 /**
- * The simulated phone's notification tray, drawn over the app. It opens by itself when a
- * notification is posted or updated, and folds into a small pill when the person closes it.
+ * The simulated phone's status bar, above the app (never over it) while the tray holds a
+ * notification: folded, it shows how many there are and a tap pulls the tray down.
  */
-export function NotificationTray({ store }: { store: NotificationTrayStore }): ReactNode {
+export function NotificationTrayBar({ store }: { store: NotificationTrayStore }): ReactNode {
   const entries = useEntries(store);
-  const [open, setOpen] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const newest = entries.length > 0 ? Math.max(...entries.map((e) => e.at)) : 0;
-  const seen = useRef(newest);
-
-  useEffect(() => {
-    if (newest > seen.current) setOpen(true);
-    seen.current = newest;
-  }, [newest]);
-
-  const onError = useCallback((e: unknown) => setError(String(e)), []);
-
+  const open = useOpen(store);
   if (entries.length === 0) return null;
-  if (!open) {
-    return (
-      <View style={styles.overlay} pointerEvents="box-none">
+  return (
+    <View style={styles.bar} testID="notification-tray-bar">
+      {!open ? (
         <Pressable
           accessibilityRole="button"
-          onPress={() => setOpen(true)}
+          onPress={() => store.setOpen(true)}
           style={styles.pill}
           testID="notification-tray-pill"
         >
-          <Text style={styles.pillText}>
-            {entries.length === 1 ? '1 notification' : `${entries.length} notifications`}
-          </Text>
+          <Text style={styles.pillText}>{countText(entries.length)}</Text>
         </Pressable>
-      </View>
-    );
-  }
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The simulated phone's notification tray, pulled down over the app. A notification that drops
+ * down (`headsUp`) opens it when posted or updated; "Hide" folds it into the bar.
+ */
+export function NotificationTray({ store }: { store: NotificationTrayStore }): ReactNode {
+  const entries = useEntries(store);
+  const open = useOpen(store);
+  const [error, setError] = useState<string | null>(null);
+  const onError = useCallback((e: unknown) => setError(String(e)), []);
+
+  if (entries.length === 0 || !open) return null;
   return (
     <View style={styles.overlay} pointerEvents="box-none">
       <View style={styles.tray} testID="notification-tray">
@@ -130,7 +138,7 @@ export function NotificationTray({ store }: { store: NotificationTrayStore }): R
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close the notification tray"
-          onPress={() => setOpen(false)}
+          onPress={() => store.setOpen(false)}
           style={styles.close}
           testID="notification-tray-close"
         >
@@ -162,13 +170,7 @@ const styles = StyleSheet.create({
   error: { color: '#FFB4B4', fontSize: 12, marginBottom: 8 },
   close: { alignSelf: 'center', paddingHorizontal: 24 },
   closeText: { color: '#FFFFFF', fontSize: 13, paddingVertical: 2 },
-  pill: {
-    alignSelf: 'flex-end',
-    margin: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: 'rgba(32, 36, 44, 0.85)',
-  },
+  bar: { height: 24, backgroundColor: '#20242C', alignItems: 'flex-end' },
+  pill: { height: 24, justifyContent: 'center', paddingHorizontal: 12 },
   pillText: { color: '#FFFFFF', fontSize: 12 },
 });

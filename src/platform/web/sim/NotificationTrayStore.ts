@@ -18,6 +18,11 @@ export interface TrayEntry {
   ongoing: boolean;
   /** The notification of the running foreground service. */
   foregroundService: boolean;
+  /**
+   * Drops down over the app when posted or updated, as a notification of default or higher
+   * importance does; a low-importance one goes to the tray without showing itself.
+   */
+  headsUp: boolean;
   /** Who posted it: the app's own notification, or the push service's. */
   source: 'app' | 'push';
   /** Milliseconds since the epoch when it was posted or last updated. */
@@ -33,6 +38,20 @@ export interface TrayEntry {
 /** The notifications on the simulated phone, newest first. */
 export class NotificationTrayStore {
   private readonly _entries = new BehaviorSubject<readonly TrayEntry[]>([]);
+  private readonly _open = new BehaviorSubject<boolean>(false);
+
+  /** Whether the tray is pulled down over the app (else folded into its bar). */
+  get isOpen(): boolean {
+    return this._open.value;
+  }
+
+  get openChanges(): Observable<boolean> {
+    return this._open;
+  }
+
+  setOpen(open: boolean): void {
+    if (this._open.value !== open) this._open.next(open);
+  }
 
   get entries(): readonly TrayEntry[] {
     return this._entries.value;
@@ -48,6 +67,7 @@ export class NotificationTrayStore {
     const index = list.findIndex((e) => e.key === entry.key);
     if (index < 0) this._entries.next([entry, ...list]);
     else this._entries.next(list.map((e, i) => (i === index ? entry : e)));
+    if (entry.headsUp) this.setOpen(true);
   }
 
   remove(key: string): void {

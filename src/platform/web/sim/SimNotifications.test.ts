@@ -8,6 +8,11 @@ import { NotificationTrayStore } from './NotificationTrayStore';
 import { PageVisibility } from './PageVisibility';
 import { SimNotifications } from './SimNotifications';
 import { TestDocument } from '@/testing/phoneHarness';
+import {
+  CALL_IN_PROGRESS_DETAILS,
+  CALL_IN_PROGRESS_NOTIFICATION_ID,
+  CALL_IN_PROGRESS_TITLE,
+} from '@/voip/notifications/callInProgress';
 
 const callDetails: NotificationDetails = {
   channelId: 'VoximplantChannelSilentIncomingCalls',
@@ -110,5 +115,20 @@ describe('notifications in the tray', () => {
     expect(taps).toEqual([]);
     expect((await notifications.getLaunchResponse())?.kind).toBe('selectedNotification');
     expect(await notifications.getLaunchResponse()).toBeNull();
+  });
+
+  it('drop the tray down for an incoming call, not for the low-importance call in progress', async () => {
+    const { tray, notifications } = setUp();
+    await notifications.startForegroundService({
+      id: CALL_IN_PROGRESS_NOTIFICATION_ID,
+      title: CALL_IN_PROGRESS_TITLE,
+      body: 'call with 49301234567',
+      details: CALL_IN_PROGRESS_DETAILS,
+      payload: null,
+    });
+    expect(tray.entries[0]?.headsUp).toBe(false);
+    expect(tray.isOpen).toBe(false);
+    await notifications.show(incomingCall('Maria Schmidt'));
+    expect(tray.isOpen).toBe(true);
   });
 });

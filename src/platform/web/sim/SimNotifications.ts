@@ -96,6 +96,12 @@ export class SimNotifications implements LocalNotifications {
     if (channel) this.channels.set(channel.id, channel);
   }
 
+  /** A low-importance channel (or, without one, notification) posts without dropping down. */
+  private headsUp({ details }: NotificationRequest): boolean {
+    const importance = this.channels.get(details.channelId)?.importance ?? details.importance;
+    return importance !== 'low';
+  }
+
   private post(request: NotificationRequest): void {
     const key = keyOf(request.id);
     this.tray.upsert({
@@ -109,6 +115,7 @@ export class SimNotifications implements LocalNotifications {
       })),
       ongoing: request.details.ongoing || this.foregroundService?.id === request.id,
       foregroundService: this.foregroundService?.id === request.id,
+      headsUp: this.headsUp(request),
       source: 'app',
       at: Date.now(),
       tap: () => this.respond(request, null),

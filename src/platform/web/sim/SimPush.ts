@@ -102,6 +102,7 @@ export class SimPush implements PushMessaging {
       actions: [],
       ongoing: false,
       foregroundService: false,
+      headsUp: true,
       source: 'push',
       at: Date.now(),
       tap: open,

@@ -11,6 +11,7 @@ function entry(key: string, at: number): TrayEntry {
     actions: [],
     ongoing: false,
     foregroundService: false,
+    headsUp: true,
     source: 'app',
     at,
     tap: async () => {},

@@ -6,13 +6,13 @@ import type { SimSystemCall, SystemCallView } from './SimSystemCall';
 
 type TrayView = ComponentType<{ store: NotificationTrayStore }>;
 
-// The tray's view, loaded with the first notification: an empty tray draws nothing.
-let LoadedTray: TrayView | null = null;
+// The tray's views, loaded with the first notification: an empty tray draws nothing.
+let LoadedTray: { bar: TrayView; shade: TrayView } | null = null;
 
 // A failed load is tried again with the next change of the tray.
 const loadTray = onceUntilFailure(() =>
   import('./NotificationTray').then((m) => {
-    LoadedTray = m.NotificationTray;
+    LoadedTray = { bar: m.NotificationTrayBar, shade: m.NotificationTray };
   }),
 );
 
@@ -53,7 +53,7 @@ function useSystemCall(systemCall: SimSystemCall | undefined): SystemCallView | 
 }
 
 /**
- * The phone's own status line over the app while a mobile call is under way, as a phone shows
+ * The phone's own status line above the app while a mobile call is under way, as a phone shows
  * its call in progress; it says when the phone holds the app's call for it.
  */
 function SystemCallBar({ view }: { view: SystemCallView }) {
@@ -69,8 +69,8 @@ function SystemCallBar({ view }: { view: SystemCallView }) {
 }
 
 /**
- * The app with the simulated phone's notification tray drawn over it, and the phone's status
- * line of its own calls.
+ * The app with the simulated phone's status lines above it (its notifications, while there are
+ * any, and its own calls) and its notification tray pulled down over it.
  */
 export function SimulatorRoot({
   tray,
@@ -85,22 +85,18 @@ export function SimulatorRoot({
   const call = useSystemCall(systemCall);
   return (
     <View style={styles.fill}>
-      {children}
-      {trayLoaded && LoadedTray ? <LoadedTray store={tray} /> : null}
+      {trayLoaded && LoadedTray ? <LoadedTray.bar store={tray} /> : null}
       {call?.mobileCall ? <SystemCallBar view={call} /> : null}
+      <View style={styles.fill}>{children}</View>
+      {trayLoaded && LoadedTray ? <LoadedTray.shade store={tray} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // In the flow above the app, as a phone's status bar: it covers nothing of the app.
   bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    // Above the tray's heads-up notifications, as a phone's status bar.
-    zIndex: 1001,
     paddingVertical: 6,
     paddingHorizontal: 12,
     backgroundColor: '#1b5e20',

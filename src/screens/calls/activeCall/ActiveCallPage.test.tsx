@@ -101,11 +101,23 @@ describe('an outgoing call', () => {
     await farSide(() => call.fail(486, 'Busy Here'));
 
     expect(routes()).toEqual(['Dialer', 'CallFailed']);
-    expect(shownTexts()).toEqual(['Call failed', '15550199', 'Busy Here']);
+    expect(shownTexts()).toEqual(['Call failed', '15550199', 'Busy Here', 'Close', 'Call again']);
 
     fireEvent.press(screen.getByLabelText('Close'));
     await settle();
     expect(routes()).toEqual(['Dialer']);
+  });
+
+  it('that fails offers "Call again", which calls the number once more in the failed screen\'s place', async () => {
+    const { call, client } = await openOutgoingCall();
+    await farSide(() => call.fail(486, 'Busy Here'));
+    fireEvent.press(screen.getByLabelText('Call again'));
+    await settle();
+
+    expect(routes()).toEqual(['Dialer', 'ActiveCall']);
+    expect(client.calls.map((c) => c.number)).toEqual(['15550199', '15550199']);
+    await farSide(() => lastCall(client).fail(486, 'Busy Here'));
+    expect(routes()).toEqual(['Dialer', 'CallFailed']);
   });
 
   it('placed while another call is active fails with "There is already an active call"', async () => {
@@ -124,6 +136,8 @@ describe('an outgoing call', () => {
       'Call failed',
       'Loading info...',
       'There is already an active call',
+      'Close',
+      'Call again',
     ]);
     expect(reportedErrors(platform).join('\n')).toContain('There is already an active call');
     // The call that was there is not this screen's: its going leaves that call alone.
@@ -198,7 +212,7 @@ describe('the contact of the call', () => {
 
     expect(api.getCallContactInfo).toHaveBeenCalledWith('c-7');
     const texts = shownTexts();
-    expect(texts.slice(texts.indexOf('Profile: '))).toEqual([
+    expect(texts.slice(texts.indexOf('Profile: '), texts.indexOf('Mute'))).toEqual([
       'Profile: ',
       Array.from(link).join(ZWNBSP),
       'Old site: ',
@@ -231,11 +245,13 @@ describe('the call buttons', () => {
     await settle();
     expect(sent(call, 'sendAudio')).toEqual([false, false]);
     expect(iconOf('Mute')).toBe('micOff');
+    expect(screen.getByLabelText('Mute').props.accessibilityState).toEqual({ checked: true });
 
     fireEvent.press(screen.getByLabelText('Mute'));
     await settle();
     expect(sent(call, 'sendAudio')).toEqual([false, false, true]);
     expect(iconOf('Mute')).toBe('mic');
+    expect(screen.getByLabelText('Mute').props.accessibilityState).toEqual({ checked: false });
   });
 
   it('hold switches the status and the icon', async () => {
@@ -246,11 +262,13 @@ describe('the call buttons', () => {
     await settle();
     expect(shownText('call-status')).toBe('Is on hold');
     expect(iconOf('Hold')).toBe('play');
+    expect(screen.getByLabelText('Hold').props.accessibilityState).toEqual({ checked: true });
 
     fireEvent.press(screen.getByLabelText('Hold'));
     await settle();
     expect(sent(call, 'hold')).toEqual([true, false]);
     expect(shownText('call-status')).toBe('Connected');
+    expect(screen.getByLabelText('Hold').props.accessibilityState).toEqual({ checked: false });
   });
 
   it('a failing request is reported and changes nothing on screen', async () => {
@@ -272,9 +290,13 @@ describe('the call buttons', () => {
     expect(iconOf('Select audio device')).toBe('ear');
 
     fireEvent.press(screen.getByLabelText('Select audio device'));
-    expect(shownTexts()).toEqual(['Select audio device', 'earpiece', 'speaker']);
+    const devices = () => screen.getAllByRole('radio').map((r) => within(r).getAllByText(/\w/)[0]);
+    expect(devices().map((d) => d.props.children)).toEqual(['earpiece', 'speaker']);
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(/^earpiece/);
     fireEvent.press(screen.getByText('speaker'));
     await settle();
+    // The dialog marks the device the call now uses.
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(/^speaker/);
 
     expect(platform.voip.audio.selected.map((d) => d.type)).toEqual(['speaker']);
     expect(routes()).toEqual(['Dialer', 'ActiveCall', '_Dialog']);
@@ -321,6 +343,19 @@ describe('the tone keypad', () => {
     await settle();
     expect(shownText('tone-field')).toBe('5*#0');
   });
+
+  it('carries a "Hang up" of its own over the covered one, which ends the call and the sheet', async () => {
+    const { call } = await openOutgoingCall();
+    await farSide(() => call.connect());
+    fireEvent.press(screen.getByLabelText('Numpad'));
+    await settle();
+    const sheet = screen.getByTestId('sheet');
+    fireEvent.press(within(sheet).getByLabelText('Hang up'));
+    await settle();
+    expect(sent(call, 'hangup')).toHaveLength(1);
+    await farSide(() => call.disconnect());
+    expect(routes()).toEqual(['Dialer']);
+  });
 });
 
 describe('the end of the call', () => {
@@ -356,6 +391,21 @@ describe('an answered incoming call', () => {
     expect(call.sent.map((s) => s.op)).toEqual(['answer']);
     expect(shownText('call-display-name')).toBe('Jane Lead');
     expect(shownText('call-status')).toBe('Connecting');
+  });
+
+  it('that fails offers no "Call again"', async () => {
+    const { ctx, client } = setupCallScreens();
+    await renderApp(ctx);
+    let call!: FakeCall;
+    await farSide(() => {
+      call = client.ringIncoming({ userName: 'lead-1', displayName: 'Jane Lead' });
+    });
+    await navigate('ActiveCall', new ActiveCallPageArguments('Jane Lead', true));
+    await farSide(() => call.fail(480, 'Temporarily Unavailable'));
+
+    expect(routes()).toEqual(['Dialer', 'CallFailed']);
+    expect(screen.getByLabelText('Close')).toBeTruthy();
+    expect(screen.queryByLabelText('Call again')).toBeNull();
   });
 
   it('that is already gone closes the screen, and a later call is not answered by it', async () => {

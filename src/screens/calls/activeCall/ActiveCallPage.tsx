@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { classLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
@@ -12,7 +12,7 @@ import type { AudioDevice } from '@/platform/ports/Voip';
 import { AppBar } from '@/ui/AppBar';
 import { CustomBackButton } from '@/ui/CustomBackButton';
 import { showBottomSheet } from '@/ui/Dialogs';
-import { image } from '@/ui/images';
+import { BUTTON_LABEL_SIZE } from '@/ui/Widgets';
 import { NavigationHelper } from '@/voip/NavigationHelper';
 import { HangupPressedEvent, HoldPressedEvent, MutePressedEvent } from './activeCallEvents';
 import { ActiveCallBloc } from './ActiveCallBloc';
@@ -21,12 +21,17 @@ import { showAudioDeviceDialog } from './AudioDeviceDialog';
 import { CallIcon, type CallIconName } from './CallIcons';
 import { CallRunningTime } from './CallRunningTime';
 import { ContactFields } from './ContactFields';
-import { RoundCallButton } from './RoundCallButton';
+import { HangUpButton, RoundCallButton } from './RoundCallButton';
 import { TONE_PATTERN, ToneEntry, ToneKeypad } from './ToneKeypad';
 import { useMountEffect } from '@/lib/useMountEffect';
 import { useShowOverLockScreen } from '../lockScreenAccess';
 
 const REFOCUS_MS = 10;
+
+/** The words of the buttons' names; the widest one decides how many buttons share a row. */
+const LABEL_WORDS = ['Mute', 'Hold', 'Numpad', 'Select', 'audio', 'device'];
+/** Room kept between two names under their buttons. */
+const LABEL_GAP = 12;
 
 function audioDeviceIcon(device: AudioDevice | null): CallIconName {
   switch (device?.type) {
@@ -68,7 +73,13 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
     log(`active_call event: ${next}`);
     if (!(next instanceof CallEndedActiveCallState)) return;
     if (next.isFailed)
-      replaceByCallFailed(new CallFailedPageArguments(next.reason, next.displayName));
+      replaceByCallFailed(
+        new CallFailedPageArguments(
+          next.reason,
+          next.displayName,
+          argument.isIncoming ? null : next.remoteParty,
+        ),
+      );
     else void NavigationHelper.popPage();
   };
   useBlocListener(bloc, onState);
@@ -114,6 +125,7 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
         inputRef={tones.input}
         onChange={onToneTextChanged}
         onDone={() => void NavigationHelper.pop()}
+        onHangUp={hangUp}
       />
     ));
   };
@@ -123,6 +135,17 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
     else bloc.add(new HangupPressedEvent());
   };
 
+  // Four buttons in a row while their names fit under them; with large text two rows of two.
+  const [controlsWidth, setControlsWidth] = useState<number | null>(null);
+  const [labelWordWidth, setLabelWordWidth] = useState<number | null>(null);
+  const columns =
+    controlsWidth !== null &&
+    labelWordWidth !== null &&
+    labelWordWidth > controlsWidth / 4 - LABEL_GAP
+      ? 2
+      : 4;
+  const cell = columns === 4 ? styles.cellOfFour : styles.cellOfTwo;
+
   const openUrl = (url: string) => {
     ctx.platform.urlOpener.open(url).catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
   };
@@ -130,56 +153,82 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
   return (
     <View style={styles.page}>
       <AppBar leading={<CustomBackButton />} />
-      <View style={styles.header}>
-        <Text style={styles.displayName} testID="call-display-name">
-          {state.displayName}
-        </Text>
-        <Text style={styles.remoteParty} testID="call-remote-party">
-          {state.remoteParty}
-        </Text>
-        <View style={styles.statusRow}>
-          <Text style={styles.status} testID="call-status">
-            {state.callStatus}
-          </Text>
-          <CallRunningTime />
-        </View>
-      </View>
+      {/* Large text may not leave room for all of it: the header scrolls with the fields, and
+          the buttons below stay in place. */}
       <ScrollView style={styles.fields} contentContainerStyle={styles.fieldsContent}>
+        <View style={styles.header}>
+          <Text style={styles.displayName} testID="call-display-name">
+            {state.displayName}
+          </Text>
+          <Text style={styles.remoteParty} testID="call-remote-party">
+            {state.remoteParty}
+          </Text>
+          <View style={styles.statusRow}>
+            <Text style={styles.status} testID="call-status">
+              {state.callStatus}
+            </Text>
+            <CallRunningTime />
+          </View>
+        </View>
         <ContactFields contactInfo={state.contactInfo} onOpenUrl={openUrl} />
       </ScrollView>
-      <View style={styles.controls}>
-        <RoundCallButton
-          tooltip="Mute"
-          outline={colors.brandBlue}
-          onPress={() => bloc.add(new MutePressedEvent(!state.isMuted))}
+      <View style={styles.controls} onLayout={(e) => setControlsWidth(e.nativeEvent.layout.width)}>
+        <View
+          style={styles.measure}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          onLayout={(e) => setLabelWordWidth(e.nativeEvent.layout.width)}
         >
-          <CallIcon name={state.isMuted ? 'micOff' : 'mic'} color={colors.brandBlue} />
-        </RoundCallButton>
-        <RoundCallButton
-          tooltip="Hold"
-          outline={colors.brandBlue}
-          onPress={() => bloc.add(new HoldPressedEvent(!state.isOnHold))}
-        >
-          <CallIcon name={state.isOnHold ? 'play' : 'pause'} color={colors.brandBlue} />
-        </RoundCallButton>
-        <RoundCallButton tooltip="Numpad" outline={colors.brandBlue} onPress={showNumpad}>
-          <CallIcon name="dialpad" color={colors.brandBlue} />
-        </RoundCallButton>
-        <RoundCallButton
-          tooltip="Select audio device"
-          outline={colors.brandBlue}
-          onPress={() => showAudioDeviceDialog(bloc)}
-        >
-          <CallIcon name={audioDeviceIcon(state.activeAudioDevice)} color={colors.brandBlue} />
-        </RoundCallButton>
+          {LABEL_WORDS.map((word) => (
+            <Text key={word} style={styles.measuredWord}>
+              {word}
+            </Text>
+          ))}
+        </View>
+        <View style={cell}>
+          <RoundCallButton
+            tooltip="Mute"
+            outline={colors.brandBlue}
+            checked={state.isMuted}
+            onPress={() => bloc.add(new MutePressedEvent(!state.isMuted))}
+          >
+            <CallIcon
+              name={state.isMuted ? 'micOff' : 'mic'}
+              color={state.isMuted ? colors.white : colors.brandBlue}
+            />
+          </RoundCallButton>
+        </View>
+        <View style={cell}>
+          <RoundCallButton
+            tooltip="Hold"
+            outline={colors.brandBlue}
+            checked={state.isOnHold}
+            onPress={() => bloc.add(new HoldPressedEvent(!state.isOnHold))}
+          >
+            <CallIcon
+              name={state.isOnHold ? 'play' : 'pause'}
+              color={state.isOnHold ? colors.white : colors.brandBlue}
+            />
+          </RoundCallButton>
+        </View>
+        <View style={cell}>
+          <RoundCallButton tooltip="Numpad" outline={colors.brandBlue} onPress={showNumpad}>
+            <CallIcon name="dialpad" color={colors.brandBlue} />
+          </RoundCallButton>
+        </View>
+        <View style={cell}>
+          <RoundCallButton
+            tooltip="Select audio device"
+            outline={colors.brandBlue}
+            onPress={() => showAudioDeviceDialog(bloc)}
+          >
+            <CallIcon name={audioDeviceIcon(state.activeAudioDevice)} color={colors.brandBlue} />
+          </RoundCallButton>
+        </View>
       </View>
       <View style={styles.hangup}>
-        <RoundCallButton tooltip="Hang up" outline={colors.declineRed} onPress={hangUp} size={72}>
-          <Image
-            source={image('graphics/call_end.png')}
-            style={[styles.hangupGlyph, { tintColor: colors.declineRed }]}
-          />
-        </RoundCallButton>
+        <HangUpButton onPress={hangUp} />
       </View>
     </View>
   );
@@ -187,20 +236,35 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  header: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 24 },
-  displayName: { fontSize: 28, color: colors.black, textAlign: 'center' },
+  header: { alignItems: 'center', paddingTop: 24, paddingBottom: 16 },
+  displayName: { fontSize: 28, color: colors.black, textAlign: 'center', alignSelf: 'stretch' },
   remoteParty: {
     fontSize: 16,
     fontWeight: '700',
     color: colors.black,
     marginTop: 8,
     textAlign: 'center',
+    alignSelf: 'stretch',
   },
-  statusRow: { flexDirection: 'row', alignItems: 'baseline' },
+  statusRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'baseline',
+  },
   status: { fontSize: 16, color: colors.grey, marginTop: 8 },
-  fields: { flex: 1, marginTop: 16 },
+  fields: { flex: 1 },
   fieldsContent: { paddingHorizontal: 16, paddingBottom: 16 },
-  controls: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 16 },
-  hangup: { alignItems: 'center', paddingBottom: 32 },
-  hangupGlyph: { width: 36, height: 36 },
+  controls: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    paddingHorizontal: 4,
+    paddingVertical: 12,
+  },
+  cellOfFour: { width: '25%', flexDirection: 'row', paddingHorizontal: LABEL_GAP / 2 },
+  cellOfTwo: { width: '50%', flexDirection: 'row', paddingHorizontal: LABEL_GAP / 2 },
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
+  measuredWord: { fontSize: BUTTON_LABEL_SIZE },
+  hangup: { flexDirection: 'row', alignSelf: 'center', width: 160, paddingBottom: 16 },
 });

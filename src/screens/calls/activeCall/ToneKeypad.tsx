@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { colors } from '@/core/theme';
 import { TextEditingController } from '@/ui/formControls';
 import { useControllerText } from '@/ui/Widgets';
+import { HangUpButton } from './RoundCallButton';
 
 /** The keys the keypad lets through: the digits and the star and hash of phone menus. */
 const KEYPAD_KEY = /^[0-9*#]$/;
@@ -50,11 +51,14 @@ export function ToneKeypad({
   inputRef,
   onChange,
   onDone,
+  onHangUp,
 }: {
   controller: TextEditingController;
   inputRef: RefObject<TextInput | null>;
   onChange: (text: string) => void;
   onDone: () => void;
+  /** The sheet covers the call screen's "Hang up": it carries one of its own. */
+  onHangUp: () => void;
 }) {
   const text = useControllerText(controller);
   return (
@@ -76,6 +80,9 @@ export function ToneKeypad({
         selectionColor={colors.brandBlue}
         style={styles.field}
       />
+      <View style={styles.hangup}>
+        <HangUpButton onPress={onHangUp} />
+      </View>
     </View>
   );
 }
@@ -90,4 +97,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     color: colors.black,
   },
+  hangup: { flexDirection: 'row', alignSelf: 'center', width: 160, marginTop: 16 },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DialerPageArguments } from '@/core/routes/arguments';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import {
@@ -47,7 +47,7 @@ describe('the dialer', () => {
     expect(shownText('info-Extension')).toBe('107');
     expect(shownText('info-Sms Number')).toBe('+15550100');
     expect(shownText('info-Active Outline')).toBe('Sales (1)');
-    expect(screen.getByTestId('info-Name').props.editable).toBe(false);
+    expect(screen.queryByDisplayValue('Demo Agent')).toBeNull();
     expect(shownText('dialer-number')).toBe('');
     expect(shownFlag()).toBe('AE');
     expect(screen.getByText('Select Outline')).toBeTruthy();
@@ -188,7 +188,7 @@ describe('the dialer', () => {
     },
   );
 
-  it('without the microphone shows "Permissions missing" and stays on its progress indicator', async () => {
+  it('without the microphone shows "Permissions missing", then that the microphone is needed, with the way to the settings', async () => {
     const kit = setupCallScreens();
     kit.platform.permissions.statuses.set('microphone', 'denied');
     await openDialer(kit);
@@ -198,7 +198,11 @@ describe('the dialer', () => {
     expect(kit.api.getDialerAuthInfo).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Close'));
     expect(screen.queryByText('Permissions missing')).toBeNull();
-    expect(screen.getByTestId('dialer-progress')).toBeTruthy();
+    // No progress that never ends: what is missing, and where to grant it.
+    expect(screen.queryByTestId('dialer-progress')).toBeNull();
+    expect(screen.getByText('The microphone is needed to make calls')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await waitFor(() => expect(kit.platform.permissions.settingsOpened).toBe(1));
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -24,6 +24,7 @@ import { AppBar } from '@/ui/AppBar';
 import { CustomBackButton } from '@/ui/CustomBackButton';
 import { showMessage } from '@/ui/Dialogs';
 import { TextEditingController, useFocusNode } from '@/ui/formControls';
+import { MaterialIcon } from '@/ui/MaterialIcon';
 import { Widgets } from '@/ui/Widgets';
 import { NavigationHelper } from '@/voip/NavigationHelper';
 import { CountryFlag } from '../flags/CountryFlag';
@@ -66,14 +67,20 @@ class InfoControllers {
   }
 }
 
+/** Beyond this share of the table's width, the labels go above their values (large text). */
+const STACKED_LABEL_SHARE = 0.45;
+
 function InfoTable({
   info,
   controllers,
   onOutlineChanged,
+  onStacked,
 }: {
   info: DialerAuthInfo;
   controllers: InfoControllers;
   onOutlineChanged: (outline: DialerAuthInfo['activeOutline']) => void;
+  /** Told whether the labels went above their values. */
+  onStacked: (stacked: boolean) => void;
 }) {
   const rows: [string, TextEditingController][] = [
     ['Name', controllers.name],
@@ -82,40 +89,62 @@ function InfoTable({
     ['Active Outline', controllers.activeOutline],
   ];
   const withOutlines = info.outlines.length > 1;
-  return (
-    <View style={styles.table}>
-      <View>
-        {rows.map(([label]) => (
-          <View key={label} style={styles.labelCell}>
-            <Text style={styles.label}>{label}</Text>
-          </View>
-        ))}
-        {withOutlines ? (
-          <View style={styles.labelCell}>
-            <Text style={styles.label}>Select Outline</Text>
-          </View>
-        ) : null}
+  const labels = [...rows.map(([label]) => label), ...(withOutlines ? ['Select Outline'] : [])];
+  // The first column is as wide as its widest label, measured apart from the table; when that
+  // leaves the values too little room (large text, a narrow phone) each label goes above its value.
+  const [labelWidth, setLabelWidth] = useState<number | null>(null);
+  const [tableWidth, setTableWidth] = useState<number | null>(null);
+  const stacked =
+    labelWidth !== null && tableWidth !== null && labelWidth > tableWidth * STACKED_LABEL_SHARE;
+  useEffect(() => onStacked(stacked), [stacked, onStacked]);
+  const row = (label: string, value: ReactNode) => (
+    <View key={label} style={stacked ? styles.stackedRow : styles.row}>
+      <View
+        style={[
+          stacked ? styles.stackedLabelCell : styles.labelCell,
+          !stacked && labelWidth !== null && { width: labelWidth },
+        ]}
+      >
+        <Text style={styles.label}>{label}</Text>
       </View>
-      <View style={styles.valueColumn}>
-        {rows.map(([label, controller]) => (
-          <View key={label} style={styles.valueCell}>
-            {Widgets.textFormField(controller, '', {
-              enabled: false,
-              testID: `info-${label}`,
-              accessibilityLabel: label,
-            })}
-          </View>
+      <View style={styles.valueCell}>{value}</View>
+    </View>
+  );
+  return (
+    <View onLayout={(e) => setTableWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        onLayout={(e) => setLabelWidth(e.nativeEvent.layout.width)}
+      >
+        {labels.map((label) => (
+          <Text key={label} style={[styles.label, styles.measuredLabel]}>
+            {label}
+          </Text>
         ))}
-        {withOutlines ? (
-          <View style={styles.valueCell}>
+      </View>
+      {rows.map(([label, controller]) =>
+        row(
+          label,
+          Widgets.textFormField(controller, '', {
+            enabled: false,
+            testID: `info-${label}`,
+            accessibilityLabel: label,
+          }),
+        ),
+      )}
+      {withOutlines
+        ? row(
+            'Select Outline',
             <OutlineDropdown
               activeOutline={info.activeOutline}
               outlines={info.outlines}
               onChanged={onOutlineChanged}
-            />
-          </View>
-        ) : null}
-      </View>
+            />,
+          )
+        : null}
     </View>
   );
 }
@@ -139,6 +168,8 @@ export function MainPageVoip({ argument }: RouteScreenProps<'Dialer'>) {
   const [country, setCountry] = useState<Country | null>(() =>
     args?.number ? detectCountry(args.number) : null,
   );
+  /** Whether large text put the info table's labels above their values. */
+  const [stacked, setStacked] = useState(false);
   /** The host's contact name for the number the dialer was opened with. */
   const [contactName, setContactName] = useState<string | null>(null);
   /** A press of "Call" is logging in or opening the call screen; another press waits for it. */
@@ -210,12 +241,20 @@ export function MainPageVoip({ argument }: RouteScreenProps<'Dialer'>) {
     }
   };
 
+  const flag = <CountryFlag isoCode={country?.isoCode ?? DEFAULT_FLAG} />;
+
   const messageStr = () => {
     const message = args?.message ?? '';
     // The host answers an empty name when it knows no contact for the number.
     return contactName !== null && contactName !== ''
       ? `Phone contact: ${contactName}. ${message}`
       : message;
+  };
+
+  const openSettings = () => {
+    ctx.platform.permissions
+      .openSettings()
+      .catch((e: unknown) => ctx.analytics.logErrorToAnalytics(e));
   };
 
   const unfocus = () => {
@@ -233,14 +272,18 @@ export function MainPageVoip({ argument }: RouteScreenProps<'Dialer'>) {
               info={state.dialerAuthInfo}
               controllers={info}
               onOutlineChanged={(outline) => bloc.add(new SetActiveOutline(outline))}
+              onStacked={setStacked}
             />
             {args?.message != null ? <Text style={styles.message}>{messageStr()}</Text> : null}
             <View style={styles.number}>
+              {/* Where large text leaves the number too little room beside it, the flag goes above. */}
+              {stacked ? <View style={styles.flagAbove}>{flag}</View> : null}
               {Widgets.textFormField(callToController, 'Number', {
                 inputType: 'phone',
                 focusNode: numberFocus,
-                prefix: <CountryFlag isoCode={country?.isoCode ?? DEFAULT_FLAG} />,
-                contentPadding: 0,
+                prefix: stacked ? undefined : flag,
+                // The flag keeps the number off the border; without it, the field's own padding.
+                contentPadding: stacked ? null : 0,
                 testID: 'dialer-number',
               })}
             </View>
@@ -251,6 +294,8 @@ export function MainPageVoip({ argument }: RouteScreenProps<'Dialer'>) {
             </View>
           </Pressable>
         </ScrollView>
+      ) : state instanceof PermissionCheckFail ? (
+        <MicrophoneNeeded onOpenSettings={openSettings} />
       ) : (
         <View style={styles.progress}>
           <ActivityIndicator color={colors.brandBlue} size="large" testID="dialer-progress" />
@@ -260,16 +305,56 @@ export function MainPageVoip({ argument }: RouteScreenProps<'Dialer'>) {
   );
 }
 
+/** In place of the progress once the microphone was refused: what is missing and where to grant it. */
+function MicrophoneNeeded({ onOpenSettings }: { onOpenSettings: () => void }) {
+  return (
+    <View style={styles.progress} testID="microphone-needed">
+      <MaterialIcon
+        name="mic-off"
+        size={48}
+        color={colors.grey}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.needed}>The microphone is needed to make calls</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onOpenSettings}
+        style={({ pressed }) => [styles.settings, pressed && styles.pressed]}
+      >
+        <Text style={styles.settingsText}>Open settings</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16 },
-  table: { flexDirection: 'row' },
-  labelCell: { height: ROW_HEIGHT, justifyContent: 'center', paddingRight: 12 },
+  row: { flexDirection: 'row' },
+  stackedRow: { marginTop: 8 },
+  labelCell: { minHeight: ROW_HEIGHT, justifyContent: 'center', paddingRight: 12 },
+  stackedLabelCell: { paddingTop: 4 },
   label: { fontWeight: '700', color: colors.black },
-  valueColumn: { flex: 1 },
-  valueCell: { height: ROW_HEIGHT, justifyContent: 'center' },
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
+  measuredLabel: { paddingRight: 12 },
+  valueCell: { flex: 1, minHeight: ROW_HEIGHT, justifyContent: 'center', paddingBottom: 4 },
   message: { color: colors.brandBlue, marginTop: 16, fontSize: 16 },
   number: { marginTop: 16 },
+  flagAbove: { alignSelf: 'flex-start', marginBottom: 4 },
   call: { marginTop: 16 },
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  needed: { fontSize: 18, color: colors.black, textAlign: 'center', marginTop: 16 },
+  settings: {
+    minHeight: 48,
+    minWidth: 160,
+    marginTop: 24,
+    paddingHorizontal: 24,
+    borderRadius: 4,
+    backgroundColor: colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  settingsText: { color: colors.white, fontSize: 16, fontWeight: '500' },
+  pressed: { opacity: 0.7 },
 });

@@ -39,7 +39,14 @@ export function OutlineDropdown({
         </Text>
         <DropDownArrow />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        // The browser reads the list's window by this name (the type knows no such prop).
+        {...({ 'aria-label': 'Select Outline' } as object)}
+      >
         <View style={styles.backdrop}>
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -81,6 +88,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGrey,
+    minHeight: 48,
     paddingVertical: 8,
   },
   selected: { flex: 1, fontSize: 16, color: colors.black },
@@ -92,7 +100,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     elevation: 8,
   },
-  item: { paddingVertical: 12, paddingHorizontal: 16 },
+  item: { minHeight: 48, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   itemText: { fontSize: 16, color: colors.black },
   itemSelected: { color: colors.brandBlue, fontWeight: '600' },
   pressed: { backgroundColor: colors.disabledFill },

@@ -53,7 +53,7 @@ describe('the incoming call screen', () => {
     });
     await renderApp(kit.ctx);
     await ringAndOpen(kit, headers);
-    expect(shownTexts()).toEqual(['Incoming call from', caller]);
+    expect(shownTexts()).toEqual(['Incoming call from', caller, 'Answer', 'Decline']);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { RECENT_CALLS_KEY } from '@/voip/call/recentCalls/recentCallsStore';
+import { useFakeClockOnly } from '@/testing/fakeClock';
 import { renderApp, routes, settle, setupCallScreens, shownText } from '@/testing/callScreens';
 
 // 20:05 UTC on the last day of the year is 01:35 of the next one on the tests' clock
@@ -7,6 +8,15 @@ import { renderApp, routes, settle, setupCallScreens, shownText } from '@/testin
 const AT = Date.UTC(2026, 11, 31, 20, 5);
 
 const CALLS = [
+  {
+    direction: 'outgoing',
+    outcome: 'unanswered',
+    number: '33612345678',
+    name: null,
+    startedAt: AT + 60_000,
+    durationMs: 0,
+    reason: null,
+  },
   {
     direction: 'incoming',
     outcome: 'missed',
@@ -34,7 +44,24 @@ const CALLS = [
     durationMs: 0,
     reason: 'Busy Here',
   },
+  {
+    direction: 'incoming',
+    outcome: 'answered',
+    number: '15550100',
+    name: null,
+    startedAt: AT - 2 * 86_400_000,
+    durationMs: 5_000,
+    reason: null,
+  },
 ];
+
+beforeEach(() => {
+  useFakeClockOnly();
+  // Half past two in the morning of the new year's day, on the tests' clock.
+  jest.setSystemTime(AT + 3_600_000);
+});
+
+afterEach(() => jest.useRealTimers());
 
 /** The texts the screen shows, in order. */
 function shownTexts(): string[] {
@@ -50,22 +77,39 @@ async function openList(stored: string | null) {
 }
 
 describe('the recent calls list', () => {
-  it('shows each call newest first with party, direction, outcome, local start time and duration', async () => {
+  it('shows each call newest first with name and number, direction, outcome, day and time, duration', async () => {
     await openList(JSON.stringify(CALLS));
 
     const rows = screen.getAllByTestId('recent-call').map((row) => row.props.accessibilityLabel);
     expect(rows).toEqual([
-      'Incoming call, Jane Lead, Missed, 2027-01-01 01:35',
-      'Outgoing call, 15550199, Answered, 2027-01-01 00:35, duration 02:05',
-      'Outgoing call, Someone, Failed: Busy Here, 2026-12-31 23:35',
+      // A call back dialled as a bare number is named by the lead's own call.
+      'Outgoing call, Jane Lead, 33612345678, Not answered, Today 01:36',
+      'Incoming call, Jane Lead, +33612345678, Missed, Today 01:35',
+      'Outgoing call, 15550199, Answered, Today 00:35, duration 02:05',
+      'Outgoing call, Someone, Failed: Busy Here, Yesterday 23:35',
+      'Incoming call, 15550100, Answered, 2026-12-30 01:35, duration 00:05',
     ]);
     expect(shownTexts()).toEqual([
       'Back',
       'Recent calls',
-      ...['Jane Lead', 'Incoming · Missed', '2027-01-01 01:35'],
-      ...['15550199', 'Outgoing · Answered', '2027-01-01 00:35', '02:05'],
-      ...['Someone', 'Outgoing · Failed: Busy Here', '2026-12-31 23:35'],
+      ...['Jane Lead', '33612345678', 'Outgoing · Not answered', 'Today 01:36'],
+      ...['Jane Lead', '+33612345678', 'Incoming · Missed', 'Today 01:35'],
+      ...['15550199', 'Outgoing · Answered', 'Today 00:35', '02:05'],
+      ...['Someone', 'Outgoing · Failed: Busy Here', 'Yesterday 23:35'],
+      ...['15550100', 'Incoming · Answered', '2026-12-30 01:35', '00:05'],
     ]);
+    // Each call with a number has a call button; "Someone" has no number.
+    expect(
+      screen.getAllByRole('button', { name: /^Call / }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Call Jane Lead', 'Call Jane Lead', 'Call 15550199', 'Call 15550100']);
+  });
+
+  it('calls the number of a row from its call button', async () => {
+    const { client } = await openList(JSON.stringify(CALLS));
+    fireEvent.press(screen.getByRole('button', { name: 'Call 15550199' }));
+    await settle();
+    expect(routes()).toEqual(['RecentCalls', 'ActiveCall']);
+    expect(client.calls.map((c) => c.number)).toEqual(['15550199']);
   });
 
   it('opens the dialer with the number of the call tapped; a call without one does nothing', async () => {
@@ -74,7 +118,7 @@ describe('the recent calls list', () => {
     await settle();
     expect(routes()).toEqual(['RecentCalls']);
 
-    fireEvent.press(screen.getByText('Jane Lead'));
+    fireEvent.press(screen.getByText('+33612345678'));
     await settle();
     expect(routes()).toEqual(['RecentCalls', 'Dialer']);
     expect(shownText('dialer-number')).toBe('+33612345678');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { DEMO_AGENT } from '../../../../stub-service/fixture';
 import type { AppContext } from '@/composition/AppContext';
@@ -133,7 +133,9 @@ describe('call feedback form', () => {
     expect(
       screen.getAllByRole('radio', { selected: true }).map((c) => c.props.accessibilityLabel),
     ).toEqual(['Deal']);
-    expect(StyleSheet.flatten(chip('Deal').props.style)).toMatchObject({
+    expect(
+      StyleSheet.flatten(within(chip('Deal')).getByTestId('outcome-chip').props.style),
+    ).toMatchObject({
       borderColor: '#18B289',
       backgroundColor: '#3CA7541A',
     });

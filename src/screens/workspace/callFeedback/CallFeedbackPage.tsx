@@ -37,15 +37,21 @@ function OutcomeChip({ rating, onPress }: { rating: CallRating; onPress: () => v
       accessibilityState={{ selected: rating.active, checked: rating.active }}
       aria-checked={rating.active}
       onPress={onPress}
-      style={[
-        styles.chip,
-        { backgroundColor: background },
-        rating.active ? { borderColor: text, borderWidth: 1 } : styles.chipUnselected,
-      ]}
+      style={styles.chipTarget}
     >
-      <Text style={[styles.chipText, { color: text }, rating.active && styles.bold]}>
-        {rating.title}
-      </Text>
+      {/* The chip is drawn inside a taller tap area. */}
+      <View
+        testID="outcome-chip"
+        style={[
+          styles.chip,
+          { backgroundColor: background },
+          rating.active ? { borderColor: text, borderWidth: 1 } : styles.chipUnselected,
+        ]}
+      >
+        <Text style={[styles.chipText, { color: text }, rating.active && styles.bold]}>
+          {rating.title}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -215,17 +221,16 @@ const styles = StyleSheet.create({
   section: { marginTop: 12 },
   header: { color: colors.grey, fontWeight: 'bold', fontSize: 14, marginBottom: 6 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+  chipTarget: { minHeight: 48, justifyContent: 'center', marginRight: 8 },
   chip: {
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    marginRight: 8,
-    marginBottom: 8,
   },
   chipUnselected: { borderWidth: 1, borderColor: 'transparent' },
   chipText: { fontSize: 14 },
   bold: { fontWeight: 'bold' },
-  tag: { flexDirection: 'row', alignItems: 'center', marginRight: 16, marginBottom: 8 },
+  tag: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginRight: 16 },
   box: {
     width: 20,
     height: 20,
@@ -246,8 +251,10 @@ const styles = StyleSheet.create({
     marginTop: 16,
     backgroundColor: colors.brandBlue,
     borderRadius: 4,
+    minHeight: 48,
     paddingVertical: 12,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
   sendLabel: { color: colors.white, fontSize: 16, fontWeight: '600' },

@@ -359,7 +359,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   logo: { width: 120, height: 28, resizeMode: 'contain' },
-  menuButton: { padding: 8 },
+  menuButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   hamburger: { width: 22, height: 16, justifyContent: 'space-between' },
   hamburgerLine: { height: 2, backgroundColor: colors.white, borderRadius: 1 },
   home: {
@@ -386,7 +386,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     padding: 16,
   },
-  entry: { paddingHorizontal: 16, paddingVertical: 14 },
+  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   entrySelected: { backgroundColor: '#E3EFFF' },
   entryText: { fontSize: 16, color: colors.black },
   entryTextSelected: { color: colors.brandBlue, fontWeight: '600' },

@@ -110,6 +110,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   fieldFocused: { borderColor: colors.brandBlue, borderWidth: 2, paddingHorizontal: 11 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, color: colors.black },
+  // minWidth 0: a browser's input is wide by itself; large text would widen it past the row.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    fontSize: 16,
+    paddingVertical: 10,
+    color: colors.black,
+  },
   check: { width: 20, height: 20, marginLeft: 8 },
 });

@@ -126,6 +126,7 @@ export function ProfilePage(_props: Partial<RouteScreenProps<'Settings'>>) {
                   {item.key === 'callerId' && overlayHintShown ? (
                     <Pressable
                       accessibilityRole="link"
+                      style={styles.hintTarget}
                       onPress={() => {
                         openOverlaySettings(ctx).catch((e: unknown) =>
                           log(`openOverlaySettings failed: ${String(e)}`),
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   section: { marginTop: 20 },
   switches: { marginTop: 16 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 8 },
   box: {
     width: 22,
     height: 22,
@@ -201,6 +202,7 @@ const styles = StyleSheet.create({
   switchLabel: { fontSize: 16, color: colors.black, flexShrink: 1 },
   overlayHint: { color: colors.brandBlue, fontSize: 14, marginLeft: 34, marginBottom: 8 },
   status: { fontSize: 16, marginTop: 6 },
+  hintTarget: { minHeight: 48, justifyContent: 'center' },
 });
 
 const SWITCH_LOOK: CheckBoxLook = {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import type { AppContext } from '@/composition/AppContext';
 import { openReachabilitySettings, type ReachabilitySetting } from '@/core/hostChannels';
 import { classLogger } from '@/core/log';
@@ -37,6 +37,7 @@ export function ReachabilityHints({
           key={setting}
           accessibilityRole="link"
           testID={`reachability-${setting}`}
+          style={styles.target}
           onPress={() => {
             openReachabilitySettings(ctx, setting).catch((e: unknown) =>
               log(`opening the ${setting} settings failed: ${String(e)}`),
@@ -49,3 +50,8 @@ export function ReachabilityHints({
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  // What a thumb hits, however short the line.
+  target: { minHeight: 48, justifyContent: 'center' },
+});

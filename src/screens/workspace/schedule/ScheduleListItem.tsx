@@ -41,7 +41,6 @@ export function ScheduleListItem({
           accessibilityRole="button"
           accessibilityLabel={`Delete ${day} ${times}`}
           onPress={onDelete}
-          hitSlop={8}
           style={styles.delete}
         >
           <Image source={image('graphics/delete_schedule_record.png')} style={styles.deleteImage} />
@@ -56,13 +55,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 10,
+    flexWrap: 'wrap',
+    paddingVertical: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lightGrey,
   },
   day: { fontSize: 16, color: colors.black },
-  right: { flexDirection: 'row', alignItems: 'center' },
-  times: { fontSize: 16, color: colors.black },
-  delete: { marginLeft: 12 },
+  right: { flexDirection: 'row', flexShrink: 1, alignItems: 'center' },
+  times: { flexShrink: 1, fontSize: 16, color: colors.black },
+  delete: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
   deleteImage: { width: 24, height: 24 },
 });

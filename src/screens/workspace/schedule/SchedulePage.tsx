@@ -125,6 +125,7 @@ export function SchedulePage() {
             </Pressable>
             <TimeField
               testID="schedule-start"
+              label="Start time"
               value={state.start}
               hintShown={state.startHintShown}
               onComplete={() => endField.current?.focus()}
@@ -134,6 +135,7 @@ export function SchedulePage() {
             />
             <TimeField
               testID="schedule-end"
+              label="End time"
               inputRef={endField}
               value={state.end}
               hintShown={state.endHintShown}
@@ -164,6 +166,8 @@ export function SchedulePage() {
 
 interface TimeFieldProps {
   testID: string;
+  /** The field's name for screen readers: the hint leaves once a time is typed. */
+  label: string;
   value: TextEditingValue;
   hintShown: boolean;
   onComplete: () => void;
@@ -176,6 +180,7 @@ interface TimeFieldProps {
 /** One "HH:MM" field of the add row, filtered by `DayTimeTextInputFormatter`. */
 function TimeField({
   testID,
+  label,
   value,
   hintShown,
   onComplete,
@@ -219,6 +224,7 @@ function TimeField({
     <TextInput
       ref={inputRef}
       testID={testID}
+      accessibilityLabel={label}
       style={styles.timeField}
       value={value.text}
       selection={value.selection}
@@ -251,13 +257,23 @@ const styles = StyleSheet.create({
   listContent: { padding: 16, paddingBottom: 96 },
   title: { fontSize: 18, fontWeight: '600', color: colors.black },
   subtitle: { fontSize: 14, color: colors.grey, marginTop: 4, marginBottom: 12 },
-  addRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  daySelector: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
+  // Large text wraps the row rather than squeezing the times.
+  addRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 16 },
+  daySelector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingVertical: 8,
+    paddingRight: 8,
+  },
   dayText: { fontSize: 16, color: colors.black, minWidth: 36 },
   timeField: {
-    flex: 1,
-    // A browser's text input is wide by itself; without this the row outgrows the screen there.
-    minWidth: 0,
+    flexGrow: 1,
+    flexShrink: 1,
+    // A browser's text input is wide by itself; without a basis the row outgrows the screen there.
+    flexBasis: 72,
+    minWidth: 72,
+    minHeight: 48,
     marginHorizontal: 4,
     paddingVertical: 8,
     fontSize: 16,
@@ -265,9 +281,20 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGrey,
   },
-  addButton: { paddingVertical: 8, paddingHorizontal: 8 },
+  addButton: {
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+  },
   addText: { fontSize: 16, color: colors.brandBlue, fontWeight: '500' },
   dayMenu: { paddingBottom: 8 },
-  dayOption: { paddingVertical: 12, paddingHorizontal: 24 },
+  dayOption: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+  },
   dayOptionText: { fontSize: 16, color: colors.black },
 });
