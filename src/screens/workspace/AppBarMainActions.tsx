@@ -235,9 +235,6 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
           <DialPadIcon />
         </Pressable>
       ) : null}
-      <Text style={styles.statusText} importantForAccessibility="no" aria-hidden>
-        {statusWords}
-      </Text>
       <Pressable
         accessibilityRole="switch"
         accessibilityLabel={`Availability: ${statusWords}`}
@@ -252,6 +249,10 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
           source={image(statusPicture(status))}
           style={styles.switch}
         />
+        {/* Under the switch, not beside it: with large text the app bar has no room for both. */}
+        <Text style={styles.statusText} importantForAccessibility="no" aria-hidden>
+          {statusWords}
+        </Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -316,7 +317,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   switch: { width: 44, height: 24, resizeMode: 'contain' },
-  statusText: { fontSize: 14, color: colors.white, marginLeft: 4 },
+  statusText: { fontSize: 11, color: colors.white, marginTop: 1 },
   settings: { width: 24, height: 24 },
   menuBackdrop: { flex: 1, alignItems: 'flex-end' },
   menu: {
