@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
+const importStyle = require('./eslint-rules/importStyle');
 
 const nativeLibraries = [
   '@react-native-async-storage/async-storage',
@@ -53,6 +54,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The app's own files: "@/" across rooms, relative paths inside one.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { mirvane: { rules: { 'import-style': importStyle } } },
+    rules: { 'mirvane/import-style': 'error' },
   },
   {
     // Node-side files: build configuration, the stand-in service, scripts, browser tests, benchmarks.

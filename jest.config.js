@@ -11,6 +11,7 @@ module.exports = {
     '<rootDir>/metro',
     '<rootDir>/stub-service',
     '<rootDir>/scripts',
+    '<rootDir>/eslint-rules',
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [

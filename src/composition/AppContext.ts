@@ -23,7 +23,7 @@ import type { MirvaneNotification } from '@/voip/notifications/MirvaneNotificati
 import type { NotificationHelper } from '@/voip/notifications/NotificationHelper';
 import type { FcmService } from '@/voip/push/FcmService';
 import type { PushService } from '@/voip/push/PushService';
-import { loadServiceCode, loadedServiceCode, type ServiceCode } from '@/composition/serviceCode';
+import { loadServiceCode, loadedServiceCode, type ServiceCode } from './serviceCode';
 
 /**
  * The kinds of execution context: the interface, the background push handler, and the background

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AppContext } from '@/composition/AppContext';
+import type { AppContext } from './AppContext';
 
 const ReactAppContext = createContext<AppContext | null>(null);
 

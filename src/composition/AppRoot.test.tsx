@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
-import type { AppContext } from '@/composition/AppContext';
-import { createAppRoot } from '@/composition/AppRoot';
+import type { AppContext } from './AppContext';
+import { createAppRoot } from './AppRoot';
 
 const GREETING = 'Hello, it is your new Mirvane Leads App';
 

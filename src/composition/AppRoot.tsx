@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import type { Platform } from '@/platform/Platform';
-import type { AppContext } from '@/composition/AppContext';
-import { main } from '@/composition/main';
+import type { AppContext } from './AppContext';
+import { main } from './main';
 
 export interface AppRootOptions {
   /** Told of the interface context once the start-up sequence has run. */

@@ -11,8 +11,8 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheetRoute, MessageDialogRoute } from '@/ui/Dialogs';
 import { firstFrameSafeArea } from '@/ui/firstFrameSafeArea';
-import type { AppContext } from '@/composition/AppContext';
-import { AppContextProvider, useAppContext } from '@/composition/AppContextProvider';
+import type { AppContext } from './AppContext';
+import { AppContextProvider, useAppContext } from './AppContextProvider';
 import { mainLogger } from '@/core/log';
 import {
   INTERNAL_ROUTES,
@@ -22,13 +22,13 @@ import {
   topScreenKey,
   type ParamList,
 } from '@/core/navigation';
-import { RouteErrorBoundary } from '@/composition/RouteErrorBoundary';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { recycleRouteKeys } from '@/core/routeKeys';
 import { routeRecord, type AppRouteName } from '@/core/routes/AppRoutes';
 import { readRouteArgument } from '@/core/routes/routeArgumentReaders';
 import { createRoutesFactory, createVoipRoutesFactory } from '@/core/routes/routeFactories';
-import { otherScreens, routeScreens } from '@/composition/routeTable';
-import { interfaceOpenersOf } from '@/composition/interfaceOpeners';
+import { otherScreens, routeScreens } from './routeTable';
+import { interfaceOpenersOf } from './interfaceOpeners';
 import { installInterfaceOpeners } from '@/voip/interfaceOpeners';
 import { navigationTheme } from '@/core/theme';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { createAppContext } from '@/composition/AppContext';
-import { MyApp } from '@/composition/MyApp';
+import { createAppContext } from './AppContext';
+import { MyApp } from './MyApp';
 import { Navigation } from '@/core/navigation';
-import { routeScreens } from '@/composition/routeTable';
-import { UNBUILDABLE_ROUTE_TEXT } from '@/composition/RouteErrorBoundary';
+import { routeScreens } from './routeTable';
+import { UNBUILDABLE_ROUTE_TEXT } from './RouteErrorBoundary';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 
 describe('a route whose screen cannot be built', () => {

@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppBar } from '@/ui/AppBar';
 import { CustomBackButton } from '@/ui/CustomBackButton';
-import type { AppContext } from '@/composition/AppContext';
+import type { AppContext } from './AppContext';
 import { colors } from '@/core/theme';
 
 interface Props {

@@ -3,7 +3,7 @@ import {
   backgroundContextFor,
   notificationBackgroundHandler,
   pushBackgroundHandler,
-} from '@/composition/AppContext';
+} from './AppContext';
 
 /**
  * Registers the process's two background handlers: pushes that arrive while the app is not in the

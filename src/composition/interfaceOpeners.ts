@@ -1,10 +1,10 @@
-import type { AppContext } from '@/composition/AppContext';
-import { callScreens, loadSignedInScreens, preloadScreens } from '@/composition/routeTable';
+import type { AppContext } from './AppContext';
+import { callScreens, loadSignedInScreens, preloadScreens } from './routeTable';
 import { contextLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import type { InterfaceOpeners } from '@/voip/interfaceOpeners';
-import { loadedServiceCode } from '@/composition/serviceCode';
+import { loadedServiceCode } from './serviceCode';
 
 /**
  * What the services open of the interface of `ctx`, for the root component to install. Only the

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
-import { createAppContext } from '@/composition/AppContext';
-import { chooseInitialRoute, main } from '@/composition/main';
+import { createAppContext } from './AppContext';
+import { chooseInitialRoute, main } from './main';
 import { zoneHandler } from '@/core/zoneHandler';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -5,7 +5,7 @@ import { lazyComponent, type LazyComponent } from '@/lib/lazyComponent';
 import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 
 /** Loads the screens of a signed-in agent (one chunk of the browser build). */
-export const loadSignedInScreens = () => import('@/composition/signedInScreens');
+export const loadSignedInScreens = () => import('./signedInScreens');
 
 /**
  * The screen of each route, taking that route's argument: a route without one does not compile.

@@ -18,7 +18,7 @@ export class ServicesNotLoadedError extends Error {
  * first call; a failed fetch is tried again on the next call.
  */
 export const loadServiceCode: () => Promise<ServiceCode> = onceUntilFailure(() =>
-  import('@/composition/voipServices').then((code) => {
+  import('./voipServices').then((code) => {
     loaded = code;
     return code;
   }),

@@ -1,6 +1,6 @@
-import type * as AppContextModule from '@/composition/AppContext';
-import type * as BackgroundHandlersModule from '@/composition/backgroundHandlers';
-import type * as ServiceCodeModule from '@/composition/serviceCode';
+import type * as AppContextModule from './AppContext';
+import type * as BackgroundHandlersModule from './backgroundHandlers';
+import type * as ServiceCodeModule from './serviceCode';
 import type * as FakePlatformModule from '@/platform/fakes/createFakePlatform';
 import type { PushMessage } from '@/platform/ports/PushMessaging';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
@@ -21,9 +21,9 @@ async function freshProcess() {
   };
   await jest.isolateModulesAsync(async () => {
     modules = {
-      app: await import('@/composition/AppContext'),
-      handlers: await import('@/composition/backgroundHandlers'),
-      code: await import('@/composition/serviceCode'),
+      app: await import('./AppContext'),
+      handlers: await import('./backgroundHandlers'),
+      code: await import('./serviceCode'),
       fakes: await import('@/platform/fakes/createFakePlatform'),
     };
   });

@@ -1,4 +1,4 @@
-import type { AppContext } from '@/composition/AppContext';
+import type { AppContext } from './AppContext';
 
 /**
  * Makes the long-lived services of the interface context at start, in order: push reception,

@@ -1,5 +1,5 @@
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
-import { SimpleBlocDelegate } from '@/core/SimpleBlocDelegate';
+import { SimpleBlocDelegate } from './SimpleBlocDelegate';
 
 class Tick {
   toString() {

@@ -1,5 +1,5 @@
 import type { BlocObserver, Transition } from '@/lib/bloc/Bloc';
-import type { Logger } from '@/core/log';
+import type { Logger } from './log';
 
 function text(value: unknown): string {
   return String(value);

@@ -10,7 +10,7 @@ import {
   openReachabilitySettings,
   requestPermissions,
   setHostCallHandlers,
-} from '@/core/hostChannels';
+} from './hostChannels';
 
 function setup() {
   const platform = createFakePlatform();

@@ -1,5 +1,5 @@
-import type { Analytics } from '@/core/Analytics';
-import type { Logger } from '@/core/log';
+import type { Analytics } from './Analytics';
+import type { Logger } from './log';
 
 /**
  * A navigation that was asked for while no navigator existed (a notification tapped before the

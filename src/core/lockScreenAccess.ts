@@ -1,5 +1,5 @@
-import type { Analytics } from '@/core/Analytics';
-import { setShowOverLockScreen, type HostChannelsContext } from '@/core/hostChannels';
+import type { Analytics } from './Analytics';
+import { setShowOverLockScreen, type HostChannelsContext } from './hostChannels';
 
 /**
  * Whether the app shows over the lock screen, held by the call screens while they are shown.

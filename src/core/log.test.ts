@@ -1,7 +1,7 @@
 import { identityHash } from '@/lib/identityHash';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { createAppContext } from '@/composition/AppContext';
-import { classLogger, contextLogger, mainLogger, moduleLogger } from '@/core/log';
+import { classLogger, contextLogger, mainLogger, moduleLogger } from './log';
 
 describe('log prefixes', () => {
   it('prefixes each kind of logger as its table says', () => {

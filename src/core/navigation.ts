@@ -4,10 +4,10 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createContext } from 'react';
-import { AppRoutes, type AppRouteName } from '@/core/routes/AppRoutes';
-import { isAppRouteName } from '@/core/routes/routeArgumentReaders';
-import type { RouteArgumentList } from '@/core/routes/RouteArguments';
-import type { RoutesFactory, ResolvedRoute } from '@/core/routes/routeFactories';
+import { AppRoutes, type AppRouteName } from './routes/AppRoutes';
+import { isAppRouteName } from './routes/routeArgumentReaders';
+import type { RouteArgumentList } from './routes/RouteArguments';
+import type { RoutesFactory, ResolvedRoute } from './routes/routeFactories';
 
 export interface RouteParams {
   argument?: unknown;

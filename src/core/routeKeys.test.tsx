@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { createAppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
-import { Navigation, navigatorKey } from '@/core/navigation';
+import { Navigation, navigatorKey } from './navigation';
 import { routeScreens } from '@/composition/routeTable';
-import { CallFailedPageArguments, IncomingCallPageArguments } from '@/core/routes/arguments';
+import { CallFailedPageArguments, IncomingCallPageArguments } from './routes/arguments';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 
 const ringing = new IncomingCallPageArguments('Anna');

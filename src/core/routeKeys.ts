@@ -1,5 +1,5 @@
 import type { NavigationAction, Router, StackNavigationState } from '@react-navigation/native';
-import type { ParamList } from '@/core/navigation';
+import type { ParamList } from './navigation';
 
 type StackState = StackNavigationState<ParamList>;
 

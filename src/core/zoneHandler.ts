@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/Platform';
 import type { Analytics } from './Analytics';
-import type { ZoneHandler } from '@/core/errorZone';
+import type { ZoneHandler } from './errorZone';
 
 /** The zone's handler: print, report as an unhandled exception, record a non-fatal crash. */
 export function zoneHandler(ctx: {

@@ -1,4 +1,4 @@
-import { Subject } from '@/lib/rx';
+import { Subject } from './rx';
 
 /**
  * Holds a broadcast stream that is replaced by a fresh one once it has ended: completed, failed

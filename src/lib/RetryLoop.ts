@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable } from '@/lib/rx';
+import { BehaviorSubject, type Observable } from './rx';
 
 /** The first wait and the longest one of the back-off, before jitter. */
 export const BACKOFF_BASE_MS = 1000;

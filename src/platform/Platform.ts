@@ -1,4 +1,4 @@
-import type { BuildSettings } from '@/platform/buildSettings';
+import type { BuildSettings } from './buildSettings';
 import type { AnalyticsClient } from './ports/AnalyticsClient';
 import type { CrashReporter } from './ports/CrashReporter';
 import type {

@@ -6,7 +6,7 @@ import {
   type StubService,
   type StubServiceOptions,
 } from '../../stub-service/server';
-import { installNodeFetch } from '@/testing/nodeFetch';
+import { installNodeFetch } from './nodeFetch';
 
 /** A fake platform whose endpoints and ".env.json" point at the stand-in service. */
 export interface AppUnderTest {

@@ -5,7 +5,7 @@
 import { webcrypto } from 'node:crypto';
 import { startStubService, type StubService } from '../../stub-service/server';
 import type { Simulator } from '../../stub-service/sim/simulator';
-import { nodeFetch } from '@/testing/nodeFetch';
+import { nodeFetch } from './nodeFetch';
 import { createSimPhone, type SimPhone } from '@/platform/web/sim/createSimPhone';
 import { BrowserWebSocket } from './browserWebSocket';
 import { WAIT_LIMIT_MS } from './waits';

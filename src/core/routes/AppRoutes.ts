@@ -3,7 +3,7 @@ import {
   CallFailedPageArguments,
   DialerPageArguments,
   IncomingCallPageArguments,
-} from '@/core/routes/arguments';
+} from './arguments';
 
 /** Every route name of the app. */
 export const AppRoutes = {

@@ -1,4 +1,4 @@
-import type { AppRouteName, ArgumentOf } from '@/core/routes/AppRoutes';
+import type { AppRouteName, ArgumentOf } from './AppRoutes';
 
 /**
  * The argument each app route takes: what `Navigation` accepts for the route and what its screen

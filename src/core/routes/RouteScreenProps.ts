@@ -1,5 +1,5 @@
-import type { AppRouteName } from '@/core/routes/AppRoutes';
-import type { RouteArguments } from '@/core/routes/RouteArguments';
+import type { AppRouteName } from './AppRoutes';
+import type { RouteArguments } from './RouteArguments';
 
 /** What the screen of route `Name` receives: the route's argument, of the route's type. */
 export interface RouteScreenProps<Name extends AppRouteName = AppRouteName> {

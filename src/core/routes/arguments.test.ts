@@ -1,4 +1,4 @@
-import { DialerPageArguments } from '@/core/routes/arguments';
+import { DialerPageArguments } from './arguments';
 
 describe('DialerPageArguments.from', () => {
   const record = new DialerPageArguments('+15550100', null);

@@ -2,14 +2,14 @@
  * Compiled by `npm run typecheck`, never run: every line under a `@ts-expect-error` is a
  * navigation the compiler must refuse, and every other line one it must accept.
  */
-import { Navigation } from '@/core/navigation';
+import { Navigation } from '../navigation';
 import {
   ActiveCallPageArguments,
   CallFailedPageArguments,
   DialerPageArguments,
   IncomingCallPageArguments,
-} from '@/core/routes/arguments';
-import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
+} from './arguments';
+import type { RouteScreenProps } from './RouteScreenProps';
 
 export function navigationsTheCompilerChecks(someText: string): void {
   Navigation.push('Settings');

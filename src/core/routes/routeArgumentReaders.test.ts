@@ -3,9 +3,9 @@ import {
   CallFailedPageArguments,
   DialerPageArguments,
   IncomingCallPageArguments,
-} from '@/core/routes/arguments';
-import type { AppRouteName } from '@/core/routes/AppRoutes';
-import { isAppRouteName, readRouteArgument } from '@/core/routes/routeArgumentReaders';
+} from './arguments';
+import type { AppRouteName } from './AppRoutes';
+import { isAppRouteName, readRouteArgument } from './routeArgumentReaders';
 
 describe('reading a route argument', () => {
   const calling = new ActiveCallPageArguments('15550100', false);

@@ -1,5 +1,5 @@
-import { AppRoutes, routeRecord, type AppRouteName } from '@/core/routes/AppRoutes';
-import type { RouteArguments } from '@/core/routes/RouteArguments';
+import { AppRoutes, routeRecord, type AppRouteName } from './AppRoutes';
+import type { RouteArguments } from './RouteArguments';
 
 const ROUTE_NAMES: readonly string[] = Object.values(AppRoutes);
 

@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { createAppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
-import { Navigation } from '@/core/navigation';
+import { Navigation } from '../navigation';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
-import { ActiveCallPageArguments, CallFailedPageArguments } from '@/core/routes/arguments';
-import { createRoutesFactory, createVoipRoutesFactory } from '@/core/routes/routeFactories';
+import { ActiveCallPageArguments, CallFailedPageArguments } from './arguments';
+import { createRoutesFactory, createVoipRoutesFactory } from './routeFactories';
 import { routeScreens } from '@/composition/routeTable';
-import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
+import type { RouteScreenProps } from './RouteScreenProps';
 
 describe('route factories', () => {
   const lines: string[] = [];

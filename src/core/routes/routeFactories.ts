@@ -1,6 +1,6 @@
-import type { Logger } from '@/core/log';
-import { routeRecord } from '@/core/routes/AppRoutes';
-import { isAppRouteName } from '@/core/routes/routeArgumentReaders';
+import type { Logger } from '../log';
+import { routeRecord } from './AppRoutes';
+import { isAppRouteName } from './routeArgumentReaders';
 
 export interface RouteSettings {
   name: string | null;

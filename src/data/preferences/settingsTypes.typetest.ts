@@ -2,8 +2,8 @@
  * Compiled by `npm run typecheck`, never run: every line under a `@ts-expect-error` is a use of
  * the settings store the compiler must refuse, and every other line one it must accept.
  */
-import { PrefKeys } from '@/data/preferences/PrefKeys';
-import { SpExtension, type Preferences } from '@/data/preferences/Preferences';
+import { PrefKeys } from './PrefKeys';
+import { SpExtension, type Preferences } from './Preferences';
 
 export async function settingsTheCompilerChecks(sp: Preferences, someText: string): Promise<void> {
   const shown: boolean | null = sp.getBool(PrefKeys.greetingsShown);

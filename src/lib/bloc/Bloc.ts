@@ -1,5 +1,5 @@
-import { Observable, Subject } from '@/lib/rx';
-import { stackOf } from '@/lib/stackOf';
+import { Observable, Subject } from '../rx';
+import { stackOf } from '../stackOf';
 
 export interface Transition<E, S> {
   currentState: S;

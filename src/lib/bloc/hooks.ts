@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useMountEffect } from '@/lib/useMountEffect';
+import { useMountEffect } from '../useMountEffect';
 import type { Bloc } from './Bloc';
 
 /**

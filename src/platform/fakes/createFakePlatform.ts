@@ -1,4 +1,4 @@
-import { defaultBuildSettings, type BuildSettings } from '@/platform/buildSettings';
+import { defaultBuildSettings, type BuildSettings } from '../buildSettings';
 import { LibraryYamlReader } from '../LibraryYamlReader';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';

@@ -1,6 +1,6 @@
 import { AppState, DeviceEventEmitter, PermissionsAndroid } from 'react-native';
 import { createAppContext } from '@/composition/AppContext';
-import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
+import { createFakePlatform } from '../fakes/createFakePlatform';
 import {
   AndroidPermissions,
   AppStateLifecycle,

@@ -1,4 +1,4 @@
-import { APP_EVENTS_CHANNEL, EVENTS_CHANNEL, type HostValue } from '@/platform/ports/HostChannel';
+import { APP_EVENTS_CHANNEL, EVENTS_CHANNEL, type HostValue } from '../ports/HostChannel';
 import {
   HOST_CALL_EVENT,
   HostConnection,

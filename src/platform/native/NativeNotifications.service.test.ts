@@ -1,5 +1,5 @@
 import type { Notification } from '@notifee/react-native';
-import type { NotificationRequest } from '@/platform/ports/LocalNotifications';
+import type { NotificationRequest } from '../ports/LocalNotifications';
 import { CALL_IN_PROGRESS_DETAILS } from '@/voip/notifications/callInProgress';
 import { NotifeeNotifications } from './NativeNotifications';
 

@@ -6,8 +6,8 @@ import type {
   Notification,
 } from '@notifee/react-native';
 import { createAppContext } from '@/composition/AppContext';
-import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
-import type { NotificationResponse } from '@/platform/ports/LocalNotifications';
+import { createFakePlatform } from '../fakes/createFakePlatform';
+import type { NotificationResponse } from '../ports/LocalNotifications';
 import { MirvaneNotificationType } from '@/voip/notifications/MirvaneNotification';
 import { NotifeeNotifications } from './NativeNotifications';
 

@@ -1,5 +1,5 @@
-import { FakePermissions } from '@/platform/fakes/FakeDevice';
-import type { PushMessage } from '@/platform/ports/PushMessaging';
+import { FakePermissions } from '../fakes/FakeDevice';
+import type { PushMessage } from '../ports/PushMessaging';
 import { FirebasePushMessaging } from './NativePush';
 
 const mockFirebase = {

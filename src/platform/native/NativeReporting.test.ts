@@ -1,5 +1,5 @@
 import { createAppContext } from '@/composition/AppContext';
-import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
+import { createFakePlatform } from '../fakes/createFakePlatform';
 import { AppMetricaAnalyticsClient, CrashlyticsReporter } from './NativeReporting';
 
 const mockCalls: unknown[][] = [];

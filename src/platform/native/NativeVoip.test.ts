@@ -1,8 +1,8 @@
 import type { Voximplant } from 'react-native-voximplant';
 import { createAppContext } from '@/composition/AppContext';
-import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
-import { FakePermissions } from '@/platform/fakes/FakeDevice';
-import type { ClientState, VoipCall, VoipClient } from '@/platform/ports/Voip';
+import { createFakePlatform } from '../fakes/createFakePlatform';
+import { FakePermissions } from '../fakes/FakeDevice';
+import type { ClientState, VoipCall, VoipClient } from '../ports/Voip';
 import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
 import { VoximplantSdk } from './NativeVoip';
 

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
-import type { WebViewHandle, WebViewMessage, WebViewProps } from '@/platform/ports/WebView';
-import { FakeRandom } from '@/platform/fakes/FakeDevice';
+import type { WebViewHandle, WebViewMessage, WebViewProps } from '../ports/WebView';
+import { FakeRandom } from '../fakes/FakeDevice';
 import { createNativeWebView, NativeWebViewData, type PersistedText } from './NativeWebView';
 
 /** One mounted web view of the library: its props and what the app asked of it. */

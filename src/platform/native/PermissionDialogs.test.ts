@@ -1,5 +1,5 @@
 import { PermissionsAndroid } from 'react-native';
-import { EVENTS_CHANNEL, type HostValue } from '@/platform/ports/HostChannel';
+import { EVENTS_CHANNEL, type HostValue } from '../ports/HostChannel';
 import { AndroidPermissions } from './NativeDevice';
 import { HostConnection, NativeHostChannel, type HostModule } from './NativeHostChannel';
 import { PermissionDialogs } from './PermissionDialogs';

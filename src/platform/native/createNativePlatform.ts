@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import type { BuildSettings } from '@/platform/buildSettings';
+import type { BuildSettings } from '../buildSettings';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';
 import { APP_EVENTS_CHANNEL, EVENTS_CHANNEL } from '../ports/HostChannel';

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '@/platform/buildSettings';
+import type { BuildSettings } from '../buildSettings';
 import { LibraryYamlReader } from '../LibraryYamlReader';
 import { NamedPortRegistry } from '../NamedPortRegistry';
 import type { Platform } from '../Platform';

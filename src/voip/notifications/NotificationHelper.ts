@@ -8,7 +8,7 @@ import type {
 } from '@/platform/ports/LocalNotifications';
 import type { Preferences } from '@/data/preferences/Preferences';
 import type { Platform } from '@/platform/Platform';
-import { unseenMissedCalls } from '@/voip/call/recentCalls/recentCallsStore';
+import { unseenMissedCalls } from '../call/recentCalls/recentCallsStore';
 import {
   CALL_IN_PROGRESS_DETAILS,
   CALL_IN_PROGRESS_NOTIFICATION_ID,

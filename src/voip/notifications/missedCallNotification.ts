@@ -4,7 +4,7 @@
  * one rather than pile up. "Call back" calls the latest one's number, where it has one.
  */
 import type { NotificationDetails, NotificationRequest } from '@/platform/ports/LocalNotifications';
-import type { RecentCall } from '@/voip/call/recentCalls/RecentCall';
+import type { RecentCall } from '../call/recentCalls/RecentCall';
 
 export const MISSED_CALL_NOTIFICATION_ID = 200;
 export const MISSED_CALL_TITLE = 'Missed call';

@@ -2,7 +2,7 @@
 // The app's own services on the simulated phone, against the stand-in service: what the browser
 // build does on an incoming call, end to end below the screens.
 import { createAppContext } from '@/composition/AppContext';
-import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
+import { createFakePlatform } from '../../fakes/createFakePlatform';
 import { OnIncomingCallEvent, type CallEvent } from '@/voip/call/callEvents';
 import { installNodeFetch } from '@/testing/nodeFetch';
 import { startPhoneHarness, until, type PhoneHarness } from '@/testing/phoneHarness';

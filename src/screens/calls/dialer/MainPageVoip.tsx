@@ -19,7 +19,7 @@ import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { useBlocListener, useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
 import { detectCountry, type Country } from '@/phone/countries';
 import { PhoneNumber } from '@/phone/PhoneNumber';
-import { AppBarMainActions, MainMenu } from '@/screens/workspace/AppBarMainActions';
+import { AppBarMainActions, MainMenu } from '../../workspace/AppBarMainActions';
 import { AppBar } from '@/ui/AppBar';
 import { CustomBackButton } from '@/ui/CustomBackButton';
 import { showMessage } from '@/ui/Dialogs';

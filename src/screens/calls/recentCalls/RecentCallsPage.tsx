@@ -7,7 +7,7 @@ import { DialerPageArguments } from '@/core/routes/arguments';
 import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
 import { useMountEffect } from '@/lib/useMountEffect';
-import { AppBarMainActions, MainMenu } from '@/screens/workspace/AppBarMainActions';
+import { AppBarMainActions, MainMenu } from '../../workspace/AppBarMainActions';
 import { AppBar } from '@/ui/AppBar';
 import { CustomBackButton } from '@/ui/CustomBackButton';
 import type { RecentCall } from '@/voip/call/recentCalls/RecentCall';

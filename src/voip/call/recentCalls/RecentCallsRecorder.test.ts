@@ -1,11 +1,11 @@
 import { createAppContext, type AppContext } from '@/composition/AppContext';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { FakeCall, FakeVoipClient } from '@/platform/fakes/FakeVoip';
-import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
+import { VOIP_CLIENT_CONFIG } from '../../AuthService';
 import {
   MISSED_CALL_NOTIFICATION_ID,
   MISSED_CALLS_CHANNEL_ID,
-} from '@/voip/notifications/missedCallNotification';
+} from '../../notifications/missedCallNotification';
 import type { RecentCallFields } from './RecentCall';
 import { dialableNumber } from './RecentCallsRecorder';
 import {
