@@ -36,7 +36,7 @@ module.exports = defineConfig([
   // "*.web.*" of Expo's config would otherwise pull tsconfig.web.json in as a script.
   { ignores: ['**/*.json'] },
   {
-    files: ['*.config.js'],
+    files: ['*.config.js', 'eslint-rules/**'],
     languageOptions: { globals: globals.node },
   },
   {
