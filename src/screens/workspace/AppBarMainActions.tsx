@@ -53,16 +53,30 @@ function openPage(
   return whenTopRouteLeaves();
 }
 
+/** What a menu entry does: open its page (settling when that page has gone), or log out. */
+type MenuAction =
+  { kind: 'page'; open: (how: 'push' | 'replace') => Promise<void> } | { kind: 'logout' };
+
 interface MenuEntry {
   title: string;
   value: MainMenu;
+  action: MenuAction;
 }
 
+/** The main menu, each entry with what it does: an entry without an action does not compile. */
 const MENU_ENTRIES: readonly MenuEntry[] = [
-  { title: 'Work time', value: MainMenu.schedule },
-  { title: 'User profile', value: MainMenu.profile },
-  { title: 'Recent calls', value: MainMenu.recentCalls },
-  { title: 'Log out', value: MainMenu.logout },
+  { title: 'Work time', value: MainMenu.schedule, action: { kind: 'page', open: openSchedule } },
+  {
+    title: 'User profile',
+    value: MainMenu.profile,
+    action: { kind: 'page', open: (how) => openPage(how, AppRoutes.settings) },
+  },
+  {
+    title: 'Recent calls',
+    value: MainMenu.recentCalls,
+    action: { kind: 'page', open: (how) => openPage(how, AppRoutes.recentCalls) },
+  },
+  { title: 'Log out', value: MainMenu.logout, action: { kind: 'logout' } },
 ];
 
 /**
@@ -201,22 +215,17 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
     Navigation.pushAndRemoveAll(AppRoutes.login);
   };
 
-  const onMenuSelected = (value: MainMenu) => {
+  const onMenuSelected = ({ value, action }: MenuEntry) => {
     setMenuOpen(false);
     log(`menu: ${value}`);
-    if (value === MainMenu.logout) {
+    if (action.kind === 'logout') {
       void logout();
       return;
     }
-    const kind = menu === null ? 'push' : 'replace';
-    const opened =
-      value === MainMenu.schedule
-        ? openSchedule(kind)
-        : openPage(
-            kind,
-            value === MainMenu.recentCalls ? AppRoutes.recentCalls : AppRoutes.settings,
-          );
-    opened.then(_loadStatus).catch((e: unknown) => ctx.reportUnobserved(e));
+    action
+      .open(menu === null ? 'push' : 'replace')
+      .then(_loadStatus)
+      .catch((e: unknown) => ctx.reportUnobserved(e));
   };
 
   const entries = MENU_ENTRIES.filter((entry) => entry.value !== menu);
@@ -282,7 +291,7 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
                 key={entry.value}
                 accessibilityRole="menuitem"
                 style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
-                onPress={() => onMenuSelected(entry.value)}
+                onPress={() => onMenuSelected(entry)}
               >
                 <Text style={styles.menuText}>{entry.title}</Text>
               </Pressable>
