@@ -14,6 +14,11 @@ export interface FaultOrder {
   malformed?: boolean;
   /** Apply to this many requests, then go away; every matching request when absent. */
   times?: number;
+  /**
+   * Only requests signed in as this agent (by the e-mail of their access token), so that tests
+   * running side by side against one service do not take each other's faults.
+   */
+  agent?: string;
 }
 
 export interface Fault extends FaultOrder {
@@ -43,6 +48,9 @@ function validate(wanted: FaultOrder): string | null {
     return '"malformed" must be a boolean';
   if (wanted.times !== undefined && !(Number.isInteger(wanted.times) && wanted.times > 0)) {
     return '"times" must be a positive integer';
+  }
+  if (wanted.agent !== undefined && typeof wanted.agent !== 'string') {
+    return '"agent" must be a text';
   }
   if (wanted.delayMs === undefined && wanted.status === undefined && !wanted.malformed) {
     return 'a fault needs "delayMs", "status" or "malformed"';
@@ -83,11 +91,13 @@ export class Faults {
     return [...this.list];
   }
 
-  /** The first fault for the request, counted as used. */
-  take(method: string, path: string, route: string): Fault | null {
+  /** The first fault for the request (of the signed-in `agent`, when known), counted as used. */
+  take(method: string, path: string, route: string, agent: string | null = null): Fault | null {
     const fault = this.list.find(
       (f) =>
-        (f.path === path || f.path === route) && (f.method === undefined || f.method === method),
+        (f.path === path || f.path === route) &&
+        (f.method === undefined || f.method === method) &&
+        (f.agent === undefined || f.agent === agent),
     );
     if (!fault) return null;
     fault.hits++;

@@ -133,6 +133,23 @@ describe('control', () => {
     ]);
   });
 
+  it("applies an agent's fault to that agent's requests only", async () => {
+    const token = await accessToken();
+    await call(
+      'POST',
+      '/_control/faults',
+      JSON.stringify({ path: '/auth/info', status: 503, times: 1, agent: 'someone@else.example' }),
+    );
+    const info = () => call('GET', '/api/v1/dialer-app/auth/info', undefined, `Bearer ${token}`);
+    expect((await info()).status).toBe(200);
+    await call(
+      'POST',
+      '/_control/faults',
+      JSON.stringify({ path: '/auth/info', status: 503, times: 1, agent: DEMO_AGENT.email }),
+    );
+    expect([(await info()).status, (await info()).status]).toEqual([503, 200]);
+  });
+
   it('refuses a fault without an effect, with the reason', async () => {
     const answer = await call('POST', '/_control/faults', JSON.stringify({ path: '/auth/info' }));
     expect(answer.status).toBe(400);

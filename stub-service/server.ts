@@ -7,6 +7,7 @@ import { favicon } from './favicon';
 import { Faults, MALFORMED_BODY } from './faults';
 import { Journal, type ApiKind, type JournalEntry } from './journal';
 import { LEADS_API_BASE, STAGE_PREFIX, leadsApi } from './leadsApi';
+import { bearerToken } from './http';
 import { maskSecrets } from './masking';
 import { consolePage } from './console';
 import { ServiceOrigins } from './origins';
@@ -150,7 +151,9 @@ export async function buildStubService(options: StubServiceOptions = {}): Promis
     const entry = entries.get(request);
     if (!entry) return;
     if (typeof request.body === 'string') entry.body = request.body;
-    const fault = faults.take(entry.method, entry.path, entry.route);
+    const token = bearerToken(request);
+    const agent = token === null ? null : (tokens.ownerOfAccess(token)?.email ?? null);
+    const fault = faults.take(entry.method, entry.path, entry.route, agent);
     if (!fault) return;
     entry.fault = JSON.stringify({ ...fault, hits: undefined });
     if (fault.delayMs) await sleep(fault.delayMs);

@@ -148,6 +148,8 @@ export class Control {
     status?: number;
     times?: number;
     delayMs?: number;
+    /** Only this agent's requests: roads run side by side against one service. */
+    agent?: string;
   }) {
     return this.call<{ id: number }>('POST', '/faults', wanted);
   }

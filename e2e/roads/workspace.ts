@@ -25,7 +25,13 @@ export const availabilityRoad: Road = {
     const busy = (await control.agentState(agent.email)).busy;
 
     step('the service refuses the change');
-    await control.fault({ path: '/status', method: 'PUT', status: 500, times: 1 });
+    await control.fault({
+      path: '/status',
+      method: 'PUT',
+      status: 500,
+      times: 1,
+      agent: agent.email,
+    });
     await phone.availability().click();
     await phone.see('Failed to change status');
     await shot(phone.page, 'refused');
