@@ -1,17 +1,14 @@
 import { MaterialIcon } from '@/ui/MaterialIcon';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppContext } from '@/composition/AppContextProvider';
 import { classLogger } from '@/core/log';
-import { useMountEffect } from '@/lib/useMountEffect';
+import { useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
 import { Navigation, whenTopRouteLeaves } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { colors } from '@/core/theme';
-import { authInfoStream } from '@/data/Api';
-import { isRequestTimeout } from '@/data/ApiClient';
-import { showMessage } from '@/ui/Dialogs';
 import { image } from '@/ui/images';
-import { clearWebViewData } from './InAppWebPage';
+import { AppBarBloc } from './AppBarBloc';
 import { openSchedule } from './schedule/openSchedule';
 
 /** The menu kinds; a page names its own so that the menu leaves that entry out. */
@@ -32,13 +29,6 @@ export function statusPicture(status: boolean): string {
 export const AVAILABLE_TEXT = 'Available';
 export const BUSY_TEXT = 'Busy';
 export const CHECKING_TEXT = 'Checking…';
-
-/**
- * After a change that timed out, the waits before each reading back of the status that the
- * service holds: at once, then 15 s and 45 s after the time-out, until it shows the change (a
- * service may apply it later than the request's time-out).
- */
-export const STATUS_READ_BACK_WAITS_MS: readonly number[] = [0, 15_000, 30_000];
 
 /**
  * Opens a page on top of the current one ('push') or in its place ('replace'); settles when that
@@ -85,146 +75,24 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
  */
 export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
   const ctx = useAppContext();
+  const bloc = useRouteBloc(() => new AppBarBloc(ctx, menu === MainMenu.voip));
+  const { busy: status, showVoip, checking, loggingOut } = useBlocState(bloc);
+  const [menuOpen, setMenuOpen] = useState(false);
   const [owner] = useState(() => ({}));
   const log = useMemo(() => classLogger(ctx, 'AppBarMainActions', owner), [ctx, owner]);
-  /** The availability switch, as the service last told or as the agent just set it. */
-  const [status, setStatus] = useState(false);
-  const [showVoip, setShowVoip] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
-  /** Reading back a change that timed out: the switch shows "Checking…" meanwhile. */
-  const [checking, setChecking] = useState(false);
-  /** Cleared when the app bar goes: a read-back still waiting then ends. */
-  const readBackWait = useRef<{ timer: ReturnType<typeof setTimeout> | null; gone: boolean }>({
-    timer: null,
-    gone: false,
-  });
 
-  const _loadStatus = useCallback(() => {
-    ctx.api
-      .getStatus()
-      .then((held) => setStatus(held ?? false))
-      .catch((e: unknown) => ctx.reportUnobserved(e));
-    if (menu !== MainMenu.voip) {
-      ctx.authService
-        .canLogin()
-        .then((can) => {
-          if (can) setShowVoip(true);
-        })
-        .catch((e: unknown) => ctx.reportUnobserved(e));
-    }
-  }, [ctx, menu]);
-
-  // Once per app bar: its page and menu are fixed for its life.
-  useMountEffect(() => {
-    _loadStatus();
-    const subscription = authInfoStream(ctx).subscribe((info) => {
-      const canShowVoip =
-        menu === MainMenu.voip ? Promise.resolve(false) : ctx.authService.canLogin();
-      canShowVoip
-        .then((show) => {
-          setShowVoip(show);
-          if (info) setStatus(info.busy);
-        })
-        .catch((e: unknown) => ctx.reportUnobserved(e));
-    });
-    const wait = readBackWait.current;
-    wait.gone = false;
-    return () => {
-      subscription.unsubscribe();
-      wait.gone = true;
-      if (wait.timer !== null) clearTimeout(wait.timer);
-      wait.timer = null;
-    };
-  });
-
-  /** Waits `ms`; false when the app bar went meanwhile. */
-  const waitForReadBack = (ms: number): Promise<boolean> => {
-    const wait = readBackWait.current;
-    if (ms === 0) return Promise.resolve(!wait.gone);
-    return new Promise((resolve) => {
-      wait.timer = setTimeout(() => {
-        wait.timer = null;
-        resolve(!wait.gone);
-      }, ms);
-    });
-  };
-
-  /** The status that the service holds (its auth info's "busy"), or null when it cannot be read. */
-  const readBackStatus = async (): Promise<boolean | null> => {
-    try {
-      return (await ctx.api.getAuthInfo()).busy;
-    } catch (e) {
-      log(`could not read the status back: ${String(e)}`);
-      return null;
-    }
-  };
-
-  /**
-   * After a time-out: reads the status back until it shows the change or the reads are used up;
-   * the last status read (null for none) is the answer. The switch shows each status read.
-   */
-  const readBackUntilSettled = async (next: boolean): Promise<boolean | null> => {
-    setChecking(true);
-    let held: boolean | null = null;
-    try {
-      for (const ms of STATUS_READ_BACK_WAITS_MS) {
-        if (!(await waitForReadBack(ms))) return held;
-        const read = await readBackStatus();
-        if (read !== null) {
-          held = read;
-          setStatus(read);
-        }
-        if (held === next) return held;
-      }
-      return held;
-    } finally {
-      setChecking(false);
-    }
-  };
-
-  const onStatusPressed = async () => {
-    if (checking) return;
-    const next = !status;
-    setStatus(next);
-    try {
-      await ctx.api.setIsActive(next);
-    } catch (e) {
-      // A time-out may have been applied: the switch shows what the service holds, if it can tell.
-      const held = isRequestTimeout(e) ? await readBackUntilSettled(next) : null;
-      if (held === next) return;
-      ctx.analytics.logErrorToAnalytics(e, undefined, 'Failed to change status');
-      showMessage('Failed to change status');
-      setStatus(!next);
-    }
-  };
-
-  const logout = async () => {
-    setLoggingOut(true);
-    try {
-      await ctx.authService.logout();
-      await clearWebViewData(ctx);
-      await ctx.api.logout();
-    } catch (e) {
-      setLoggingOut(false);
-      showMessage('Logout failed, try again later...');
-      ctx.analytics.logErrorToAnalytics(e);
-      return;
-    }
-    setLoggingOut(false);
-    Navigation.pushAndRemoveAll(AppRoutes.login);
-  };
+  const onStatusPressed = () => bloc.statusPressed();
 
   const onMenuSelected = ({ value, action }: MenuEntry) => {
     setMenuOpen(false);
     log(`menu: ${value}`);
     if (action.kind === 'logout') {
-      void logout();
+      bloc.add({ type: 'logoutChosen' });
       return;
     }
     action
       .open(menu === null ? 'push' : 'replace')
-      .then(_loadStatus)
+      .then(() => bloc.add({ type: 'pageClosed' }))
       .catch((e: unknown) => ctx.reportUnobserved(e));
   };
 
@@ -251,7 +119,7 @@ export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
         aria-checked={!status}
         hitSlop={6}
         style={styles.button}
-        onPress={() => void onStatusPressed()}
+        onPress={onStatusPressed}
       >
         <Image
           testID="status-picture"
