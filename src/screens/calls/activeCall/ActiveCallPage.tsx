@@ -25,6 +25,7 @@ import { HangUpButton, RoundCallButton } from './RoundCallButton';
 import { TONE_PATTERN, ToneEntry, ToneKeypad } from './ToneKeypad';
 import { useMountEffect } from '@/lib/useMountEffect';
 import { useShowOverLockScreen } from '../lockScreenAccess';
+import { WidestText } from '@/ui/WidestText';
 
 const REFOCUS_MS = 10;
 
@@ -173,19 +174,11 @@ export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
         <ContactFields contactInfo={state.contactInfo} onOpenUrl={openUrl} />
       </ScrollView>
       <View style={styles.controls} onLayout={(e) => setControlsWidth(e.nativeEvent.layout.width)}>
-        <View
-          style={styles.measure}
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          onLayout={(e) => setLabelWordWidth(e.nativeEvent.layout.width)}
-        >
-          {LABEL_WORDS.map((word) => (
-            <Text key={word} style={styles.measuredWord}>
-              {word}
-            </Text>
-          ))}
-        </View>
+        <WidestText
+          texts={LABEL_WORDS}
+          textStyle={styles.measuredWord}
+          onWidth={setLabelWordWidth}
+        />
         <View style={cell}>
           <RoundCallButton
             tooltip="Mute"
@@ -264,7 +257,6 @@ const styles = StyleSheet.create({
   },
   cellOfFour: { width: '25%', flexDirection: 'row', paddingHorizontal: LABEL_GAP / 2 },
   cellOfTwo: { width: '50%', flexDirection: 'row', paddingHorizontal: LABEL_GAP / 2 },
-  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
   measuredWord: { fontSize: BUTTON_LABEL_SIZE },
   hangup: { flexDirection: 'row', alignSelf: 'center', width: 160, paddingBottom: 16 },
 });

@@ -34,6 +34,7 @@ import { CheckPermissionsForCall, SetActiveOutline } from './dialerEvents';
 import { Failed, Main, PermissionCheckFail, type MainState } from './dialerStates';
 import { OutlineDropdown } from './OutlineDropdown';
 import { useMountEffect } from '@/lib/useMountEffect';
+import { WidestText } from '@/ui/WidestText';
 
 /** The flag shown while no country has been detected for the number. */
 const DEFAULT_FLAG = 'AE';
@@ -112,19 +113,11 @@ function InfoTable({
   );
   return (
     <View onLayout={(e) => setTableWidth(e.nativeEvent.layout.width)}>
-      <View
-        style={styles.measure}
-        pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        onLayout={(e) => setLabelWidth(e.nativeEvent.layout.width)}
-      >
-        {labels.map((label) => (
-          <Text key={label} style={[styles.label, styles.measuredLabel]}>
-            {label}
-          </Text>
-        ))}
-      </View>
+      <WidestText
+        texts={labels}
+        textStyle={[styles.label, styles.measuredLabel]}
+        onWidth={setLabelWidth}
+      />
       {rows.map(([label, controller]) =>
         row(
           label,
@@ -336,7 +329,6 @@ const styles = StyleSheet.create({
   labelCell: { minHeight: ROW_HEIGHT, justifyContent: 'center', paddingRight: 12 },
   stackedLabelCell: { paddingTop: 4 },
   label: { fontWeight: '700', color: colors.black },
-  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, alignItems: 'flex-start' },
   measuredLabel: { paddingRight: 12 },
   valueCell: { flex: 1, minHeight: ROW_HEIGHT, justifyContent: 'center', paddingBottom: 4 },
   message: { color: colors.brandBlue, marginTop: 16, fontSize: 16 },
