@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useMountEffect } from '../useMountEffect';
+import { useStreamValue } from '../useStreamValue';
 import type { Bloc } from './Bloc';
 
 /**
@@ -22,14 +23,7 @@ export function useRouteBloc<B extends Pick<Bloc<unknown, unknown>, 'start' | 'c
 
 /** The current state; the screen re-renders only when a new state is emitted. */
 export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const subscription = bloc.stream.subscribe(onChange);
-      return () => subscription.unsubscribe();
-    },
-    [bloc],
-  );
-  return useSyncExternalStore(subscribe, () => bloc.state);
+  return useStreamValue(bloc.stream, () => bloc.state);
 }
 
 /** Runs `listener` for every new state, outside of rendering (navigation, dialogs). */

@@ -3,38 +3,23 @@ import { EVENTS_CHANNEL, type HostValue } from '../ports/HostChannel';
 import { AndroidPermissions } from './NativeDevice';
 import { HostConnection, NativeHostChannel, type HostModule } from './NativeHostChannel';
 import { PermissionDialogs } from './PermissionDialogs';
+import { deferred, type Deferred } from '@/lib/deferred';
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: () => null }));
 jest.mock('react-native-incall-manager', () => ({ __esModule: true, default: {} }));
 jest.mock('expo-application', () => ({}));
 jest.mock('expo-clipboard', () => ({}));
 
-interface Pending<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Requests that record when they start and answer when the test says so. */
 function requests() {
   const started: string[] = [];
-  const answers = new Map<string, Pending<string>>();
+  const answers = new Map<string, Deferred<string>>();
   return {
     started,
     request(name: string) {
       return () => {
         started.push(name);
-        const answer = pending<string>();
+        const answer = deferred<string>();
         answers.set(name, answer);
         return answer.promise;
       };
@@ -115,7 +100,7 @@ describe('permission dialogs', () => {
 
   it("keep the app's own requests apart from the host's permission dialogs, and only those", async () => {
     const dialogs = new PermissionDialogs(60_000);
-    const hostAnswer = pending<unknown>();
+    const hostAnswer = deferred<unknown>();
     const invoked: string[] = [];
     const module: HostModule = {
       async invokeMethod(_channel: string, method: string, _argument: HostValue) {
@@ -145,7 +130,7 @@ describe('permission dialogs', () => {
     expect(ask).toHaveBeenCalledTimes(1);
 
     // And the host's request waits for the app's.
-    const second = pending<never>();
+    const second = deferred<never>();
     ask.mockReturnValueOnce(second.promise);
     const again = permissions.request(['microphone']);
     const hostAgain = events.invoke('requestPermissions');

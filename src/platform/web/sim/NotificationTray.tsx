@@ -1,4 +1,5 @@
-import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
+import { useStreamValue } from '@/lib/useStreamValue';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NotificationTrayStore, TrayEntry } from './NotificationTrayStore';
 
@@ -10,14 +11,7 @@ function timeOf(at: number): string {
 }
 
 function useEntries(store: NotificationTrayStore): readonly TrayEntry[] {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const subscription = store.changes.subscribe(onChange);
-      return () => subscription.unsubscribe();
-    },
-    [store],
-  );
-  return useSyncExternalStore(subscribe, () => store.entries);
+  return useStreamValue(store.changes, () => store.entries);
 }
 
 function Card({ entry, onError }: { entry: TrayEntry; onError: (e: unknown) => void }) {
@@ -75,14 +69,7 @@ function Card({ entry, onError }: { entry: TrayEntry; onError: (e: unknown) => v
 }
 
 function useOpen(store: NotificationTrayStore): boolean {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const subscription = store.openChanges.subscribe(onChange);
-      return () => subscription.unsubscribe();
-    },
-    [store],
-  );
-  return useSyncExternalStore(subscribe, () => store.isOpen);
+  return useStreamValue(store.openChanges, () => store.isOpen);
 }
 
 function countText(n: number): string {
