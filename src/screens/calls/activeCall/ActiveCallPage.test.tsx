@@ -379,28 +379,27 @@ describe('the end of the call', () => {
 });
 
 describe('an answered incoming call', () => {
-  it('is answered when the call is there', async () => {
+  /** A lead's call rings and the active call screen is opened for it, as "Answer" does. */
+  async function answerRinging(): Promise<FakeCall> {
     const { ctx, client } = setupCallScreens();
     await renderApp(ctx);
     let call!: FakeCall;
     await farSide(() => {
       call = client.ringIncoming({ userName: 'lead-1', displayName: 'Jane Lead' });
     });
-
     await navigate('ActiveCall', new ActiveCallPageArguments('Jane Lead', true));
+    return call;
+  }
+
+  it('is answered when the call is there', async () => {
+    const call = await answerRinging();
     expect(call.sent.map((s) => s.op)).toEqual(['answer']);
     expect(shownText('call-display-name')).toBe('Jane Lead');
     expect(shownText('call-status')).toBe('Connecting');
   });
 
   it('that fails offers no "Call again"', async () => {
-    const { ctx, client } = setupCallScreens();
-    await renderApp(ctx);
-    let call!: FakeCall;
-    await farSide(() => {
-      call = client.ringIncoming({ userName: 'lead-1', displayName: 'Jane Lead' });
-    });
-    await navigate('ActiveCall', new ActiveCallPageArguments('Jane Lead', true));
+    const call = await answerRinging();
     await farSide(() => call.fail(480, 'Temporarily Unavailable'));
 
     expect(routes()).toEqual(['Dialer', 'CallFailed']);
