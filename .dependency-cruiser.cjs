@@ -21,6 +21,10 @@
  */
 const TESTS = '(\\.test\\.tsx?$|/testing/|^src/reliability/|/fakes/)';
 
+/** The services' modules: what `src/composition/voipServices.ts` gathers, loaded apart. */
+const SERVICE_MODULES =
+  '^src/(composition/voipServices|voip/(AuthService|placeCall|call/CallService|call/recentCalls/RecentCallsRecorder|notifications/(NotificationHelper|responses|notificationsController)|push/(FcmService|PushService)))\\.tsx?$';
+
 /** A rule that files under `from` import nothing under any of `higher`. */
 function noImportOf(name, from, higher, comment) {
   return {
@@ -86,6 +90,20 @@ module.exports = {
         pathNot: `^(index\\.ts|index\\.web\\.ts|src/composition/|src/screens/|src/ui/)|${TESTS}`,
       },
       to: { path: '^src/composition/' },
+    },
+    {
+      name: 'first-screens-take-services-as-types',
+      comment:
+        "What draws the first screen (the greeting, the login, the context and the root) takes the services' modules as types only: their code loads apart, after the first screen, and a service is read only from the context that withServices or the signed-in boundary hands over.",
+      severity: 'error',
+      from: {
+        path: '^src/(screens/signIn/|composition/(AppContext|AppContextProvider|AppRoot|MyApp|main|serviceCode)\\.tsx?$)',
+        pathNot: TESTS,
+      },
+      to: {
+        path: SERVICE_MODULES,
+        dependencyTypesNot: ['type-only', 'type-import', 'dynamic-import'],
+      },
     },
     {
       name: 'the-context-knows-no-screen',

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import { createElement } from 'react';
 import { createAppRoot } from '@/composition/AppRoot';
+import { servicesOf } from '@/composition/AppContext';
 import { readBuildSettings } from '@/platform/buildSettings';
 import {
   createWebPlatform,
@@ -25,7 +26,8 @@ const AppRoot = createAppRoot(platform, {
   onStarted: (ctx) => {
     // The benchmarks' leak check reads the live subscriptions of the call service's streams here.
     (window as unknown as { __mirvaneDebug: unknown }).__mirvaneDebug = {
-      callStreamSubscriptions: () => ctx.callService.streamSubscriptions,
+      callStreamSubscriptions: () =>
+        servicesOf(ctx, 'callStreamSubscriptions').callService.streamSubscriptions,
     };
   },
 });

@@ -1,5 +1,4 @@
 import { configure } from '@testing-library/react-native';
-import { loadServiceCode } from '@/composition/serviceCode';
 import { WAIT_LIMIT_MS } from '@/testing/waits';
 
 // A screen's findBy…/waitFor ends as soon as what it waits for shows; its limit is for a fault
@@ -16,8 +15,3 @@ jest.mock(
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-// The app loads the services' code apart, on first need (see src/composition/serviceCode.ts); the
-// tests use the services directly, as a process that has loaded it. Tests of that loading itself
-// run in a module registry of their own.
-void loadServiceCode();

@@ -78,7 +78,7 @@ export class AppContext {
    * What this context makes once the services' code is there, before anything that awaits
    * `servicesReady` goes on: the interface context's long-lived services, in their order.
    */
-  onServicesLoaded: (() => void) | null = null;
+  onServicesLoaded: ((ctx: AppContext) => void) | null = null;
   /** Where errors that nobody awaits end up; the error zone installs its handler here. */
   unobservedErrorHandler: ((error: unknown) => void) | null = null;
 
@@ -118,7 +118,7 @@ export class AppContext {
    * fail, the next call tries again. Members made already are kept.
    */
   readonly servicesReady: () => Promise<void> = onceUntilFailure(() =>
-    loadServiceCode().then(() => this.onServicesLoaded?.()),
+    loadServiceCode().then(() => this.onServicesLoaded?.(this)),
   );
 
   /** The log sink: the console line, then the same text as an analytics event (not awaited). */
@@ -234,17 +234,21 @@ export class AppContext {
   }
 }
 
-export function createAppContext(platform: Platform, kind: ContextKind): AppContext {
+/**
+ * A new execution context, without its services: `withServices` hands over the whole context once
+ * their code is loaded.
+ */
+export function createAppContext(platform: Platform, kind: ContextKind): StartContext {
   return new AppContext(platform, kind);
 }
 
 /** The background contexts: the push handler's and the notification actions' handler's. */
 export type BackgroundKind = 'push' | 'notification';
 
-const backgroundContexts = new WeakMap<Platform, Map<BackgroundKind, AppContext>>();
+const backgroundContexts = new WeakMap<Platform, Map<BackgroundKind, StartContext>>();
 
 /** Errors that nobody awaits in a background context go where the interface's error zone sends them. */
-function installUnobservedHandler(ctx: AppContext): void {
+function installUnobservedHandler(ctx: StartContext): void {
   const handler = zoneHandler(ctx);
   ctx.unobservedErrorHandler = (error) => handler(error, stackOf(error));
 }
@@ -254,7 +258,7 @@ function installUnobservedHandler(ctx: AppContext): void {
  * background handler runs in it whether or not an interface context exists: in a headless start
  * it is the only context there is, and its services are its own either way.
  */
-export function backgroundContextFor(platform: Platform, kind: BackgroundKind): AppContext {
+export function backgroundContextFor(platform: Platform, kind: BackgroundKind): StartContext {
   let ofPlatform = backgroundContexts.get(platform);
   if (!ofPlatform) {
     ofPlatform = new Map();
@@ -262,7 +266,7 @@ export function backgroundContextFor(platform: Platform, kind: BackgroundKind): 
   }
   let ctx = ofPlatform.get(kind);
   if (!ctx) {
-    ctx = createAppContext(platform, kind);
+    ctx = new AppContext(platform, kind);
     installUnobservedHandler(ctx);
     ofPlatform.set(kind, ctx);
   }
@@ -275,8 +279,7 @@ export function backgroundContextFor(platform: Platform, kind: BackgroundKind): 
  */
 export function pushBackgroundHandler(platform: Platform): BackgroundMessageHandler {
   return async (message) => {
-    const ctx = backgroundContextFor(platform, 'push');
-    await ctx.servicesReady();
+    const ctx = await withServices(backgroundContextFor(platform, 'push'));
     await loadedServiceCode('pushBackgroundHandler').onBackgroundMessage(ctx, message);
   };
 }
@@ -287,10 +290,40 @@ export function pushBackgroundHandler(platform: Platform): BackgroundMessageHand
  */
 export function notificationBackgroundHandler(platform: Platform): NotificationResponseHandler {
   return async (response) => {
-    const ctx = backgroundContextFor(platform, 'notification');
-    await ctx.servicesReady();
+    const ctx = await withServices(backgroundContextFor(platform, 'notification'));
     await loadedServiceCode(
       'notificationBackgroundHandler',
     ).didReceiveBackgroundNotificationResponse(ctx, response);
   };
+}
+
+/** The members made of the services' code, which is loaded apart (`servicesReady`). */
+export type ServiceMemberName =
+  | 'authService'
+  | 'callService'
+  | 'recentCallsRecorder'
+  | 'notificationHelper'
+  | 'fcmService'
+  | 'pushService';
+
+/**
+ * The context as the screens before sign-in (the greeting, the login) and everything drawn
+ * before the services' code is there see it: without the services, so that reading one there does
+ * not compile. `withServices` (or `SignedInBoundary` for screens) hands over the whole context.
+ */
+export type StartContext = Omit<AppContext, ServiceMemberName>;
+
+/** The whole context once the services' code is loaded: the one way from a `StartContext` to it. */
+export async function withServices(ctx: StartContext): Promise<AppContext> {
+  await ctx.servicesReady();
+  return ctx as AppContext;
+}
+
+/**
+ * The whole context for code that only the services run (the interface openers), so the
+ * services' code is there; throws a `ServicesNotLoadedError` should it not be.
+ */
+export function servicesOf(ctx: StartContext, what: string): AppContext {
+  loadedServiceCode(what);
+  return ctx as AppContext;
 }

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
-import type { AppContext } from './AppContext';
+import type { StartContext } from './AppContext';
 import { createAppRoot } from './AppRoot';
 
 const GREETING = 'Hello, it is your new Mirvane Leads App';
@@ -8,7 +8,7 @@ const GREETING = 'Hello, it is your new Mirvane Leads App';
 describe('the registered root component', () => {
   it('runs the start-up sequence once, when it mounts, and shows the first route', async () => {
     const platform = createFakePlatform();
-    const started: AppContext[] = [];
+    const started: StartContext[] = [];
     const AppRoot = createAppRoot(platform, { onStarted: (ctx) => started.push(ctx) });
     // Nothing starts at registration: a headless start makes no interface context.
     expect(started).toHaveLength(0);
@@ -22,7 +22,7 @@ describe('the registered root component', () => {
 
   it('started at once, shows the first route that start-up handed over before the mount', async () => {
     const platform = createFakePlatform();
-    const started: AppContext[] = [];
+    const started: StartContext[] = [];
     const AppRoot = createAppRoot(platform, {
       startAtOnce: true,
       onStarted: (ctx) => started.push(ctx),

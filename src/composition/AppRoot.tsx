@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import type { Platform } from '@/platform/Platform';
-import type { AppContext } from './AppContext';
+import type { StartContext } from './AppContext';
 import { main } from './main';
 
 export interface AppRootOptions {
   /** Told of the interface context once the start-up sequence has run. */
-  onStarted?: (ctx: AppContext) => void;
+  onStarted?: (ctx: StartContext) => void;
   /**
    * Runs the start-up sequence at once, while the toolkit still mounts the root, rather than when
    * the root has mounted: for an entry that never starts headless (the browser build). Its settings

@@ -11,8 +11,8 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheetRoute, MessageDialogRoute } from '@/ui/Dialogs';
 import { firstFrameSafeArea } from '@/ui/firstFrameSafeArea';
-import type { AppContext } from './AppContext';
-import { AppContextProvider, useAppContext } from './AppContextProvider';
+import type { StartContext } from './AppContext';
+import { AppContextProvider, SignedInBoundary, useAppContext } from './AppContextProvider';
 import { mainLogger } from '@/core/log';
 import {
   INTERNAL_ROUTES,
@@ -40,6 +40,7 @@ const hosts = new Map<string, (props: HostProps) => ReactElement>();
 /**
  * The screen of route `name` with the route's argument read into its type; an argument it cannot
  * read throws into the route's error boundary. A route read when it was made is not read again.
+ * A signed-in agent's screen is drawn under the signed-in boundary, once its argument is read.
  */
 function TypedScreen({
   name,
@@ -54,7 +55,8 @@ function TypedScreen({
     () => (routeRecord(name).readWhenMade ? argument : readRouteArgument(name, argument)),
     [name, argument],
   );
-  return <Screen argument={read} />;
+  const screen = <Screen argument={read} />;
+  return routeRecord(name).signedIn ? <SignedInBoundary>{screen}</SignedInBoundary> : screen;
 }
 
 /**
@@ -91,6 +93,24 @@ function hostFor(
   return host;
 }
 
+const otherHosts = new Map<string, () => ReactElement>();
+
+/** One stable host per screen that is no app route (the schedule): for a signed-in agent only. */
+function signedInHostFor(name: string, Screen: ComponentType<object>): () => ReactElement {
+  let host = otherHosts.get(name);
+  if (!host) {
+    host = function SignedInHost() {
+      return (
+        <SignedInBoundary>
+          <Screen />
+        </SignedInBoundary>
+      );
+    };
+    otherHosts.set(name, host);
+  }
+  return host;
+}
+
 /**
  * Development builds (and tests) run the screens under StrictMode, which mounts every new
  * component twice: a screen's effects must start once and end once.
@@ -106,7 +126,7 @@ export function MyApp({
   initialRoute,
   onFirstScreenShown,
 }: {
-  ctx: AppContext;
+  ctx: StartContext;
   initialRoute: AppRouteName;
   onFirstScreenShown?: () => void;
 }) {
@@ -155,7 +175,7 @@ export function MyApp({
                 />
               ))}
               {Object.entries(otherScreens).map(([name, Screen]) => (
-                <Stack.Screen key={name} name={name} component={Screen} />
+                <Stack.Screen key={name} name={name} component={signedInHostFor(name, Screen)} />
               ))}
               <Stack.Screen
                 name={INTERNAL_ROUTES.dialog}

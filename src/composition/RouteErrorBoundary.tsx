@@ -2,11 +2,11 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppBar } from '@/ui/AppBar';
 import { CustomBackButton } from '@/ui/CustomBackButton';
-import type { AppContext } from './AppContext';
+import type { StartContext } from './AppContext';
 import { colors } from '@/core/theme';
 
 interface Props {
-  ctx: AppContext;
+  ctx: StartContext;
   children: ReactNode;
 }
 

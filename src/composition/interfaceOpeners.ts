@@ -1,4 +1,4 @@
-import type { AppContext } from './AppContext';
+import { servicesOf, withServices, type StartContext } from './AppContext';
 import { callScreens, loadSignedInScreens, preloadScreens } from './routeTable';
 import { contextLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
@@ -10,7 +10,7 @@ import { loadedServiceCode } from './serviceCode';
  * What the services open of the interface of `ctx`, for the root component to install. Only the
  * services call these, so the services' code is there when they run.
  */
-export function interfaceOpenersOf(ctx: AppContext): InterfaceOpeners {
+export function interfaceOpenersOf(ctx: StartContext): InterfaceOpeners {
   return {
     showFeedback: (payload) => {
       // The form's code is loaded with the signed-in screens, not before the first screen.
@@ -32,11 +32,11 @@ export function interfaceOpenersOf(ctx: AppContext): InterfaceOpeners {
         above++;
       }
       Navigation.popWhile(() => above-- > 0);
-      code.showWebPageOfNotification(ctx, data);
+      code.showWebPageOfNotification(servicesOf(ctx, 'openWebPage'), data);
     },
     callBack: async (number) => {
-      await ctx.servicesReady();
-      await loadedServiceCode('callBack').placeCallTo(ctx, number);
+      const signedIn = await withServices(ctx);
+      await loadedServiceCode('callBack').placeCallTo(signedIn, number);
     },
     preloadCallScreens: () => preloadScreens(callScreens),
   };

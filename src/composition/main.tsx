@@ -2,7 +2,7 @@ import { StatusBar } from 'react-native';
 import type { ReactElement } from 'react';
 import { Bloc } from '@/lib/bloc/Bloc';
 import type { Platform } from '@/platform/Platform';
-import { createAppContext, type AppContext } from './AppContext';
+import { createAppContext, type StartContext } from './AppContext';
 import { installErrorZone } from '@/core/errorZone';
 import { mainLogger } from '@/core/log';
 import { MyApp } from './MyApp';
@@ -15,7 +15,7 @@ import { zoneHandler } from '@/core/zoneHandler';
 import { stackOf } from '@/lib/stackOf';
 
 /** The first route: the greeting until it was shown, then the main page when signed in. */
-export async function chooseInitialRoute(ctx: AppContext): Promise<AppRouteName> {
+export async function chooseInitialRoute(ctx: StartContext): Promise<AppRouteName> {
   if (!(await ctx.api.getGreetingsShown())) return AppRoutes.greeting;
   if (await ctx.api.isLoggedIn()) return AppRoutes.main;
   return AppRoutes.login;
@@ -27,30 +27,48 @@ function afterNextPaint(task: () => void): void {
 }
 
 /**
- * The start-up sequence, inside the error zone. `runApp` hands the root to the toolkit. Answers
- * the interface context.
+ * When the services start, the one start-up choice there is:
+ * - `first`: where their code is part of the bundle (Android), before anything else, so a push or
+ *   a notification tap that launched the app, or the host's "openDialer", finds them configuring;
+ * - `beforeRoot`: in the browser when the main page comes first, which uses them from its first
+ *   frame: they load while its screen's code loads;
+ * - `afterFirstScreen`: in the browser for the greeting or the login, which do not: their script
+ *   loads once that screen has been painted (a sign-in before then waits for the same step).
+ */
+export type ServicesStart = 'first' | 'beforeRoot' | 'afterFirstScreen';
+
+export function servicesStartFor(
+  kind: Platform['kind'],
+  initialRoute: AppRouteName | null,
+): ServicesStart {
+  if (kind !== 'web') return 'first';
+  return initialRoute === AppRoutes.main ? 'beforeRoot' : 'afterFirstScreen';
+}
+
+/**
+ * The start-up sequence, inside the error zone, top to bottom: the log lines and telemetry, the
+ * services (on Android), the status bar, the environment, the first route, the first screen's
+ * code (and in the browser the services, when the main page comes first), then the root, which
+ * `runApp` hands to the toolkit. Answers the interface context.
  */
 export async function main(
   platform: Platform,
   runApp: (root: ReactElement) => void,
-): Promise<AppContext> {
+): Promise<StartContext> {
   const ctx = createAppContext(platform, 'main');
   const handler = zoneHandler(ctx);
   installErrorZone(handler);
   ctx.unobservedErrorHandler = (error) => handler(error, stackOf(error));
   const log = mainLogger(ctx);
   const report = (error: unknown) => handler(error, stackOf(error));
+  const loadServices = () => ctx.servicesReady().catch(report);
   try {
     log('main');
     log('start');
     Bloc.observer = new SimpleBlocDelegate(log);
     ctx.analytics.activateTelemetry();
-    ctx.onServicesLoaded = () => createStartupServices(ctx);
-    // Where the services' code is part of the bundle, the services start here, before anything
-    // else: a push or a notification tap that launched the app finds them configuring. In the
-    // browser their code is a script of its own, loaded when the first screen needs it or shows.
-    const servicesFirst = platform.kind !== 'web';
-    if (servicesFirst) await ctx.servicesReady();
+    ctx.onServicesLoaded = createStartupServices;
+    if (servicesStartFor(platform.kind, null) === 'first') await ctx.servicesReady();
     if (platform.kind === 'android') {
       StatusBar.setBackgroundColor(colors.statusBar);
       StatusBar.setTranslucent(true);
@@ -58,21 +76,16 @@ export async function main(
     // Date formatting uses the platform's Intl data, which needs no loading.
     await ctx.env.initEnv();
     const initialRoute = await chooseInitialRoute(ctx);
-    // The main page uses the services from its first frame; the greeting and the login do not.
-    const servicesBeforeRoot = !servicesFirst && initialRoute === AppRoutes.main;
+    const servicesStart = servicesStartFor(platform.kind, initialRoute);
     // The first screen's code is there before the root shows, so the first frame has the screen;
-    // should its load fail, the screen loads again when it is shown.
-    // Should the services' code fail to load, the main page's error boundary shows what failed.
+    // should its load fail, the screen loads again when it is shown. Should the services' code
+    // fail to load, the main page's error boundary shows what failed.
     await Promise.all([
       preloadScreens([initialRoute]).catch(() => {}),
-      servicesBeforeRoot ? ctx.servicesReady().catch(report) : null,
+      servicesStart === 'beforeRoot' ? loadServices() : null,
     ]);
-    // Otherwise they load once the first screen has been painted; signing in waits for the same
-    // step, should it not have ended (or have failed) by then.
-    const servicesAfterFirstScreen = !servicesFirst && !servicesBeforeRoot;
-    const onFirstScreenShown = servicesAfterFirstScreen
-      ? () => afterNextPaint(() => ctx.servicesReady().catch(report))
-      : undefined;
+    const onFirstScreenShown =
+      servicesStart === 'afterFirstScreen' ? () => afterNextPaint(loadServices) : undefined;
     log('running app...');
     runApp(<MyApp ctx={ctx} initialRoute={initialRoute} onFirstScreenShown={onFirstScreenShown} />);
     log('end');

@@ -5,10 +5,12 @@ export type ServiceCode = typeof import('@/composition/voipServices');
 
 let loaded: ServiceCode | null = null;
 
-/** A service read before its code was loaded: a road to it that skipped `servicesReady`. */
+/** A service read before its code was loaded: a road to it that did not go through `withServices`. */
 export class ServicesNotLoadedError extends Error {
   constructor(what: string) {
-    super(`${what} was read before the services' code was loaded (await servicesReady() first)`);
+    super(
+      `${what} was read before the services' code was loaded (hand the context over with withServices first)`,
+    );
     this.name = 'ServicesNotLoadedError';
   }
 }
@@ -23,6 +25,11 @@ export const loadServiceCode: () => Promise<ServiceCode> = onceUntilFailure(() =
     return code;
   }),
 );
+
+/** Whether the services' code is loaded in this process. */
+export function servicesLoaded(): boolean {
+  return loaded !== null;
+}
 
 /** The services' code for `what`; throws a `ServicesNotLoadedError` while it is not loaded. */
 export function loadedServiceCode(what: string): ServiceCode {

@@ -10,7 +10,7 @@ const VOIP_SERVICES = '@/composition/voipServices';
 
 /**
  * The modules of a process that has not loaded the services' code yet: a registry of their own,
- * apart from the one of the test setup (which loads that code for every other test).
+ * apart from the one of the file's other tests.
  */
 async function freshProcess() {
   let modules!: {
@@ -51,10 +51,12 @@ describe('the services ready step', () => {
     const platform = fakes.createFakePlatform();
     platform.plainStorage.raw.set('greetingsShown', 'true');
     const ctx = app.createAppContext(platform, 'main');
+    // Past the type, as code that skipped withServices would read them.
+    const unchecked = ctx as AppContextModule.AppContext;
 
     for (const name of SERVICE_MEMBERS) {
-      expect(() => ctx[name]).toThrow(code.ServicesNotLoadedError);
-      expect(() => ctx[name]).toThrow(/^AppContext\.\w+ was read before the services' code/);
+      expect(() => unchecked[name]).toThrow(code.ServicesNotLoadedError);
+      expect(() => unchecked[name]).toThrow(/^AppContext\.\w+ was read before the services' code/);
       expect(ctx.hasInstance(name)).toBe(false);
     }
     // Members that are not services work from the start, and reading them loads no code.
@@ -63,10 +65,11 @@ describe('the services ready step', () => {
     expect(await ctx.api.getGreetingsShown()).toBe(true);
     expect(() => code.loadedServiceCode('test')).toThrow(code.ServicesNotLoadedError);
 
-    await ctx.servicesReady();
+    const signedIn = await app.withServices(ctx);
     const loaded = code.loadedServiceCode('test');
-    expect(ctx.authService).toBeInstanceOf(loaded.AuthService);
-    expect(ctx.callService).toBeInstanceOf(loaded.CallService);
+    expect(signedIn).toBe(ctx);
+    expect(signedIn.authService).toBeInstanceOf(loaded.AuthService);
+    expect(signedIn.callService).toBeInstanceOf(loaded.CallService);
   });
 
   it('runs the context hook once, before any caller goes on, and tries a failed load again', async () => {

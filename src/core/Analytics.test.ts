@@ -1,5 +1,5 @@
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { createAppContext, type StartContext } from '@/composition/AppContext';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -9,7 +9,7 @@ function printed(): string[] {
 
 describe('Analytics', () => {
   let platform: FakePlatform;
-  let ctx: AppContext;
+  let ctx: StartContext;
   beforeEach(() => {
     platform = createFakePlatform();
     ctx = createAppContext(platform, 'main');

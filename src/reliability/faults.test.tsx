@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { AppContext } from '@/composition/AppContext';
+import type { StartContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes, type AppRouteName } from '@/core/routes/AppRoutes';
@@ -66,11 +66,11 @@ const setFault = (
 /** Each fault, injected into the answers of one target; the 401 also takes the refresh token away. */
 const FAULTS = {
   'status 500': async (target: Target) => setFault(target, { status: 500 }),
-  '401, no refresh token': async (target: Target, ctx: AppContext) => {
+  '401, no refresh token': async (target: Target, ctx: StartContext) => {
     setFault(target, { status: 401 });
     await (await ctx.api._sp()).removeSecret(PrefKeys.mirvaneRefreshToken);
   },
-  'time-out': async (target: Target, ctx: AppContext) => {
+  'time-out': async (target: Target, ctx: StartContext) => {
     ctx.provide('api', new ApiTimeLimitedAt(ctx, target));
     setFault(target, { delayMs: LATE_MS });
   },
@@ -86,7 +86,7 @@ class ApiTimeLimitedAt extends Api {
   private readonly routed = new Map<ApiClient, ApiClient>();
 
   constructor(
-    ctx: AppContext,
+    ctx: StartContext,
     private readonly target: Target,
   ) {
     super(ctx);
@@ -157,7 +157,7 @@ function errorText(error: unknown): string {
 
 interface Endpoint extends Target {
   name: string;
-  call(ctx: AppContext): Promise<unknown>;
+  call(ctx: StartContext): Promise<unknown>;
   signedIn?: boolean;
   /** What the caller gets for every fault, when not the pipeline's error for it. */
   outcome?: string;
@@ -327,7 +327,7 @@ interface ScreenCase extends Target {
   signedIn?: boolean;
   initialRoute: AppRouteName;
   /** Opens the screen and does what sends the request. */
-  run(ctx: AppContext): Promise<void>;
+  run(ctx: StartContext): Promise<void>;
   /** Faults this screen does not answer with its message (why beside the case). */
   skip?: FaultName[];
 }

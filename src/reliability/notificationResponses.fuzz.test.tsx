@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
-import { createAppContext, notificationBackgroundHandler } from '@/composition/AppContext';
+import { notificationBackgroundHandler } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -18,6 +18,7 @@ import { RUNS, SEEDS, anyJson, anyText, flush, shown } from './fuzzing';
 import { stack, putStandInScreens } from './standInScreens';
 import { storedEntries } from './storedEntries';
 import { watchUncaught } from './uncaught';
+import { signedInContext } from '@/testing/signedInContext';
 
 /** What a response must lead to, by the rules for its notification id. */
 type Effect =
@@ -222,7 +223,7 @@ describe('notification responses', () => {
   it('with every id and action do what their notification is for, and nothing for a payload that does not fit', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const platform = createFakePlatform();
-    const ctx = createAppContext(platform, 'main');
+    const ctx = await signedInContext(platform, 'main');
     const escaped: unknown[] = [];
     ctx.unobservedErrorHandler = (e) => escaped.push(e);
     // A VoIP identity, so that a call can be set up from a response.

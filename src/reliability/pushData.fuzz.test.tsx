@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
-import { backgroundContextFor, createAppContext, type AppContext } from '@/composition/AppContext';
+import { backgroundContextFor, withServices, type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { AuthInfo } from '@/data/model/authInfo';
@@ -17,6 +17,7 @@ import { RUNS, SEEDS, anyJson, anyText, flush, shown } from './fuzzing';
 import { stack, putStandInScreens } from './standInScreens';
 import { storedEntries } from './storedEntries';
 import { watchUncaught } from './uncaught';
+import { signedInContext } from '@/testing/signedInContext';
 
 const ROADS = ['foreground', 'background, app running', 'background, no app'] as const;
 type Road = (typeof ROADS)[number];
@@ -203,12 +204,12 @@ async function makePhone(running: boolean, escaped: unknown[]): Promise<Phone> {
   await sp.setSecret(PrefKeys.voximplantPassword, 'vox-secret');
   let main: AppContext | null = null;
   if (running) {
-    main = createAppContext(platform, 'main');
+    main = await signedInContext(platform, 'main');
     main.unobservedErrorHandler = (e) => escaped.push(e);
     await main.fcmService.configured;
     await main.notificationHelper.configured;
   }
-  const push = backgroundContextFor(platform, 'push');
+  const push = await withServices(backgroundContextFor(platform, 'push'));
   push.unobservedErrorHandler = (e) => escaped.push(e);
   return { platform, main, push, receipts };
 }

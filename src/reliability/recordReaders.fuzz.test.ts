@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { AuthInfo } from '@/data/model/authInfo';
 import { CallRating } from '@/data/model/callRating';
 import { callContactFields, callContactName } from '@/data/model/callContact';
@@ -11,6 +11,7 @@ import { Tally, printTable, type Row } from './figures';
 import { RUNS, SEEDS, answerBodies, around, flush, shown } from './fuzzing';
 import { storedEntries } from './storedEntries';
 import { watchUncaught } from './uncaught';
+import { signedInContext } from '@/testing/signedInContext';
 
 /** Secret values of the valid answers; no error text may quote them. */
 const SECRETS = ['at-fuzz-7Hq2', 'rt-fuzz-9Lm4', 'dh-fuzz-3Kp8', 'vox-fuzz-5Wr1'];
@@ -242,7 +243,7 @@ function answeringFetch(platform: FakePlatform): typeof fetch {
 async function fuzz(target: ReaderTarget, seed: number): Promise<Tally> {
   const platform = createFakePlatform();
   platform.assets.files.set('.env.json', '{"basic_user":"app","basic_password":"basic-pw"}');
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   await target.prepare?.(ctx);
   const tally = new Tally(target.name, ['unhandled', 'escaped', 'stored']);
   tally.facts.accepted = 0;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { webcrypto } from 'node:crypto';
 import type { ReactElement } from 'react';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { createAppContext, type StartContext } from '@/composition/AppContext';
 import { main } from '@/composition/main';
 import { Navigation } from '@/core/navigation';
 import { Preferences } from '@/data/preferences/Preferences';
@@ -183,7 +183,7 @@ function scriptVoipCloud(platform: SessionPlatform): FakeVoipClient {
 }
 
 /** The app's own start-up, its root then rendered. */
-async function startApp(platform: SessionPlatform): Promise<AppContext> {
+async function startApp(platform: SessionPlatform): Promise<StartContext> {
   let root: ReactElement | null = null;
   const ctx = await main(platform as Platform, (element) => {
     root = element;

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createContext, runInContext } from 'node:vm';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -8,6 +8,7 @@ import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { lastFakeWebView, type FakeWebViewInstance } from '@/platform/fakes/FakeWebView';
 import { printTable, type Row } from './figures';
 import { stack, putStandInScreens } from './standInScreens';
+import { signedInContext } from '@/testing/signedInContext';
 
 const PAGE = 'https://leads.example.com/dashboard';
 
@@ -31,7 +32,7 @@ function runInPage(script: string, url: string, stored: Record<string, string> =
 }
 
 async function showPage(token: string): Promise<{ ctx: AppContext; view: FakeWebViewInstance }> {
-  const ctx = createAppContext(createFakePlatform(), 'main');
+  const ctx = await signedInContext(createFakePlatform(), 'main');
   await ctx.api._saveAccessToken(token);
   await ctx.api.setEndpoint('https://leads.example.com');
   render(<MyApp ctx={ctx} initialRoute="Greeting" />);

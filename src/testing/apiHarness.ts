@@ -1,4 +1,4 @@
-import { createAppContext, type AppContext, type ContextKind } from '@/composition/AppContext';
+import { createAppContext, type ContextKind, type StartContext } from '@/composition/AppContext';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { DEFAULT_BASIC_PASSWORD, DEFAULT_BASIC_USER } from '../../stub-service/config';
 import {
@@ -11,10 +11,10 @@ import { installNodeFetch } from './nodeFetch';
 /** A fake platform whose endpoints and ".env.json" point at the stand-in service. */
 export interface AppUnderTest {
   platform: FakePlatform;
-  /** The main context over `platform`. */
-  ctx: AppContext;
+  /** The main context over `platform`; `withServices` hands over its services. */
+  ctx: StartContext;
   /** Another execution context over the same platform (shared store, its own services). */
-  newContext(kind?: ContextKind): AppContext;
+  newContext(kind?: ContextKind): StartContext;
 }
 
 export interface ApiHarness {

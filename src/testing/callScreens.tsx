@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { createAppContext, withServices, type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import type { AppRouteName } from '@/core/routes/AppRoutes';
@@ -44,9 +44,9 @@ export interface CallScreens {
   };
 }
 
-export function setupCallScreens(): CallScreens {
+export async function setupCallScreens(): Promise<CallScreens> {
   const platform = createFakePlatform();
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await withServices(createAppContext(platform, 'main'));
   const api = {
     getDialerAuthInfo: jest.fn(async (): Promise<DialerAuthInfo | null> => dialerInfo()),
     setActiveOutline: jest.fn(async (_outline: Outline): Promise<void> => {}),

@@ -1,10 +1,11 @@
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { PrefKeys, VOIP_TOKEN_KEYS } from '@/data/preferences/PrefKeys';
 import { Preferences } from '@/data/preferences/Preferences';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { DialerAuthInfo } from '@/data/model/dialerAuth';
 import { loginTokens, type FakeVoipClient } from '@/platform/fakes/FakeVoip';
 import { VOIP_CLIENT_CONFIG, type VoipCredentials } from './AuthService';
+import { signedInContext } from '@/testing/signedInContext';
 
 const PASSWORD = 'S3cret-Pass';
 const USERNAME = 'agent@demo.mirvane.voximplant.com';
@@ -23,9 +24,9 @@ interface Setup {
   lines: () => string[];
 }
 
-function setup(): Setup {
+async function setup(): Promise<Setup> {
   const platform = createFakePlatform({ voipUserDomain: '{appName}.mirvane.voximplant.com' });
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   const client = platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
   // The dialer API is the boundary of the session's credential refresh.
   const dialer = jest.spyOn(ctx.api, 'getDialerAuthInfo').mockResolvedValue(null);
@@ -82,7 +83,7 @@ function expectNoSecretsIn(lines: string[], secrets: string[]) {
 
 describe('AuthService login', () => {
   it('shares one connection and one login between concurrent callers', async () => {
-    const { ctx, client, lines, platform } = setup();
+    const { ctx, client, lines, platform } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     const auth = ctx.authService;
 
@@ -111,7 +112,7 @@ describe('AuthService login', () => {
   });
 
   it('makes no SDK login when already logged in, and still runs the token step', async () => {
-    const { ctx, client, lines } = setup();
+    const { ctx, client, lines } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     await ctx.authService.login();
     await ctx.authService.setVoipToken('push-1');
@@ -166,7 +167,7 @@ describe('AuthService login', () => {
       savedAccess: 'vox-access-1',
     },
   ])('$road', async ({ script, logins, savedAccess }) => {
-    const { ctx, client, platform, dialer, lines } = setup();
+    const { ctx, client, platform, dialer, lines } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD, tokens: STALE });
     script(client);
 
@@ -183,7 +184,7 @@ describe('AuthService login', () => {
   });
 
   it('fetches fresh credentials from the dialer API when the password login fails, and tries once more', async () => {
-    const { ctx, client, platform, dialer } = setup();
+    const { ctx, client, platform, dialer } = await setup();
     await store(ctx, { username: USERNAME, password: 'old-pass' });
     client.passwordLoginAnswer = (() => {
       let calls = 0;
@@ -212,7 +213,7 @@ describe('AuthService login', () => {
   });
 
   it('fails when the fresh credentials are refused as well', async () => {
-    const { ctx, client, dialer } = setup();
+    const { ctx, client, dialer } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     client.passwordLoginAnswer = new Error('Invalid password');
     dialer.mockResolvedValue(dialerAnswer('agent', 'demo', PASSWORD));
@@ -230,14 +231,14 @@ describe('AuthService login', () => {
   ])(
     'fails with "$message" when nothing to log in with is stored or fetched',
     async ({ stored, message }) => {
-      const { ctx } = setup();
+      const { ctx } = await setup();
       await store(ctx, stored);
       await expect(ctx.authService.login()).rejects.toThrow(message);
     },
   );
 
   it('signs out and fails with "No voximplant cfg" when stored credentials are refused and the dialer API has none', async () => {
-    const { ctx, client, platform, dialer } = setup();
+    const { ctx, client, platform, dialer } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD, tokens: STALE });
     client.accessTokenLoginAnswer = new Error('Invalid access token');
     client.refreshAnswer = new Error('Invalid refresh token');
@@ -258,7 +259,7 @@ describe('AuthService login', () => {
   });
 
   it('fails with "Failed to connect" when the client stays disconnected', async () => {
-    const { ctx, client } = setup();
+    const { ctx, client } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     client.connectFails = true;
     await expect(ctx.authService.login()).rejects.toThrow('Failed to connect');
@@ -270,7 +271,7 @@ describe('AuthService waiting for a terminal state', () => {
   afterEach(() => jest.useRealTimers());
 
   it('fails with a time-out when the client hangs in connecting for 5 seconds without a change', async () => {
-    const { ctx, client, lines } = setup();
+    const { ctx, client, lines } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     client.hangInConnecting = true;
     const outcome = ctx.authService.login().then(
@@ -290,7 +291,7 @@ describe('AuthService waiting for a terminal state', () => {
   });
 
   it('goes on when a terminal state arrives, and ends the wait without a result when the stream ends', async () => {
-    const { ctx, client, lines } = setup();
+    const { ctx, client, lines } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     client.hangInConnecting = true;
     const first = ctx.authService.login();
@@ -312,7 +313,7 @@ describe('AuthService waiting for a terminal state', () => {
 
 describe('AuthService push token', () => {
   it('keeps a token given before any credentials and registers it after the next login', async () => {
-    const { ctx, client, lines } = setup();
+    const { ctx, client, lines } = await setup();
     await ctx.authService.setVoipToken('push-1');
     expect(lines()).toContain("cann't login on set voip token, ignore");
     expect(client.ops('register')).toHaveLength(0);
@@ -325,7 +326,7 @@ describe('AuthService push token', () => {
   });
 
   it('registers a token once, and again only after a failed registration', async () => {
-    const { ctx, client, lines } = setup();
+    const { ctx, client, lines } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     client.registerFailure = new Error('cloud down');
     await ctx.authService.setVoipToken('push-1'); // absorbed
@@ -341,7 +342,7 @@ describe('AuthService push token', () => {
   });
 
   it('unregisters and forgets the token when it is cleared; a token given again is registered again', async () => {
-    const { ctx, client, lines } = setup();
+    const { ctx, client, lines } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     await ctx.authService.setVoipToken('push-1');
 
@@ -355,7 +356,7 @@ describe('AuthService push token', () => {
   });
 
   it('after logout the token is forgotten; given again, it is registered for the next session', async () => {
-    const { ctx, client } = setup();
+    const { ctx, client } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     await ctx.authService.setVoipToken('push-1');
     await ctx.authService.logout();
@@ -368,7 +369,7 @@ describe('AuthService push token', () => {
   });
 
   it('registers the token again for the new user when the credentials change', async () => {
-    const { ctx, client } = setup();
+    const { ctx, client } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     await ctx.authService.setVoipToken('push-1');
 
@@ -383,7 +384,7 @@ describe('AuthService push token', () => {
 
 describe('AuthService session', () => {
   it('logout unregisters the token, disconnects and forgets identity and tokens', async () => {
-    const { ctx, client, platform } = setup();
+    const { ctx, client, platform } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     await ctx.authService.setVoipToken('push-1');
 
@@ -403,7 +404,7 @@ describe('AuthService session', () => {
   });
 
   it('a logout whose login fails removes nothing', async () => {
-    const { ctx, client, platform } = setup();
+    const { ctx, client, platform } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     client.connectFails = true;
     await expect(ctx.authService.logout()).rejects.toThrow('Failed to connect');
@@ -411,7 +412,7 @@ describe('AuthService session', () => {
   });
 
   it('invalidateCredentialsIfNeed: none logs out, the same keeps the connection, others replace it', async () => {
-    const { ctx, client, platform, lines } = setup();
+    const { ctx, client, platform, lines } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     await ctx.authService.login();
     client.log.length = 0;
@@ -433,7 +434,7 @@ describe('AuthService session', () => {
   });
 
   it('runs onDisconnected on every disconnection and reports its failures', async () => {
-    const { ctx, client, platform } = setup();
+    const { ctx, client, platform } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     await ctx.authService.login();
     const onDisconnected = jest.fn(async () => {
@@ -453,7 +454,7 @@ describe('AuthService session', () => {
   });
 
   it('hands a push payload to the SDK after logging in', async () => {
-    const { ctx, client, lines } = setup();
+    const { ctx, client, lines } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });
     const payload = { voximplant: '{"display_name":"Lead"}' };
 

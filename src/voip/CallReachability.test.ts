@@ -1,14 +1,14 @@
 import { waitFor } from '@testing-library/react-native';
-import { createAppContext } from '@/composition/AppContext';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { VOIP_CLIENT_CONFIG } from './AuthService';
 import { CallReachability } from './CallReachability';
+import { signedInContext } from '@/testing/signedInContext';
 
 /** A signed-in agent with VoIP credentials, logged in to the cloud, and its reachability kept. */
 async function setup() {
   const platform = createFakePlatform();
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   const client = platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
   const sp = await ctx.obtainPreferences();
   await sp.setSecret(PrefKeys.mirvaneAccessToken, 'agent-token');

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { createAppContext } from '@/composition/AppContext';
 import {
   INTERNAL_ROUTES,
   installRoutesFactory,
@@ -14,6 +13,7 @@ import { ActiveCallPageArguments, IncomingCallPageArguments } from '@/core/route
 import { createRoutesFactory, createVoipRoutesFactory } from '@/core/routes/routeFactories';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { NavigationHelper } from './NavigationHelper';
+import { signedInContext } from '@/testing/signedInContext';
 
 const Stack = createNativeStackNavigator<ParamList>();
 const ROUTES = [
@@ -39,9 +39,9 @@ function App() {
   );
 }
 
-function setup() {
+async function setup() {
   const platform = createFakePlatform();
-  return { platform, ctx: createAppContext(platform, 'main') };
+  return { platform, ctx: await signedInContext(platform, 'main') };
 }
 
 async function renderApp() {
@@ -59,7 +59,7 @@ afterAll(() => installRoutesFactory(null));
 
 describe('NavigationHelper', () => {
   it('does nothing without a navigator', async () => {
-    const { ctx } = setup();
+    const { ctx } = await setup();
     await expect(NavigationHelper.pushToActiveCall('15551234')).resolves.toBeUndefined();
     await expect(NavigationHelper.pushToIncomingCall(ctx, 'Jane Lead')).resolves.toBeUndefined();
     await expect(NavigationHelper.popPage()).resolves.toBeUndefined();
@@ -104,7 +104,7 @@ describe('NavigationHelper', () => {
   ])(
     'pushToIncomingCall while $lifecycle pushes the screen (notification stays: $notificationStays)',
     async ({ lifecycle, notificationStays }) => {
-      const { platform, ctx } = setup();
+      const { platform, ctx } = await setup();
       await renderApp();
       await ctx.notificationHelper.displayIncomingCallNotification('Loading info...', null, true);
       platform.lifecycle.set(lifecycle);

@@ -5,11 +5,11 @@ import type {
   InitialNotification,
   Notification,
 } from '@notifee/react-native';
-import { createAppContext } from '@/composition/AppContext';
 import { createFakePlatform } from '../fakes/createFakePlatform';
 import type { NotificationResponse } from '../ports/LocalNotifications';
 import { MirvaneNotificationType } from '@/voip/notifications/MirvaneNotification';
 import { NotifeeNotifications } from './NativeNotifications';
+import { signedInContext } from '@/testing/signedInContext';
 
 // Only the library's enums are real; its native module is replaced by `FakeNotifee` below.
 jest.mock('@notifee/react-native', () => ({
@@ -77,7 +77,7 @@ class FakeNotifee {
   }
 }
 
-function setUp() {
+async function setUp() {
   const lib = new FakeNotifee();
   const notifications = new NotifeeNotifications(lib as never, () => NOW);
   const platform = { ...createFakePlatform(), notifications };
@@ -85,13 +85,13 @@ function setUp() {
     'getRingtoneUri',
     'content://media/internal/audio/media/31',
   );
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   return { lib, notifications, ctx };
 }
 
 /** A context whose notification service was initialised with the app's small icon. */
 async function helperSetUp() {
-  const { lib, notifications, ctx } = setUp();
+  const { lib, notifications, ctx } = await setUp();
   await notifications.initialize({
     icon: 'ic_notification',
     onResponse: () => {},
@@ -233,7 +233,7 @@ describe('notifications over notifee', () => {
     ['without a group', { groupId: undefined }],
     ['without a description', { description: undefined }],
   ])('makes a channel %s, leaving the absent text out', async (_name, missing) => {
-    const { lib, notifications } = setUp();
+    const { lib, notifications } = await setUp();
     await notifications.createChannel({
       id: 'c',
       name: 'C',
@@ -250,7 +250,7 @@ describe('notifications over notifee', () => {
   });
 
   it('makes the channel of a first notification that names no description', async () => {
-    const { lib, notifications } = setUp();
+    const { lib, notifications } = await setUp();
     await notifications.show({
       id: 7,
       title: 't',
@@ -324,7 +324,7 @@ describe('notifications over notifee', () => {
   });
 
   it('leaves out the timestamp, the full-screen request and the payload that a request does not have', async () => {
-    const { lib, notifications } = setUp();
+    const { lib, notifications } = await setUp();
     await notifications.show({
       id: 103,
       title: 't',
@@ -363,7 +363,7 @@ describe('notifications over notifee', () => {
     };
 
     async function initialised() {
-      const { lib, notifications } = setUp();
+      const { lib, notifications } = await setUp();
       const taps: NotificationResponse[] = [];
       const contextBackground: NotificationResponse[] = [];
       await notifications.initialize({
@@ -456,7 +456,7 @@ describe('notifications over notifee', () => {
     });
 
     it('a tap that starts the app is its launch response, once', async () => {
-      const { lib, notifications } = setUp();
+      const { lib, notifications } = await setUp();
       // The app is not running: the tap arrives before any context initialised.
       await lib.background!({
         type: PRESS,

@@ -1,10 +1,10 @@
 import type { Voximplant } from 'react-native-voximplant';
-import { createAppContext } from '@/composition/AppContext';
 import { createFakePlatform } from '../fakes/createFakePlatform';
 import { FakePermissions } from '../fakes/FakeDevice';
 import type { ClientState, VoipCall, VoipClient } from '../ports/Voip';
 import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
 import { VoximplantSdk } from './NativeVoip';
+import { signedInContext } from '@/testing/signedInContext';
 
 // The real module reaches for its native modules on import; the SDK is handed in below instead.
 jest.mock('react-native-voximplant', () => ({ Voximplant: {} }));
@@ -163,7 +163,7 @@ function setUp(node = 'NODE_1') {
 describe('the VoIP SDK adapter', () => {
   it('obtains the client with the session configuration and connects with the connection node', async () => {
     const { voip, client, configs } = setUp();
-    const ctx = createAppContext({ ...createFakePlatform(), voip }, 'main');
+    const ctx = await signedInContext({ ...createFakePlatform(), voip }, 'main');
 
     await ctx.authService.getClientState();
     await voip.getClientInstance(VOIP_CLIENT_CONFIG).connect();
@@ -311,7 +311,7 @@ describe('the VoIP SDK adapter', () => {
     it('places an outgoing call audio-only with the pre-id header, and answers audio-only', async () => {
       const { voip, client } = setUp();
       const platform = { ...createFakePlatform(), voip };
-      const ctx = createAppContext(platform, 'main');
+      const ctx = await signedInContext(platform, 'main');
 
       await ctx.callService.makeCall('15551234567');
 

@@ -31,7 +31,7 @@ describe('the lock screen access of a call screen under other routes', () => {
 
   /** The active call screen of an outgoing call, over the dialer, holding the access. */
   async function onACall() {
-    const kit = setupCallScreens();
+    const kit = await setupCallScreens();
     await renderApp(kit.ctx);
     await navigate('ActiveCall', new ActiveCallPageArguments('15550199', false));
     const told = () =>

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { AppContext } from '@/composition/AppContext';
+import type { StartContext } from '@/composition/AppContext';
 import { Navigation } from '@/core/navigation';
 import { colors } from '@/core/theme';
 import { showDialog, showMessage } from '@/ui/Dialogs';
@@ -18,7 +18,7 @@ export interface EnvDialogValues {
  * The testers' dialog of the login screen: switch the leads API between stage and production,
  * copy the push token, read the version. Shown through the app's navigator.
  */
-export function showEnvDialog(ctx: AppContext, values: EnvDialogValues): void {
+export function showEnvDialog(ctx: StartContext, values: EnvDialogValues): void {
   const { stageEndpoint, prodEndpoint } = ctx.platform.settings;
   const run = (action: () => Promise<void>) => {
     action().catch((error: unknown) => ctx.reportUnobserved(error));

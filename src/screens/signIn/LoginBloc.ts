@@ -1,4 +1,4 @@
-import type { AppContext } from '@/composition/AppContext';
+import type { StartContext } from '@/composition/AppContext';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
 import { showMessage } from '@/ui/Dialogs';
 
@@ -24,7 +24,7 @@ function errorText(error: unknown): string {
 
 /** The state holder of the sign-in screen: signing in, and asking for a new password. */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: StartContext) {
     super({ busy: false, recoveryMode: false, passwordHidden: true, signedIn: false });
   }
 

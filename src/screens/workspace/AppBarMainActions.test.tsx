@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { routeScreens } from '@/composition/routeTable';
@@ -11,6 +11,7 @@ import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { images } from '@/ui/images';
 import { AppBarMainActions, MainMenu } from './AppBarMainActions';
+import { signedInContext } from '@/testing/signedInContext';
 
 /** The menu kind of the page that hosts the app bar in the next render. */
 let hostMenu: MainMenu | null = null;
@@ -50,7 +51,7 @@ async function renderBar(
 ): Promise<Bar> {
   hostMenu = menu;
   const platform = createFakePlatform();
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   const sp = await ctx.obtainPreferences();
   await sp.setBool(PrefKeys.greetingsShown, true);
   await sp.setSecret(PrefKeys.mirvaneAccessToken, 'agent-token');
@@ -61,7 +62,7 @@ async function renderBar(
   }
   jest.spyOn(ctx.api, 'getDialerAuthInfo').mockResolvedValue(null);
   jest.spyOn(ctx.api, 'getSchedule').mockResolvedValue([]);
-  render(<MyApp ctx={ctx} initialRoute="Greeting" />);
+  render(<MyApp ctx={ctx} initialRoute="Main" />);
   await screen.findByText('host page');
   return { platform, ctx };
 }
@@ -86,7 +87,7 @@ function busyInfo(busy: boolean): AuthInfo {
 describe('AppBarMainActions', () => {
   const saved = { ...routeScreens };
   beforeAll(() => {
-    routeScreens.Greeting = HostPage;
+    routeScreens.Main = HostPage;
     routeScreens.Settings = StandIn('profile screen', MainMenu.profile);
     routeScreens.Dialer = StandIn('dialer screen');
     routeScreens.Login = StandIn('login screen');
@@ -288,7 +289,7 @@ describe('AppBarMainActions', () => {
     fireEvent.press(await screen.findByLabelText('Dialer'));
     expect(await screen.findByText('dialer screen')).toBeTruthy();
     expect(screen.getByText('argument: undefined')).toBeTruthy();
-    expect(Navigation.routeNames()).toEqual(['Greeting', 'Dialer']);
+    expect(Navigation.routeNames()).toEqual(['Main', 'Dialer']);
   });
 
   it('pushes a page over the main page and reads the status again after it closes', async () => {
@@ -297,7 +298,7 @@ describe('AppBarMainActions', () => {
 
     chooseFromMenu('User profile');
     expect(await screen.findByText('profile screen')).toBeTruthy();
-    expect(Navigation.routeNames()).toEqual(['Greeting', 'Settings']);
+    expect(Navigation.routeNames()).toEqual(['Main', 'Settings']);
     await (await ctx.obtainPreferences()).setBool(PrefKeys.status, true);
 
     fireEvent.press(screen.getByText('Back'));
@@ -341,7 +342,7 @@ describe('AppBarMainActions', () => {
 
     chooseFromMenu('Log out');
     expect(await screen.findByText('Logout failed, try again later...')).toBeTruthy();
-    expect(Navigation.routeNames()).toEqual(['Greeting', '_Dialog']);
+    expect(Navigation.routeNames()).toEqual(['Main', '_Dialog']);
     expect(screen.queryByTestId('logout-progress')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { MaterialIcon } from '@/ui/MaterialIcon';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppContext } from '@/composition/AppContextProvider';
+import { useSignedInContext } from '@/composition/AppContextProvider';
 import { classLogger } from '@/core/log';
 import { useBlocState, useRouteBloc } from '@/lib/bloc/hooks';
 import { Navigation, whenTopRouteLeaves } from '@/core/navigation';
@@ -74,7 +74,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
  * possible, not on the dialer), the availability switch and the main menu.
  */
 export function AppBarMainActions({ menu = null }: { menu?: MainMenu | null }) {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   const bloc = useRouteBloc(() => new AppBarBloc(ctx, menu === MainMenu.voip));
   const { busy: status, showVoip, checking, loggingOut } = useBlocState(bloc);
   const [menuOpen, setMenuOpen] = useState(false);

@@ -8,6 +8,7 @@ import { AppLink, AuthInfo } from '@/data/model/authInfo';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import { lastFakeWebView } from '@/platform/fakes/FakeWebView';
 import { buildSetTokenScript, clearWebViewData } from './InAppWebPage';
+import { signedInContext } from '@/testing/signedInContext';
 
 /** What a page looks like to the sign-in script. */
 interface PageState {
@@ -128,7 +129,7 @@ async function showWebPage(
   settings: { isDevelopmentBuild?: boolean } = {},
 ): Promise<Shown> {
   const platform = createFakePlatform(settings);
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   const unobserved: unknown[] = [];
   ctx.unobservedErrorHandler = (e) => unobserved.push(e);
   jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
@@ -242,7 +243,7 @@ describe('InAppWebPage', () => {
 
   it('signs in the pages of the links of the cached auth info', async () => {
     const platform = createFakePlatform();
-    const ctx = createAppContext(platform, 'main');
+    const ctx = await signedInContext(platform, 'main');
     jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');
     cacheStatsLink(ctx, 'https://stats.example.com/s');
     render(<MyApp ctx={ctx} initialRoute="Greeting" />);
@@ -268,7 +269,7 @@ describe('InAppWebPage', () => {
     await open('https://leads.example.com/leads/7');
     await open('https://stats.example.com/week');
 
-    const fresh = createAppContext(platform, 'main');
+    const fresh = await signedInContext(platform, 'main');
     expect(await fresh.api.getSignedInWebOrigins()).toEqual([
       'https://leads.example.com',
       'https://stats.example.com',
@@ -284,7 +285,7 @@ describe('InAppWebPage', () => {
 
   it('clears, in a fresh process, the storage of the origins signed in before it', async () => {
     const { platform } = await showWebPage('https://leads.example.com/start');
-    const fresh = createAppContext(platform, 'main');
+    const fresh = await signedInContext(platform, 'main');
     await fresh.api.setEndpoint('https://other-endpoint.example.com');
 
     await clearWebViewData(fresh);

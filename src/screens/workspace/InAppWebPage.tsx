@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { AppContext } from '@/composition/AppContext';
-import { useAppContext } from '@/composition/AppContextProvider';
+import type { StartContext } from '@/composition/AppContext';
+import { useSignedInContext } from '@/composition/AppContextProvider';
 import { moduleLogger } from '@/core/log';
 import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { colors } from '@/core/theme';
@@ -33,7 +33,7 @@ export function InAppWebPage({
   address: string;
   signedIn?: boolean;
 }) {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   const WebView = ctx.platform.WebView;
   const bloc = useRouteBloc(() => new WebPageBloc(ctx, address));
   const setup = useBlocState(bloc);
@@ -124,7 +124,7 @@ export function WebPageRoute({ argument }: RouteScreenProps<'WebPage'>) {
  * and the leads API) and the cache of all web views, so that the next agent's pages start
  * without the last agent's "access_token".
  */
-export async function clearWebViewData(ctx: AppContext): Promise<void> {
+export async function clearWebViewData(ctx: StartContext): Promise<void> {
   const log = moduleLogger(ctx, 'InAppWebView');
   const origins = new Set(await ctx.api.getSignedInWebOrigins());
   try {

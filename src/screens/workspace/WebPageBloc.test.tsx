@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createContext, runInContext } from 'node:vm';
 import { Text } from 'react-native';
 import { DEMO_AGENT } from '../../../stub-service/fixture';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type StartContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { routeScreens } from '@/composition/routeTable';
 import { Navigation } from '@/core/navigation';
@@ -11,6 +11,7 @@ import { deferred } from '@/lib/deferred';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { fakeWebViews, type FakeWebViewInstance } from '@/platform/fakes/FakeWebView';
 import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/testing/apiHarness';
+import { signedInContext } from '@/testing/signedInContext';
 
 /**
  * Runs a script as a browser page at `url` would, in a sandbox of its own: the origin the browser
@@ -89,7 +90,7 @@ describe('web pages and the access token the app refreshes', () => {
   });
 
   /** Lets the service's access tokens expire and makes a request, which refreshes the token. */
-  async function refreshThroughA401(ctx: AppContext): Promise<string> {
+  async function refreshThroughA401(ctx: StartContext): Promise<string> {
     const before = await ctx.api.getAccessToken();
     harness.service.control.expireAccessTokens(DEMO_AGENT.email);
     await act(async () => {
@@ -176,7 +177,7 @@ describe('web pages and the access token the app refreshes', () => {
 describe('a token stored while the page prepares its sign-in', () => {
   it('is the one the page loads with', async () => {
     const platform = createFakePlatform();
-    const ctx = createAppContext(platform, 'main');
+    const ctx = await signedInContext(platform, 'main');
     await ctx.api.setEndpoint('https://leads.example.com');
     await ctx.api._saveAccessToken('expired-token');
     const links = deferred<AuthInfo | null>();

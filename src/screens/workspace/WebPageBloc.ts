@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import type { AppContext } from '@/composition/AppContext';
+import type { StartContext } from '@/composition/AppContext';
 import { classLogger, type Logger } from '@/core/log';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
 import { originOf } from '@/lib/origin';
@@ -42,7 +42,7 @@ export class WebPageBloc extends Bloc<WebPageEvent, WebPageState> {
   private storedMeanwhile: string | null = null;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: StartContext,
     private readonly address: string,
   ) {
     super(null);

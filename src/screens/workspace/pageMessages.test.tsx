@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation, navigatorKey } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -10,6 +10,7 @@ import { lastFakeWebView } from '@/platform/fakes/FakeWebView';
 import { putStandInScreens } from '@/reliability/standInScreens';
 import { MessageRate, isOnTop } from './pageMessages';
 import { useFakeClockOnly } from '@/testing/fakeClock';
+import { signedInContext } from '@/testing/signedInContext';
 
 const ENDPOINT = 'https://leads.example.com';
 const PAGE = 'https://leads.example.com/dashboard';
@@ -33,7 +34,7 @@ interface Shown {
 
 /** A web page of `address` on the "WebPage" route over `below`; the agent's links: Stats. */
 async function showPage(address: string, below: readonly string[] = []): Promise<Shown> {
-  const ctx = createAppContext(createFakePlatform(), 'main');
+  const ctx = await signedInContext(createFakePlatform(), 'main');
   const unobserved: unknown[] = [];
   ctx.unobservedErrorHandler = (e) => unobserved.push(e);
   jest.spyOn(ctx.api, 'getAccessToken').mockResolvedValue('agent-token');

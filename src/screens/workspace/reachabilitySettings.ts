@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { AppContext } from '@/composition/AppContext';
+import type { StartContext } from '@/composition/AppContext';
 import { isReachabilityGranted, type ReachabilitySetting } from '@/core/hostChannels';
 import { classLogger } from '@/core/log';
 import { useMountEffect } from '@/lib/useMountEffect';
@@ -19,7 +19,7 @@ export type ReachabilityAnswers = Partial<Record<ReachabilitySetting, boolean>>;
  * the app comes back to the foreground, so that a setting granted on the phone's settings screen
  * counts on return. A question that fails keeps the last answer and is logged under `name`.
  */
-export function useReachabilitySettings(ctx: AppContext, name: string): ReachabilityAnswers {
+export function useReachabilitySettings(ctx: StartContext, name: string): ReachabilityAnswers {
   const [log] = useState(() => classLogger(ctx, name, {}));
   const [granted, setGranted] = useState<ReachabilityAnswers>({});
   /** Number of the latest question per setting: a slower, older answer is not taken. */

@@ -1,4 +1,4 @@
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { FakeRandom } from '@/platform/fakes/FakeDevice';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { FakeCall, FakeVoipClient } from '@/platform/fakes/FakeVoip';
@@ -16,6 +16,7 @@ import {
   type CallEvent,
 } from './callEvents';
 import type { CallService } from './CallService';
+import { signedInContext } from '@/testing/signedInContext';
 
 const CONTACT = {
   contact: { contactName: 'Jane Lead', fields: [{ title: 'City', value: 'Lyon' }] },
@@ -31,9 +32,9 @@ interface Setup {
   lines: () => string[];
 }
 
-function setup(random = [0.7316203512345678]): Setup {
+async function setup(random = [0.7316203512345678]): Promise<Setup> {
   const platform = { ...createFakePlatform(), random: new FakeRandom(random) };
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   // The dialer API's contact lookup is the boundary of the call service.
   const lookup = jest.spyOn(ctx.api, 'getCallContactInfo').mockResolvedValue(CONTACT);
   const calls = ctx.callService;
@@ -65,7 +66,7 @@ async function outgoing(s: Setup, number = '15551234'): Promise<FakeCall> {
 
 describe('CallService outgoing call', () => {
   it('places the call with its pre-id and follows it to the end', async () => {
-    const s = setup();
+    const s = await setup();
     const call = await outgoing(s);
 
     expect(s.client.ops('call')[0]).toEqual([
@@ -105,14 +106,14 @@ describe('CallService outgoing call', () => {
   });
 
   it('refuses a second call while one is current', async () => {
-    const s = setup();
+    const s = await setup();
     await outgoing(s);
     await expect(s.calls.makeCall('1')).rejects.toThrow('There is already an active call');
     expect(s.client.calls).toHaveLength(1);
   });
 
   it('a failed call is reported, and the next call starts without a contact record', async () => {
-    const s = setup();
+    const s = await setup();
     const first = await outgoing(s);
     first.sendCallId('svc-1');
     first.sendContactReceived();
@@ -132,7 +133,7 @@ describe('CallService outgoing call', () => {
 
 describe('CallService in-call messages', () => {
   it('confirms the call id, waits for "contact-received", then looks up the contact by that id', async () => {
-    const s = setup();
+    const s = await setup();
     const call = await outgoing(s);
 
     const text = call.sendCallId('svc-42');
@@ -153,7 +154,7 @@ describe('CallService in-call messages', () => {
     { message: 'call-id svc-1', reported: true },
     { message: '{"type":"call-id","preId":"731620351.2345678"}', reported: true },
   ])('ignores $message (reported: $reported)', async ({ message, reported }) => {
-    const s = setup();
+    const s = await setup();
     const call = await outgoing(s);
 
     call.receiveMessage(message);
@@ -167,7 +168,7 @@ describe('CallService in-call messages', () => {
   });
 
   it('a confirmation after its call ended fetches nothing for the next call', async () => {
-    const s = setup();
+    const s = await setup();
     const first = await outgoing(s);
     first.sendCallId('svc-1');
     await settle();
@@ -185,7 +186,7 @@ describe('CallService in-call messages', () => {
 
 describe('CallService incoming call', () => {
   it('looks the caller up, then announces the call, rings once and runs onNextIncomingCall once', async () => {
-    const s = setup();
+    const s = await setup();
     const onNext = jest.fn();
     s.calls.onNextIncomingCall = onNext;
 
@@ -227,7 +228,7 @@ describe('CallService incoming call', () => {
   });
 
   it('without "X-MirvaneCallId" looks nothing up and names the caller by the display name', async () => {
-    const s = setup();
+    const s = await setup();
     s.client.ringIncoming({ userName: 'lead7', displayName: 'Lead Seven' });
     await settle();
 
@@ -258,7 +259,7 @@ describe('CallService incoming call', () => {
       },
       { answer: 'JSON null', lookup: async () => null, waitMs: 0 },
     ])('answering $answer, the call gets the fallback record', async ({ lookup, waitMs }) => {
-      const s = setup();
+      const s = await setup();
       s.lookup.mockImplementation(lookup);
       s.client.ringIncoming({
         userName: 'lead7',
@@ -282,7 +283,7 @@ describe('CallService incoming call', () => {
   });
 
   it('rejects a second call with another id and leaves the current one alone', async () => {
-    const s = setup();
+    const s = await setup();
     s.client.ringIncoming({ callId: 'in-1', userName: 'lead7', displayName: 'Lead Seven' });
     await settle();
     s.events.length = 0;
@@ -304,7 +305,7 @@ describe('CallService incoming call', () => {
   });
 
   it('a caller who hangs up during the lookup is neither announced nor rung for', async () => {
-    const s = setup();
+    const s = await setup();
     let answer!: (info: CallContactInfo) => void;
     s.lookup.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const onNext = jest.fn();
@@ -321,7 +322,7 @@ describe('CallService incoming call', () => {
   });
 
   it('a call that ends while its connected headers are looked up does not become current again', async () => {
-    const s = setup();
+    const s = await setup();
     s.client.ringIncoming({ callId: 'in-1' });
     await settle();
     let answer!: (info: CallContactInfo) => void;
@@ -342,7 +343,7 @@ describe('CallService incoming call', () => {
   });
 
   it('decline: false without a call, true with one; the call ends through its callbacks', async () => {
-    const s = setup();
+    const s = await setup();
     expect(await s.calls.decline()).toBe(false);
     expect(s.lines()).toContain('Tried to decline having no active call!');
 
@@ -359,7 +360,7 @@ describe('CallService incoming call', () => {
   });
 
   it('an expired push announces a disconnection and changes nothing else', async () => {
-    const s = setup();
+    const s = await setup();
     const call = await outgoing(s);
     s.client.expirePush();
     expect(s.events).toEqual([new OnDisconnectedCallEvent()]);
@@ -376,12 +377,12 @@ describe('CallService controls', () => {
     { op: (c: CallService) => c.muteCall(true), message: 'Tried to mute having no active call' },
     { op: (c: CallService) => c.holdCall(true), message: 'Tried to hold having no active call' },
   ])('without a call fails with "$message"', async ({ op, message }) => {
-    const s = setup();
+    const s = await setup();
     await expect(op(s.calls)).rejects.toThrow(message);
   });
 
   it('mute, hold and tones reach the call; mute and hold are announced', async () => {
-    const s = setup();
+    const s = await setup();
     const call = await outgoing(s);
 
     await s.calls.muteCall(true);
@@ -404,7 +405,7 @@ describe('CallService controls', () => {
   });
 
   it('reads the audio devices at start and follows their changes', async () => {
-    const s = setup();
+    const s = await setup();
     await settle();
     expect(s.calls.activeAudioDevice?.type).toBe('earpiece');
     expect(s.calls.availableAudioDevices.map((d) => d.type)).toEqual(['earpiece', 'speaker']);
@@ -425,7 +426,7 @@ describe('CallService controls', () => {
 
 describe('CallService stream subscriptions', () => {
   it('counts live subscriptions of both streams, and a stream still delivers after one goes', async () => {
-    const s = setup();
+    const s = await setup();
     await settle();
     // The context's recent calls recorder, the phone's call framework link and this test's own
     // listener.
@@ -463,7 +464,7 @@ describe('CallService foreground service of a connected call', () => {
   }
 
   it('runs as a phone call with the microphone, "call with" the contact, until the call ends', async () => {
-    const s = setup();
+    const s = await setup();
     await s.ctx.notificationHelper.configured;
     const call = await connected(s);
 
@@ -494,7 +495,7 @@ describe('CallService foreground service of a connected call', () => {
   });
 
   it('"Hang up" in the notification ends the call; a tap only brings the app back', async () => {
-    const s = setup();
+    const s = await setup();
     await s.ctx.notificationHelper.configured;
     const call = await connected(s);
 
@@ -512,7 +513,7 @@ describe('CallService foreground service of a connected call', () => {
     const leftRunning: number[] = [];
     // The end comes after each number of steps of the connection's handling and its service's start.
     for (let steps = 0; steps < 12; steps++) {
-      const s = setup();
+      const s = await setup();
       await s.ctx.notificationHelper.configured;
       const call = await outgoing(s);
       call.connect();
@@ -527,7 +528,7 @@ describe('CallService foreground service of a connected call', () => {
   });
 
   it('on Android 14, connected in the background, runs as a phone call and takes the microphone once the app is in front', async () => {
-    const s = setup();
+    const s = await setup();
     await s.ctx.notificationHelper.configured;
     s.platform.notifications.androidApiLevel = 34;
     s.platform.lifecycle.set('paused');
@@ -549,7 +550,7 @@ describe('CallService foreground service of a connected call', () => {
   });
 
   it('a service start that Android refuses is reported, the call goes on, and the service starts from the front', async () => {
-    const s = setup();
+    const s = await setup();
     await s.ctx.notificationHelper.configured;
     s.platform.lifecycle.set('paused');
     s.platform.notifications.refuseServiceStarts = new Error(
@@ -579,7 +580,7 @@ describe('CallService foreground service of a connected call', () => {
   });
 
   it('a failed call stops it too', async () => {
-    const s = setup();
+    const s = await setup();
     await s.ctx.notificationHelper.configured;
     const call = await connected(s);
     call.fail(486, 'Busy Here');

@@ -1,10 +1,11 @@
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { FakeCall, FakeVoipClient } from '@/platform/fakes/FakeVoip';
 import type { HostValue } from '@/platform/ports/HostChannel';
 import { VOIP_CLIENT_CONFIG } from '../AuthService';
 import type { AudioDeviceEvent } from './audioDeviceEvents';
 import { type CallEvent, OnHoldCallEvent } from './callEvents';
+import { signedInContext } from '@/testing/signedInContext';
 
 interface Setup {
   platform: FakePlatform;
@@ -13,8 +14,8 @@ interface Setup {
   events: CallEvent[];
 }
 
-function setup(platform: FakePlatform = createFakePlatform()): Setup {
-  const ctx = createAppContext(platform, 'main');
+async function setup(platform: FakePlatform = createFakePlatform()): Promise<Setup> {
+  const ctx = await signedInContext(platform, 'main');
   jest.spyOn(ctx.api, 'getCallContactInfo').mockResolvedValue(null);
   const events: CallEvent[] = [];
   ctx.callService.getCallEvents().subscribe((e) => events.push(e));
@@ -128,13 +129,13 @@ describe('the call as the phone knows it', () => {
       ['ringing', 'ended/answeredElsewhere'],
     ],
   ])('%s', async (_road, road, reports) => {
-    const s = setup();
+    const s = await setup();
     await road(s);
     expect(await told(s)).toEqual(['registerPhoneAccount', ...reports]);
   });
 
   it('carries the call id, the direction, the number and the name shown', async () => {
-    const s = setup();
+    const s = await setup();
     const call = await incoming(s);
     await told(s);
     expect(
@@ -149,7 +150,7 @@ describe('the call as the phone knows it', () => {
   });
 
   it('a caller who hangs up during the contact lookup never reaches the phone', async () => {
-    const s = setup();
+    const s = await setup();
     let answer!: (v: null) => void;
     jest
       .spyOn(s.ctx.api, 'getCallContactInfo')
@@ -161,7 +162,7 @@ describe('the call as the phone knows it', () => {
   });
 
   it('registers the account when the VoIP session logs in, and removes it at logout', async () => {
-    const s = setup();
+    const s = await setup();
     s.client.clientStateStream.next('loggedIn');
     await s.ctx.api.logout();
     expect(await told(s)).toEqual(['registerPhoneAccount', 'unregisterPhoneAccount']);
@@ -175,7 +176,7 @@ describe('the call as the phone knows it', () => {
     async (_what, answer) => {
       const platform = createFakePlatform();
       platform.appEventsChannel.answers.set('registerPhoneAccount', answer);
-      const s = setup(platform);
+      const s = await setup(platform);
       s.client.clientStateStream.next('loggedIn');
       const call = await incoming(s);
       await s.ctx.callService.answerCall();
@@ -183,7 +184,7 @@ describe('the call as the phone knows it', () => {
       await settle();
       call.disconnect();
       // A second context of the process (a headless start) does not report it again.
-      const other = createAppContext(platform, 'push');
+      const other = await signedInContext(platform, 'push');
       void other.callService;
       platform.voip.getClientInstance(VOIP_CLIENT_CONFIG).clientStateStream.next('loggedIn');
 
@@ -291,7 +292,7 @@ describe("the phone's requests", () => {
       [],
     ],
   ])('%s', async (_what, start, method, argument, ops, tones) => {
-    const s = setup();
+    const s = await setup();
     const call = await start(s);
     expect(await phoneAsks(s, method, argument(call.callId))).toBeNull();
     expect(call.sent.map((c) => c.op)).toEqual(ops);
@@ -299,7 +300,7 @@ describe("the phone's requests", () => {
   });
 
   it("a mobile call holds the lead's call and resumes it when it ends, as the hold button does", async () => {
-    const s = setup();
+    const s = await setup();
     const call = await connectedIncoming(s);
     await phoneAsks(s, 'holdCall', { callId: call.callId });
     await settle();
@@ -314,7 +315,7 @@ describe("the phone's requests", () => {
   });
 
   it('a request of the wrong kind is reported and changes nothing', async () => {
-    const s = setup();
+    const s = await setup();
     const call = await incoming(s);
     for (const argument of [call.callId, { id: call.callId }, null]) {
       await phoneAsks(s, 'rejectCall', argument);
@@ -343,7 +344,7 @@ describe("the phone's audio routes", () => {
   }
 
   it('a route chosen on the headset or car shows as the active device, one chosen on the screen goes to the phone', async () => {
-    const s = setup();
+    const s = await setup();
     const { call, deviceEvents } = await withRoutes(s);
     expect(s.ctx.callService.activeAudioDevice).toEqual(headset);
     expect(s.ctx.callService.availableAudioDevices).toEqual([earpiece, headset]);
@@ -363,7 +364,7 @@ describe("the phone's audio routes", () => {
   });
 
   it("after the call the SDK's devices are shown and chosen again", async () => {
-    const s = setup();
+    const s = await setup();
     const { call } = await withRoutes(s);
     call.disconnect();
     await settle();
@@ -375,7 +376,7 @@ describe("the phone's audio routes", () => {
   });
 
   it('routes of a call that is not the current one are ignored', async () => {
-    const s = setup();
+    const s = await setup();
     await incoming(s);
     await phoneAsks(s, 'audioRoutesChanged', {
       callId: 'in-99',

@@ -1,11 +1,11 @@
-import { createAppContext } from '@/composition/AppContext';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { MirvaneNotification, MirvaneNotificationType } from './MirvaneNotification';
 import { notificationsController } from './notificationsController';
+import { signedInContext } from '@/testing/signedInContext';
 
-function setup() {
+async function setup() {
   const platform = createFakePlatform();
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   const lines = () =>
     platform.analyticsClient
       .events()
@@ -26,7 +26,7 @@ const CALL_CHANNEL = {
 
 describe('NotificationHelper configuration', () => {
   it('makes the call channel group and both call channels, the ringing one with the host ringtone', async () => {
-    const { platform, notifications, ctx, lines } = setup();
+    const { platform, notifications, ctx, lines } = await setup();
     platform.appEventsChannel.answers.set('getRingtoneUri', 'content://media/ringtone/7');
 
     await ctx.notificationHelper.configured;
@@ -54,7 +54,7 @@ describe('NotificationHelper configuration', () => {
   });
 
   it('still makes the silent channel when the host cannot name the ringtone, and reports the failure', async () => {
-    const { platform, notifications, ctx, lines } = setup();
+    const { platform, notifications, ctx, lines } = await setup();
     platform.appEventsChannel.answers.set('getRingtoneUri', new Error('no ringtone'));
 
     await ctx.notificationHelper.configured;
@@ -71,7 +71,7 @@ describe('NotificationHelper configuration', () => {
 
 describe('incoming-call notification', () => {
   it('shown first as a service, then as a notification: one notification 100 with the second text', async () => {
-    const { notifications, ctx, lines } = setup();
+    const { notifications, ctx, lines } = await setup();
     const helper = ctx.notificationHelper;
     const payload = JSON.stringify({ voximplant: '{"display_name":"Lead"}' });
 
@@ -128,7 +128,7 @@ describe('incoming-call notification', () => {
   });
 
   it('cancelling when nothing is shown changes nothing and does not fail', async () => {
-    const { notifications, ctx } = setup();
+    const { notifications, ctx } = await setup();
     await ctx.notificationHelper.displayMirvaneNotification(
       MirvaneNotificationType.OPEN_WEBVIEW,
       {},
@@ -142,12 +142,12 @@ describe("the connected call's foreground service", () => {
   const settle = () => new Promise((r) => setImmediate(r));
   const BOTH = ['phoneCall', 'microphone'];
   /** The service starts and stops of notification 110, with the uses each start asked for. */
-  const serviceOps = (notifications: ReturnType<typeof setup>['notifications']) =>
+  const serviceOps = (notifications: Awaited<ReturnType<typeof setup>>['notifications']) =>
     notifications.history
       .filter((h) => h.op === 'stopService' || (h.op === 'startService' && h.id === 110))
       .map((h) => (h.op === 'startService' ? [h.uses, h.refused ?? false] : 'stop'));
   const refusal = () => new Error('startForegroundService() not allowed');
-  const crashReports = (platform: ReturnType<typeof setup>['platform']) =>
+  const crashReports = (platform: Awaited<ReturnType<typeof setup>>['platform']) =>
     platform.crashReporter.recorded.filter((r) => !r.fatal).map((r) => String(r.error));
 
   it.each<[string, number | undefined, 'resumed' | 'paused', string[][]]>([
@@ -161,7 +161,7 @@ describe("the connected call's foreground service", () => {
       [['phoneCall'], BOTH],
     ],
   ])('%s', async (_name, apiLevel, lifecycle, starts) => {
-    const { platform, notifications, ctx } = setup();
+    const { platform, notifications, ctx } = await setup();
     notifications.androidApiLevel = apiLevel;
     platform.lifecycle.set(lifecycle);
     const observers = platform.lifecycle.observerCount;
@@ -181,7 +181,7 @@ describe("the connected call's foreground service", () => {
   });
 
   it('the app coming to the front while the start request is under way is not missed', async () => {
-    const { platform, notifications, ctx } = setup();
+    const { platform, notifications, ctx } = await setup();
     notifications.androidApiLevel = 34;
     platform.lifecycle.set('paused');
     const start = notifications.startForegroundService.bind(notifications);
@@ -200,7 +200,7 @@ describe("the connected call's foreground service", () => {
   });
 
   it('a call that ends before the app comes to the front is not started again', async () => {
-    const { platform, notifications, ctx } = setup();
+    const { platform, notifications, ctx } = await setup();
     notifications.androidApiLevel = 34;
     platform.lifecycle.set('paused');
     const observers = platform.lifecycle.observerCount;
@@ -216,7 +216,7 @@ describe("the connected call's foreground service", () => {
   });
 
   it('a refused start is reported, the call goes on, and it is asked for again from the front', async () => {
-    const { platform, notifications, ctx, lines } = setup();
+    const { platform, notifications, ctx, lines } = await setup();
     notifications.androidApiLevel = 34;
     platform.lifecycle.set('paused');
     notifications.refuseServiceStarts = refusal();
@@ -242,7 +242,7 @@ describe("the connected call's foreground service", () => {
   });
 
   it('a refused incoming-call service still rings, as an ordinary notification, and is reported', async () => {
-    const { platform, notifications, ctx } = setup();
+    const { platform, notifications, ctx } = await setup();
     notifications.refuseServiceStarts = refusal();
 
     await ctx.notificationHelper.displayIncomingCallNotification('Loading info...', '{}', true);
@@ -260,7 +260,7 @@ describe("the connected call's foreground service", () => {
 
 describe('service notifications', () => {
   it('show the push texts under the type code on the leads channel, absent texts empty', async () => {
-    const { notifications, ctx } = setup();
+    const { notifications, ctx } = await setup();
     const body = JSON.stringify({ number: '15551234', message: 'Call back' });
 
     await ctx.notificationHelper.displayMirvaneNotification(MirvaneNotificationType.OPEN_DIALER, {
@@ -331,9 +331,9 @@ describe('MirvaneNotificationType and notificationsController', () => {
     );
   });
 
-  it('the controller is one per context and a closed one is replaced by a fresh one', () => {
-    const { platform, ctx } = setup();
-    const other = createAppContext(platform, 'notification');
+  it('the controller is one per context and a closed one is replaced by a fresh one', async () => {
+    const { platform, ctx } = await setup();
+    const other = await signedInContext(platform, 'notification');
     const first = notificationsController(ctx);
     expect(notificationsController(ctx)).toBe(first);
     expect(notificationsController(other)).not.toBe(first);

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { registerBackgroundHandlers } from '@/composition/backgroundHandlers';
 import { initialRoutings } from '@/core/initialRoutings';
 import { MyApp } from '@/composition/MyApp';
@@ -25,6 +25,7 @@ import type { NotificationRequest } from '@/platform/ports/LocalNotifications';
 import { markedNotifications } from './MarkedNotifications';
 import { MirvaneNotificationType } from './MirvaneNotification';
 import { MISSED_CALL_NOTIFICATION_ID } from './missedCallNotification';
+import { signedInContext } from '@/testing/signedInContext';
 
 const STATS = new AppLink('stats', 'Stats', 'https://stats.example.com/');
 const INFO = new AuthInfo('dialer-hash', 'Hi', [STATS], ['call'], false);
@@ -39,7 +40,7 @@ async function settle(rounds = 5): Promise<void> {
 
 /** The interface context before its root exists: services made, no navigator yet. */
 async function startContext(platform: FakePlatform = createFakePlatform()) {
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   jest.spyOn(ctx.api, 'getCachedAuthInfo').mockResolvedValue(INFO);
   jest.spyOn(ctx.api, 'getAuthInfo').mockResolvedValue(INFO);
   jest.spyOn(ctx.api, 'getDialerAuthInfo').mockResolvedValue(null);
@@ -373,7 +374,9 @@ describe('notification responses', () => {
     const payload = { voximplant: '{"display_name":"Lead 42"}', sid: 's-1' };
     // The process that showed the ringing call has ended; its secret store remains.
     const before = createFakePlatform();
-    await createAppContext(before, 'push').notificationHelper.displayIncomingCallNotification(
+    await (
+      await signedInContext(before, 'push')
+    ).notificationHelper.displayIncomingCallNotification(
       'from Lead 42',
       JSON.stringify(payload),
       true,

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { backgroundContextFor, createAppContext, type AppContext } from '@/composition/AppContext';
+import { backgroundContextFor, type AppContext, type StartContext } from '@/composition/AppContext';
 import { registerBackgroundHandlers } from '@/composition/backgroundHandlers';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
@@ -17,6 +17,7 @@ import type { FakeCall, FakeVoipClient } from '@/platform/fakes/FakeVoip';
 import { VOIP_CLIENT_CONFIG } from '../AuthService';
 import type { CallContactInfo } from '../call/callEvents';
 import { FCM_PORT_NAME } from './FcmService';
+import { signedInContext } from '@/testing/signedInContext';
 
 const VOIP_USER = 'agent7@mirvane.leads.voximplant.com';
 const VOXIMPLANT = JSON.stringify({ display_name: 'Lead 42', callid: 'c-1' });
@@ -38,7 +39,7 @@ interface Process {
   /** The interface context, when the test starts one. */
   main: AppContext | null;
   /** The context of the push background handler (the one the handler will use). */
-  pushCtx: AppContext;
+  pushCtx: StartContext;
   /** The incoming calls the SDK has set up, one per push it was handed. */
   calls: FakeCall[];
 }
@@ -70,7 +71,7 @@ async function startProcess(options: {
   };
   let main: AppContext | null = null;
   if (options.withMain) {
-    main = createAppContext(platform, 'main');
+    main = await signedInContext(platform, 'main');
     createStartupServices(main);
     await main.fcmService.configured;
     await main.notificationHelper.configured;
@@ -79,7 +80,7 @@ async function startProcess(options: {
   return { platform, client, main, pushCtx: backgroundContextFor(platform, 'push'), calls };
 }
 
-function linesOf(platform: FakePlatform, ctx: AppContext, name: string): string[] {
+function linesOf(platform: FakePlatform, ctx: StartContext, name: string): string[] {
   const prefix = `[Mirvane] ${name}(${ctx.label}${ctx.hash}): `;
   return platform.analyticsClient
     .events()

@@ -3,9 +3,12 @@ import { DEMO_AGENT } from '../../../stub-service/fixture';
 import { AuthInfo } from '@/data/model/authInfo';
 import { PrefKeys, type PlainKeyOf } from '@/data/preferences/PrefKeys';
 import { startApiHarness, type ApiHarness, type AppUnderTest } from '@/testing/apiHarness';
+import { withServices, type AppContext } from '@/composition/AppContext';
 
 let harness: ApiHarness;
 let app: AppUnderTest;
+/** The app's main context with its services. */
+let ctx: AppContext;
 
 beforeAll(async () => {
   harness = await startApiHarness();
@@ -14,7 +17,8 @@ afterAll(() => harness.stop());
 beforeEach(async () => {
   harness.service.control.reset();
   app = harness.app();
-  await app.ctx.api.login(DEMO_AGENT.email, DEMO_AGENT.password);
+  ctx = await withServices(app.ctx);
+  await ctx.api.login(DEMO_AGENT.email, DEMO_AGENT.password);
 });
 
 const equal = (a: unknown[], b: unknown[]) =>
@@ -74,7 +78,7 @@ describe('service pushes', () => {
     if (condition === 'noHash') await app.ctx.api._saveAuthInfo(noHash);
     else if (condition) await switchOff(condition);
 
-    await app.ctx.pushService.mirvaneMessageHandler({
+    await ctx.pushService.mirvaneMessageHandler({
       ...data,
       title: 'T',
       description: 'D',
@@ -88,7 +92,7 @@ describe('service pushes', () => {
   it('a failed receipt is reported and fails nothing', async () => {
     harness.service.control.setFault({ path: '/push/m7/received', status: 500 });
     await expect(
-      app.ctx.pushService.mirvaneMessageHandler({ type: 'OPEN_WEBVIEW', msgId: 'm7' }),
+      ctx.pushService.mirvaneMessageHandler({ type: 'OPEN_WEBVIEW', msgId: 'm7' }),
     ).resolves.toBeUndefined();
     expect(shownIds()).toEqual([104]);
     expect(reportedErrors()).toContainEqual(expect.stringContaining('500'));
@@ -113,7 +117,7 @@ describe('INCOMING_CALL_INFO', () => {
 
   it('stores the time in milliseconds as an integer and both texts for the host, and shows nothing', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_700_000_123_456);
-    await app.ctx.pushService.mirvaneMessageHandler(push);
+    await ctx.pushService.mirvaneMessageHandler(push);
     expect(await stored()).toEqual(['1700000123456', '"30"', '"New lead: Jane"']);
     expect(shownIds()).toEqual([]);
     expect(receipts()).toEqual(['c1']);
@@ -130,10 +134,10 @@ describe('INCOMING_CALL_INFO', () => {
     const first = ['1700000000001', '"30"', '"New lead: Jane"'];
     const second = ['1700000000002', '"45"', '"New lead: Olga"'];
     jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_001);
-    await app.ctx.pushService.mirvaneMessageHandler(push);
+    await ctx.pushService.mirvaneMessageHandler(push);
     const from = plain.snapshots.length;
     jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_002);
-    await app.ctx.pushService.mirvaneMessageHandler({
+    await ctx.pushService.mirvaneMessageHandler({
       ...push,
       timeout: '45',
       message: 'New lead: Olga',
@@ -150,7 +154,7 @@ describe('INCOMING_CALL_INFO', () => {
     ['"timeout" is missing', { type: push.type, msgId: 'c1', message: 'x' }, false, '"timeout"'],
   ])('stores nothing when %s, and still confirms', async (_case, data, off, error) => {
     if (off) await switchOff(PrefKeys.callerIdEnabled);
-    await app.ctx.pushService.mirvaneMessageHandler(data);
+    await ctx.pushService.mirvaneMessageHandler(data);
     expect(await stored()).toEqual([undefined, undefined, undefined]);
     expect(receipts()).toEqual(['c1']);
     if (error) expect(reportedErrors()).toContainEqual(expect.stringContaining(error));

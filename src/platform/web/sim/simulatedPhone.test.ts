@@ -1,11 +1,11 @@
 /** @jest-environment node */
 // The app's own services on the simulated phone, against the stand-in service: what the browser
 // build does on an incoming call, end to end below the screens.
-import { createAppContext } from '@/composition/AppContext';
 import { createFakePlatform } from '../../fakes/createFakePlatform';
 import { OnIncomingCallEvent, type CallEvent } from '@/voip/call/callEvents';
 import { installNodeFetch } from '@/testing/nodeFetch';
 import { startPhoneHarness, until, type PhoneHarness } from '@/testing/phoneHarness';
+import { signedInContext } from '@/testing/signedInContext';
 
 let harness: PhoneHarness;
 let restoreFetch: () => void;
@@ -37,7 +37,7 @@ it('signs in to the VoIP cloud with the dialer credentials and rings with the co
     eventsChannel: phone.eventsChannel,
     appEventsChannel: phone.appEventsChannel,
   };
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
 
   await ctx.api.login('agent@mirvane.example', 'demo-password');
   const info = await ctx.api.getDialerAuthInfo();

@@ -19,7 +19,7 @@ import { LockScreenAccess } from '@/core/lockScreenAccess';
 const ZWNBSP = '\uFEFF';
 
 async function openOutgoingCall(number = '15550199') {
-  const kit = setupCallScreens();
+  const kit = await setupCallScreens();
   await renderApp(kit.ctx);
   await navigate('ActiveCall', new ActiveCallPageArguments(number, false));
   return { ...kit, call: lastCall(kit.client) };
@@ -42,7 +42,7 @@ function sent(call: FakeCall, op: string) {
 
 describe('an outgoing call', () => {
   it('goes from "Call" on the dialer through "Connected" to hang-up and back to the dialer', async () => {
-    const { ctx, client, platform } = setupCallScreens();
+    const { ctx, client, platform } = await setupCallScreens();
     await storeVoipCredentials(ctx);
     await renderApp(ctx);
     fireEvent.changeText(screen.getByTestId('dialer-number'), '+1 (555) 0199');
@@ -121,7 +121,7 @@ describe('an outgoing call', () => {
   });
 
   it('placed while another call is active fails with "There is already an active call"', async () => {
-    const { client, platform, ctx } = setupCallScreens();
+    const { client, platform, ctx } = await setupCallScreens();
     await renderApp(ctx);
     let other!: FakeCall;
     await farSide(() => {
@@ -156,7 +156,7 @@ describe('an outgoing call', () => {
   });
 
   it('left while the call is still being placed ends the call once it is there', async () => {
-    const { ctx, client } = setupCallScreens();
+    const { ctx, client } = await setupCallScreens();
     await renderApp(ctx);
     const place = client.call.bind(client);
     let release!: () => void;
@@ -381,7 +381,7 @@ describe('the end of the call', () => {
 describe('an answered incoming call', () => {
   /** A lead's call rings and the active call screen is opened for it, as "Answer" does. */
   async function answerRinging(): Promise<FakeCall> {
-    const { ctx, client } = setupCallScreens();
+    const { ctx, client } = await setupCallScreens();
     await renderApp(ctx);
     let call!: FakeCall;
     await farSide(() => {
@@ -408,7 +408,7 @@ describe('an answered incoming call', () => {
   });
 
   it('that is already gone closes the screen, and a later call is not answered by it', async () => {
-    const { ctx, client } = setupCallScreens();
+    const { ctx, client } = await setupCallScreens();
     await renderApp(ctx);
     await navigate('ActiveCall', new ActiveCallPageArguments('Jane Lead', true));
     expect(routes()).toEqual(['Dialer']);
@@ -474,7 +474,7 @@ describe('the running time of a connected call', () => {
           });
           await settle();
         };
-        const kit = setupCallScreens();
+        const kit = await setupCallScreens();
         await renderApp(kit.ctx);
         await quiet(1000);
         const before = jest.getTimerCount();

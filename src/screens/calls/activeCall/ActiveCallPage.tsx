@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useAppContext } from '@/composition/AppContextProvider';
+import { useSignedInContext } from '@/composition/AppContextProvider';
 import { classLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -60,7 +60,7 @@ function replaceByCallFailed(args: CallFailedPageArguments): void {
 
 /** The screen of a call in progress. */
 export function ActiveCallPage({ argument }: RouteScreenProps<'ActiveCall'>) {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   // The call goes on on a locked phone; leaving the screen needs the phone unlocked.
   useShowOverLockScreen(ctx);
   const [log] = useState(() => classLogger(ctx, 'ActiveCallPage', {}));

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { useAppContext } from '@/composition/AppContextProvider';
+import { useSignedInContext } from '@/composition/AppContextProvider';
 import { colors } from '@/core/theme';
 import { formatDuration } from '@/lib/formatDuration';
 
@@ -11,7 +11,7 @@ const TICK_MS = 1000;
  * on through hold; nothing before it connects. Redrawn every second and on every call event.
  */
 export function CallRunningTime() {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   const recorder = ctx.recentCallsRecorder;
   const [now, setNow] = useState(() => Date.now());
 

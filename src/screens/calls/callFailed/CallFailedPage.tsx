@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useAppContext } from '@/composition/AppContextProvider';
+import { useSignedInContext } from '@/composition/AppContextProvider';
 import { contextLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -14,7 +14,7 @@ import { Widgets } from '@/ui/Widgets';
  * call began. After an outgoing call, "Call again" calls the same number in this screen's place.
  */
 export function CallFailedPage({ argument }: RouteScreenProps<'CallFailed'>) {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   const number = argument.redialNumber;
 
   const callAgain = async (dialled: string) => {

@@ -1,4 +1,4 @@
-import type { AppContext } from '@/composition/AppContext';
+import type { StartContext } from '@/composition/AppContext';
 import { classLogger, type Logger } from '@/core/log';
 import type { DialerAuthInfo } from '@/data/model/dialerAuth';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
@@ -19,7 +19,7 @@ export class MainBlocVoip extends Bloc<MainEvent, MainState> {
   /** The dialer info last emitted. */
   dialerAuthInfo: DialerAuthInfo | null = null;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: StartContext) {
     super(new MainInitial());
     this._log = classLogger(ctx, 'MainBlocVoip', this);
   }

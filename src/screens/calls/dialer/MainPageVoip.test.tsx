@@ -11,11 +11,13 @@ import {
   routes,
   settle,
   setupCallScreens,
+  type CallScreens,
   shownText,
   storeVoipCredentials,
 } from '@/testing/callScreens';
 
-async function openDialer(kit = setupCallScreens()) {
+async function openDialer(given?: CallScreens) {
+  const kit = given ?? (await setupCallScreens());
   await renderApp(kit.ctx);
   return kit;
 }
@@ -36,7 +38,7 @@ function deferred() {
 
 describe('the dialer', () => {
   it("shows the agent's dialer info, the outline list, no message line and the flag AE", async () => {
-    const kit = setupCallScreens();
+    const kit = await setupCallScreens();
     // A VoIP login is possible, yet the dialer offers no button to itself.
     await storeVoipCredentials(kit.ctx);
     await openDialer(kit);
@@ -74,7 +76,7 @@ describe('the dialer', () => {
   });
 
   it('with one outline has no "Select Outline" row, and the field still shows the active outline', async () => {
-    const kit = setupCallScreens();
+    const kit = await setupCallScreens();
     kit.api.getDialerAuthInfo.mockResolvedValue(dialerInfo(OUTLINES[2], [OUTLINES[2]]));
     await openDialer(kit);
 
@@ -169,7 +171,7 @@ describe('the dialer', () => {
   ])(
     'opened with a number and a message: %s',
     async (_name, lookupEnabled, hostAnswer, line, asked) => {
-      const kit = setupCallScreens();
+      const kit = await setupCallScreens();
       if (lookupEnabled !== undefined) {
         await (
           await kit.ctx.obtainPreferences()
@@ -189,7 +191,7 @@ describe('the dialer', () => {
   );
 
   it('without the microphone shows "Permissions missing", then that the microphone is needed, with the way to the settings', async () => {
-    const kit = setupCallScreens();
+    const kit = await setupCallScreens();
     kit.platform.permissions.statuses.set('microphone', 'denied');
     await openDialer(kit);
 
@@ -215,7 +217,7 @@ describe('the dialer', () => {
   ])(
     'with %s shows "Failed load data" and stays on its progress indicator',
     async (_name, answer, reported) => {
-      const kit = setupCallScreens();
+      const kit = await setupCallScreens();
       kit.api.getDialerAuthInfo.mockImplementation(answer);
       await openDialer(kit);
 
@@ -241,7 +243,7 @@ describe('"Call"', () => {
   });
 
   it('says "Authorization failed" when the VoIP session cannot log in', async () => {
-    const kit = setupCallScreens();
+    const kit = await setupCallScreens();
     await storeVoipCredentials(kit.ctx);
     kit.client.connectFails = true;
     await openDialer(kit);
@@ -255,7 +257,7 @@ describe('"Call"', () => {
   });
 
   it('pressed twice quickly opens one call screen and places one call', async () => {
-    const kit = setupCallScreens();
+    const kit = await setupCallScreens();
     await storeVoipCredentials(kit.ctx);
     await openDialer(kit);
     fireEvent.changeText(screen.getByTestId('dialer-number'), '+49 30 1234567');
@@ -268,7 +270,7 @@ describe('"Call"', () => {
   });
 
   it('checks the raw text: a field of letters alone calls the cleaned, empty number', async () => {
-    const kit = setupCallScreens();
+    const kit = await setupCallScreens();
     await storeVoipCredentials(kit.ctx);
     await openDialer(kit);
     fireEvent.changeText(screen.getByTestId('dialer-number'), 'lead');

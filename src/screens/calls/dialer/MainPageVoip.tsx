@@ -8,8 +8,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import type { AppContext } from '@/composition/AppContext';
-import { useAppContext } from '@/composition/AppContextProvider';
+import type { StartContext } from '@/composition/AppContext';
+import { useSignedInContext } from '@/composition/AppContextProvider';
 import { lookupContact } from '@/core/hostChannels';
 import { classLogger } from '@/core/log';
 import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
@@ -41,7 +41,7 @@ const DEFAULT_FLAG = 'AE';
 const ROW_HEIGHT = 56;
 
 /** The host's contact name for the number, unless contact lookup is switched off (unset counts as on). */
-async function lookupContactName(ctx: AppContext, number: string): Promise<string | null> {
+async function lookupContactName(ctx: StartContext, number: string): Promise<string | null> {
   const preferences = await ctx.obtainPreferences();
   if (preferences.getBool(PrefKeys.contactLookupEnabled) === false) return null;
   return lookupContact(ctx, number);
@@ -144,7 +144,7 @@ function InfoTable({
 
 /** The dialer: the agent's telephone identity, the outline choice, the number with its flag, "Call". */
 export function MainPageVoip({ argument }: RouteScreenProps<'Dialer'>) {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   const [args] = useState(() => argument ?? null);
   const [log] = useState(() => {
     const pageLog = classLogger(ctx, 'MainPageVoip', {}, '). ');

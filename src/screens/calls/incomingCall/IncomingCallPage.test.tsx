@@ -28,7 +28,7 @@ async function ringAndOpen(
 }
 
 async function openRinging() {
-  const kit = setupCallScreens();
+  const kit = await setupCallScreens();
   await renderApp(kit.ctx);
   /** The call event subscriptions of everything but the incoming call screen. */
   const subscriptions = kit.ctx.callService.streamSubscriptions;
@@ -47,7 +47,7 @@ describe('the incoming call screen', () => {
     ['the caller of the route without a contact record', null, 'Lead 31'],
     ['the contact name that the call service knows', { 'X-MirvaneCallId': 'c-31' }, 'Jane Lead'],
   ])('shows %s', async (_name, headers, caller) => {
-    const kit = setupCallScreens();
+    const kit = await setupCallScreens();
     kit.api.getCallContactInfo.mockResolvedValue({
       contact: { contactName: 'Jane Lead', fields: [] },
     });
@@ -76,7 +76,7 @@ describe('the incoming call screen', () => {
   });
 
   it('opened for a call that has already ended closes at once', async () => {
-    const kit = setupCallScreens();
+    const kit = await setupCallScreens();
     await renderApp(kit.ctx);
     await act(() => NavigationHelper.pushToIncomingCall(kit.ctx, 'Lead 31'));
     await settle();
@@ -147,7 +147,7 @@ describe('the incoming call screen', () => {
     ['on the incoming call screen, as its "Answer"', true],
     ['with no incoming call screen open, by opening the active call screen', false],
   ])('a headset or car answers the ringing call %s', async (_how, screenOpen) => {
-    const kit = setupCallScreens();
+    const kit = await setupCallScreens();
     await renderApp(kit.ctx);
     let call!: FakeCall;
     await farSide(() => {

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useAppContext } from '@/composition/AppContextProvider';
+import { useSignedInContext } from '@/composition/AppContextProvider';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { ActiveCallPageArguments } from '@/core/routes/arguments';
@@ -16,7 +16,7 @@ import { useShowOverLockScreen } from '../lockScreenAccess';
 
 /** Rings for an arrived call: who calls, "Answer" and "Decline". */
 export function IncomingCallPage({ argument }: RouteScreenProps<'IncomingCall'>) {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   // A ringing call is answered on a locked phone.
   useShowOverLockScreen(ctx);
   const bloc = useRouteBloc<IncomingCallBloc>(() => new IncomingCallBloc(ctx));

@@ -69,7 +69,7 @@ function shownTexts(): string[] {
 }
 
 async function openList(stored: string | null) {
-  const kit = setupCallScreens();
+  const kit = await setupCallScreens();
   if (stored !== null) await kit.ctx.preferences.setString(RECENT_CALLS_KEY, stored);
   await renderApp(kit.ctx, 'RecentCalls');
   await settle();

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppContext } from '@/composition/AppContextProvider';
+import { useSignedInContext } from '@/composition/AppContextProvider';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import { DialerPageArguments } from '@/core/routes/arguments';
@@ -31,7 +31,7 @@ import {
  * calls the number at once.
  */
 export function RecentCallsPage(_props: RouteScreenProps<'RecentCalls'>) {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   const [calls, setCalls] = useState<readonly RecentCall[] | null>(null);
   const names = useMemo(() => (calls === null ? [] : namesOf(calls)), [calls]);
   // One "now" per showing of the list, so that every row tells "Today" by the same clock.

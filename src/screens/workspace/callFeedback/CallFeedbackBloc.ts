@@ -1,4 +1,4 @@
-import type { AppContext } from '@/composition/AppContext';
+import type { StartContext } from '@/composition/AppContext';
 import { isRequestTimeout } from '@/data/ApiClient';
 import { CallRating, CallRatingTypeValues, type CallRatingType } from '@/data/model/callRating';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
@@ -66,7 +66,7 @@ function initialState(description: FeedbackDescription): CallFeedbackState {
  */
 export class CallFeedbackBloc extends Bloc<CallFeedbackEvent, CallFeedbackState> {
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: StartContext,
     private readonly description: FeedbackDescription,
   ) {
     super(initialState(description));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { DEMO_AGENT } from '../../../../stub-service/fixture';
-import type { AppContext } from '@/composition/AppContext';
+import type { StartContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { routeScreens } from '@/composition/routeTable';
@@ -50,7 +50,7 @@ const FORM = {
   callId: 42,
 };
 
-async function renderWithForm(ctx: AppContext, form: unknown) {
+async function renderWithForm(ctx: StartContext, form: unknown) {
   render(<MyApp ctx={ctx} initialRoute="Main" />);
   await screen.findByText('workspace');
   act(() => showFeedbackDialog(ctx, typeof form === 'string' ? form : JSON.stringify(form)));

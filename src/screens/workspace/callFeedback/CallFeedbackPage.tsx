@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useAppContext } from '@/composition/AppContextProvider';
+import { useSignedInContext } from '@/composition/AppContextProvider';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
 import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
@@ -62,7 +62,7 @@ function OutcomeChip({ rating, onPress }: { rating: CallRating; onPress: () => v
  * has them, closes the form's own route; a failed send keeps every answer for another try.
  */
 export function CallFeedbackPage({ description }: { description: FeedbackDescription }) {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   const navigation = useNavigation();
   const bloc = useRouteBloc(() => new CallFeedbackBloc(ctx, description));
   const fields = useBlocState(bloc);
@@ -185,7 +185,7 @@ export function CallFeedbackPage({ description }: { description: FeedbackDescrip
  * closes itself without showing anything.
  */
 export function CallFeedbackRoute({ argument }: RouteScreenProps<'CallFeedback'>) {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   const navigation = useNavigation();
   const [read] = useState(() => {
     try {

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import type { AppContext } from '@/composition/AppContext';
+import type { StartContext } from '@/composition/AppContext';
+import { SignedInBoundary } from '@/composition/AppContextProvider';
 import { colors } from '@/core/theme';
 import { showDialog } from '@/ui/Dialogs';
 import { FormScrollView } from '@/ui/Widgets';
@@ -17,7 +18,7 @@ export { CallFeedbackRoute } from './CallFeedbackPage';
  * outside it, or by the back action. A description the form cannot be built from shows nothing;
  * the error is reported.
  */
-export function showFeedbackDialog(ctx: AppContext, payload: string): void {
+export function showFeedbackDialog(ctx: StartContext, payload: string): void {
   let description: FeedbackDescription;
   try {
     description = decodeFeedbackDescription(payload);
@@ -28,7 +29,9 @@ export function showFeedbackDialog(ctx: AppContext, payload: string): void {
   showDialog(() => (
     <View style={styles.dialog} testID="feedback-dialog">
       <FormScrollView contentContainerStyle={styles.content}>
-        <CallFeedbackPage description={description} />
+        <SignedInBoundary>
+          <CallFeedbackPage description={description} />
+        </SignedInBoundary>
       </FormScrollView>
     </View>
   ));

@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { FakeVoipClient } from '@/platform/fakes/FakeVoip';
@@ -17,6 +17,7 @@ import {
   ReconnectSuccess,
   type MainState,
 } from './mainPageStates';
+import { signedInContext } from '@/testing/signedInContext';
 
 interface Setup {
   platform: FakePlatform;
@@ -28,7 +29,7 @@ interface Setup {
 
 async function setup(credentials: boolean): Promise<Setup> {
   const platform = createFakePlatform();
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   const client = platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
   // Without stored credentials the session asks the dialer API; it has none to give here.
   jest.spyOn(ctx.api, 'getDialerAuthInfo').mockResolvedValue(null);
@@ -64,7 +65,7 @@ function drop(client: FakeVoipClient) {
 describe('MainBloc', () => {
   it('turns every incoming call into its own state', async () => {
     const platform = createFakePlatform();
-    const ctx = createAppContext(platform, 'main');
+    const ctx = await signedInContext(platform, 'main');
     const bloc = new MainBloc(ctx);
     bloc.start();
     bloc.start();
@@ -92,7 +93,7 @@ describe('MainBloc', () => {
   });
 
   it('opens the same web page notification each time it arrives', async () => {
-    const ctx = createAppContext(createFakePlatform(), 'main');
+    const ctx = await signedInContext(createFakePlatform(), 'main');
     const bloc = new MainBloc(ctx);
     bloc.start();
     bloc.start();

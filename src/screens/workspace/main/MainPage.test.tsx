@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { initialRoutings } from '@/core/initialRoutings';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
@@ -23,6 +23,7 @@ import {
 } from '@/voip/notifications/MirvaneNotification';
 import { notificationsController } from '@/voip/notifications/notificationsController';
 import { callerIdRoleState, overlayGranted } from './callerIdRoleState';
+import { signedInContext } from '@/testing/signedInContext';
 
 const LEADS = new AppLink('leads', 'Leads', 'https://leads.example.com/leads');
 const STATS = new AppLink('stats', 'Stats', 'https://stats.example.com/');
@@ -50,7 +51,7 @@ async function renderMainOn(
   cached: AuthInfo | null,
   ...fetched: (AuthInfo | Promise<AuthInfo>)[]
 ): Promise<Main> {
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   const main: Main = { platform, ctx, fetched };
   let cache = cached;
   jest.spyOn(ctx.api, 'getCachedAuthInfo').mockImplementation(async () => cache);

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useReducer, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppContext } from '@/composition/AppContext';
-import { useAppContext } from '@/composition/AppContextProvider';
+import { useSignedInContext } from '@/composition/AppContextProvider';
 import {
   isOverlayGranted,
   openReachabilitySettings,
@@ -51,7 +51,7 @@ const hostHandlerPages: { owner: object; handlers: HostCallHandlers }[] = [];
 
 /** The agent's workspace: the message of the day or a service page, the links, the app bar. */
 export function MainPage() {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   const stateHolder = useRouteBloc(() => new MainBloc(ctx));
   const [owner] = useState(() => ({}));
   const log = useMemo(() => classLogger(ctx, 'MainPage', owner), [ctx, owner]);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { routeScreens } from '@/composition/routeTable';
 import type { IncomingCallPageArguments } from '@/core/routes/arguments';
@@ -10,6 +10,7 @@ import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { FakeVoipClient } from '@/platform/fakes/FakeVoip';
 import { VOIP_CLIENT_CONFIG } from '@/voip/AuthService';
+import { signedInContext } from '@/testing/signedInContext';
 
 interface Main {
   platform: FakePlatform;
@@ -21,7 +22,7 @@ interface Main {
 async function renderMain(prepare: (platform: FakePlatform) => void = () => {}): Promise<Main> {
   const platform = createFakePlatform();
   prepare(platform);
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   const client = platform.voip.getClientInstance(VOIP_CLIENT_CONFIG);
   const sp = await ctx.obtainPreferences();
   await sp.setString(PrefKeys.username, 'agent@demo.mirvane.voximplant.com');

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { routeScreens } from '@/composition/routeTable';
@@ -14,6 +14,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFa
 import { callerIdRoleState, setOverlayGranted } from '../main/callerIdRoleState';
 import { isValidEmail } from './ProfilePage';
 import { REACHABILITY_HINTS } from './ReachabilityHints';
+import { signedInContext } from '@/testing/signedInContext';
 
 const agent = new Profile('Anna', 'Berg', 'anna@mirvane.example', '+491701234567', ['de'], null);
 const withHash = new AuthInfo('hash-1', null, [], [], false);
@@ -48,7 +49,7 @@ async function openProfile(
   before?: (setup: Setup) => Promise<void>,
 ): Promise<Setup> {
   const platform = createFakePlatform();
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   const sent: Profile[] = [];
   jest.spyOn(ctx.api, 'getProfile').mockImplementation(answers.profile ?? (async () => agent));
   jest.spyOn(ctx.api, 'setProfile').mockImplementation((profile) => {

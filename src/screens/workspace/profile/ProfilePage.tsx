@@ -10,7 +10,7 @@ import {
   type TextInput,
   View,
 } from 'react-native';
-import { useAppContext } from '@/composition/AppContextProvider';
+import { useSignedInContext } from '@/composition/AppContextProvider';
 import { openOverlaySettings } from '@/core/hostChannels';
 import { classLogger } from '@/core/log';
 import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
@@ -69,7 +69,7 @@ const FIELDS: readonly { field: EditableField; label: string; keyboard: ProfileK
  * written back by "Save and Exit" and again whenever the screen goes while the agent is signed in.
  */
 export function ProfilePage(_props: Partial<RouteScreenProps<'Settings'>>) {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   const navigation = useNavigation();
   const bloc = useRouteBloc(() => new ProfileBloc(ctx));
   const state = useBlocState(bloc);

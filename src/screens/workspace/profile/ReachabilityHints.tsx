@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
-import type { AppContext } from '@/composition/AppContext';
+import type { StartContext } from '@/composition/AppContext';
 import { openReachabilitySettings, type ReachabilitySetting } from '@/core/hostChannels';
 import { classLogger } from '@/core/log';
 import { REACHABILITY_SETTINGS, useReachabilitySettings } from '../reachabilitySettings';
@@ -24,7 +24,7 @@ export function ReachabilityHints({
   ctx,
   style,
 }: {
-  ctx: AppContext;
+  ctx: StartContext;
   style: StyleProp<TextStyle>;
 }) {
   const [log] = useState(() => classLogger(ctx, 'ReachabilityHints', {}));

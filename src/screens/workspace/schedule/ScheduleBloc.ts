@@ -1,4 +1,4 @@
-import type { AppContext } from '@/composition/AppContext';
+import type { StartContext } from '@/composition/AppContext';
 import { classLogger } from '@/core/log';
 import { ScheduleRecord, ScheduleRecordDay } from '@/data/model/schedule';
 import { Bloc, type Emit } from '@/lib/bloc/Bloc';
@@ -100,7 +100,7 @@ export type ScheduleEvent =
  * goes. The agent's edits are handled in the same frame as the touch that made them.
  */
 export class ScheduleBloc extends Bloc<ScheduleEvent, ScheduleScreenState> {
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: StartContext) {
     super(INITIAL);
   }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import { routeScreens } from '@/composition/routeTable';
@@ -9,6 +9,7 @@ import { PrefKeys } from '@/data/preferences/PrefKeys';
 import { deferred } from '@/lib/deferred';
 import { createFakePlatform } from '@/platform/fakes/createFakePlatform';
 import { openSchedule } from './openSchedule';
+import { signedInContext } from '@/testing/signedInContext';
 
 const monMorning = new ScheduleRecord('mon', 9, 0, 12, 0);
 const friDay = new ScheduleRecord('fri', 9, 0, 18, 30);
@@ -28,7 +29,7 @@ async function openFrom(
   save: () => Promise<void> = () => Promise.resolve(),
   under: 'RecentCalls'[] = [],
 ): Promise<Setup> {
-  const ctx = createAppContext(createFakePlatform(), 'main');
+  const ctx = await signedInContext(createFakePlatform(), 'main');
   await (await ctx.obtainPreferences()).setSecret(PrefKeys.mirvaneAccessToken, 'agent-token');
   const sent: ScheduleRecord[][] = [];
   jest.spyOn(ctx.api, 'getSchedule').mockImplementation(async () => [...(await load())]);

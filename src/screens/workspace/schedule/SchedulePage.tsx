@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import { useAppContext } from '@/composition/AppContextProvider';
+import { useSignedInContext } from '@/composition/AppContextProvider';
 import { Navigation } from '@/core/navigation';
 import { colors } from '@/core/theme';
 import { ScheduleRecordDay, ScheduleRecordDayValues } from '@/data/model/schedule';
@@ -42,7 +42,7 @@ function cursorAfterEdit(before: string, after: string): number {
 
 /** The agent's weekly working hours: list, add and delete; the list is sent when the screen goes. */
 export function SchedulePage() {
-  const ctx = useAppContext();
+  const ctx = useSignedInContext();
   const bloc = useRouteBloc(() => new ScheduleBloc(ctx));
   const state = useBlocState(bloc);
   const send = bloc.send.bind(bloc);

@@ -1,4 +1,4 @@
-import { createAppContext, type AppContext } from '@/composition/AppContext';
+import { type AppContext } from '@/composition/AppContext';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/createFakePlatform';
 import type { FakeCall, FakeVoipClient } from '@/platform/fakes/FakeVoip';
 import { VOIP_CLIENT_CONFIG } from '../../AuthService';
@@ -14,6 +14,7 @@ import {
   loadRecentCalls,
   markRecentCallsSeen,
 } from './recentCallsStore';
+import { signedInContext } from '@/testing/signedInContext';
 
 const settle = () => new Promise((r) => setImmediate(r));
 // 15:00 on the tests' clock (Asia/Kolkata, UTC+05:30: jest.config.js).
@@ -26,11 +27,11 @@ interface Setup {
   clock: { now: number };
 }
 
-function setup(): Setup {
+async function setup(): Promise<Setup> {
   const clock = { now: START };
   jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
   const platform = createFakePlatform();
-  const ctx = createAppContext(platform, 'main');
+  const ctx = await signedInContext(platform, 'main');
   jest.spyOn(ctx.api, 'getCallContactInfo').mockResolvedValue({
     contact: { contactName: 'Jane Lead' },
   });
@@ -98,7 +99,7 @@ describe('RecentCallsRecorder', () => {
       { outcome: 'answeredElsewhere' },
     ],
   ])('incoming call %s', async (_name, end, expected) => {
-    const s = setup();
+    const s = await setup();
     const call = await incoming(s);
     await end(s, call);
     expect(await written(s)).toEqual([
@@ -121,7 +122,7 @@ describe('RecentCallsRecorder', () => {
     ['never answered', (c: FakeCall) => c.disconnect(), 'unanswered', null, 0],
     ['failed', (c: FakeCall) => c.fail(486, 'Busy Here'), 'failed', 'Busy Here', 0],
   ])('outgoing call %s', async (name, end, outcome, reason, durationMs) => {
-    const s = setup();
+    const s = await setup();
     await s.ctx.callService.makeCall('15551234');
     const call = s.client.calls.at(-1)!;
     call.ring();
@@ -142,7 +143,7 @@ describe('RecentCallsRecorder', () => {
   });
 
   it('starts each call afresh, and an end that comes after its call has ended writes nothing', async () => {
-    const s = setup();
+    const s = await setup();
     const recorder = s.ctx.recentCallsRecorder;
     // A push that outlives its call ends "the call" once more.
     const strayEnd = async () => {
@@ -204,7 +205,7 @@ describe('RecentCallsRecorder', () => {
   });
 
   it('records a caller who hangs up during the contact lookup, named by the display name', async () => {
-    const s = setup();
+    const s = await setup();
     let answer!: (v: null) => void;
     jest
       .spyOn(s.ctx.api, 'getCallContactInfo')
@@ -224,7 +225,7 @@ describe('RecentCallsRecorder', () => {
   });
 
   it('groups unseen missed calls into one notification naming the latest, on its own channel', async () => {
-    const s = setup();
+    const s = await setup();
     (await incoming(s)).disconnect();
     await written(s);
     s.clock.now += 60_000;
@@ -260,7 +261,7 @@ describe('RecentCallsRecorder', () => {
   });
 
   it('keeps the newest entries only, and logout clears the list', async () => {
-    const s = setup();
+    const s = await setup();
     const old = Array.from({ length: RECENT_CALLS_LIMIT }, (_, i) => ({
       direction: 'outgoing',
       outcome: 'answered',
@@ -307,9 +308,9 @@ describe('recent calls store', () => {
   ])('reads a stored value that is %s as empty', async (_name, text) => {
     const platform = createFakePlatform();
     platform.plainStorage.raw.set(RECENT_CALLS_KEY, JSON.stringify(text));
-    expect(await loadRecentCalls(createAppContext(platform, 'main'))).toEqual([]);
+    expect(await loadRecentCalls(await signedInContext(platform, 'main'))).toEqual([]);
     platform.plainStorage.raw.set(RECENT_CALLS_KEY, text);
-    expect(await loadRecentCalls(createAppContext(platform, 'main'))).toEqual([]);
+    expect(await loadRecentCalls(await signedInContext(platform, 'main'))).toEqual([]);
   });
 
   it('leaves out foreign entries and keeps the readable ones', async () => {
@@ -325,7 +326,7 @@ describe('recent calls store', () => {
     };
     const list = [good, { ...good, outcome: 'lost' }, { ...good, startedAt: '5' }, null, 'x'];
     platform.plainStorage.raw.set(RECENT_CALLS_KEY, JSON.stringify(JSON.stringify(list)));
-    const calls = await loadRecentCalls(createAppContext(platform, 'main'));
+    const calls = await loadRecentCalls(await signedInContext(platform, 'main'));
     expect(calls.map((c) => c.toJson())).toEqual([good]);
   });
 });
