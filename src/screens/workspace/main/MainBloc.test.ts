@@ -1,3 +1,4 @@
+import { classLogger } from '@/core/log';
 import { waitFor } from '@testing-library/react-native';
 import { type AppContext } from '@/composition/AppContext';
 import { PrefKeys } from '@/data/preferences/PrefKeys';
@@ -38,7 +39,7 @@ async function setup(credentials: boolean): Promise<Setup> {
     await sp.setString(PrefKeys.username, 'agent@demo.mirvane.voximplant.com');
     await sp.setSecret(PrefKeys.voximplantPassword, 'S3cret-Pass');
   }
-  const bloc = new MainBloc(ctx);
+  const bloc = new MainBloc(ctx, classLogger(ctx, 'MainPage', {}));
   bloc.start();
   const states: MainState[] = [];
   bloc.stream.subscribe((s) => states.push(s));
@@ -66,7 +67,7 @@ describe('MainBloc', () => {
   it('turns every incoming call into its own state', async () => {
     const platform = createFakePlatform();
     const ctx = await signedInContext(platform, 'main');
-    const bloc = new MainBloc(ctx);
+    const bloc = new MainBloc(ctx, classLogger(ctx, 'MainPage', {}));
     bloc.start();
     bloc.start();
     const states: MainState[] = [];
@@ -94,7 +95,7 @@ describe('MainBloc', () => {
 
   it('opens the same web page notification each time it arrives', async () => {
     const ctx = await signedInContext(createFakePlatform(), 'main');
-    const bloc = new MainBloc(ctx);
+    const bloc = new MainBloc(ctx, classLogger(ctx, 'MainPage', {}));
     bloc.start();
     bloc.start();
     const states: MainState[] = [];

@@ -1,39 +1,21 @@
-import { useCallback, useMemo, useReducer, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { AppContext } from '@/composition/AppContext';
 import { useSignedInContext } from '@/composition/AppContextProvider';
-import {
-  isOverlayGranted,
-  openReachabilitySettings,
-  requestPermissions,
-  setHostCallHandlers,
-  type HostCallHandlers,
-} from '@/core/hostChannels';
-import { runInitialRoutings } from '@/core/initialRoutings';
-import { classLogger, type Logger } from '@/core/log';
-import { Navigation } from '@/core/navigation';
-import { AppRoutes } from '@/core/routes/AppRoutes';
-import { DialerPageArguments } from '@/core/routes/arguments';
+import { openReachabilitySettings } from '@/core/hostChannels';
+import { classLogger } from '@/core/log';
 import { colors } from '@/core/theme';
-import { authInfoStream } from '@/data/Api';
 import { AppLink, type AuthInfo } from '@/data/model/authInfo';
 import { useBlocListener, useRouteBloc } from '@/lib/bloc/hooks';
-import { PhoneNumber } from '@/phone/PhoneNumber';
-import type { AppLifecycleState } from '@/platform/ports/Device';
 import { AppBar } from '@/ui/AppBar';
 import { image } from '@/ui/images';
 import { NavigationHelper } from '@/voip/NavigationHelper';
 import { AppBarMainActions } from '../AppBarMainActions';
 import { InAppWebPage } from '../InAppWebPage';
 import { onLinkOrigin } from '../serviceOrigins';
-import { setOverlayGranted } from './callerIdRoleState';
 import { MainBloc } from './MainBloc';
-import { IncomingCall, OpenWebViewState, ReconnectFailed, type MainState } from './mainPageStates';
-import { initialMainPageView, mainPageViewReducer } from './mainPageView';
-import { useMountEffect } from '@/lib/useMountEffect';
-import { prepareForCalls } from '@/voip/call/prepareForCalls';
-import type { CallReachabilityState } from '@/voip/CallReachability';
+import { IncomingCall, ReconnectFailed, type MainState } from './mainPageStates';
+import { useStreamValue } from '@/lib/useStreamValue';
 import { useReachabilitySettings } from '../reachabilitySettings';
 import { ReachabilityBanner } from './ReachabilityBanner';
 import { reachabilityBanner, type Banner } from './reachabilityBanner';
@@ -43,33 +25,15 @@ export const HOME_LINK = new AppLink('home', 'Home', '/home');
 
 export const WELCOME_TEXT = 'Welcome to mirvane!';
 
-/**
- * The main pages that can answer the host's calls, newest last; the newest one answers. A page
- * that goes hands the handler back to the one below it.
- */
-const hostHandlerPages: { owner: object; handlers: HostCallHandlers }[] = [];
-
 /** The agent's workspace: the message of the day or a service page, the links, the app bar. */
 export function MainPage() {
   const ctx = useSignedInContext();
-  const stateHolder = useRouteBloc(() => new MainBloc(ctx));
   const [owner] = useState(() => ({}));
   const log = useMemo(() => classLogger(ctx, 'MainPage', owner), [ctx, owner]);
-  // A dispatch after the page is gone does nothing, so the page's waits may end at any time.
-  const [view, dispatch] = useReducer(mainPageViewReducer, initialMainPageView);
-
-  const setAuthInfo = useCallback(
-    (info: AuthInfo | null) => dispatch({ type: 'authInfo', info }),
-    [],
-  );
-
-  const _updateAuthInfo = useCallback(
-    () => updateAuthInfo(ctx, log, setAuthInfo, () => stateHolder.reachability.connectionLost()),
-    [ctx, log, setAuthInfo, stateHolder],
-  );
-  const [reachability, setReachability] = useState<CallReachabilityState>(
-    () => stateHolder.reachability.state,
-  );
+  const stateHolder = useRouteBloc(() => new MainBloc(ctx, log));
+  const view = useStreamValue(stateHolder.viewChanges, () => stateHolder.view);
+  const [reachabilityChanges] = useState(() => stateHolder.reachability.changes);
+  const reachability = useStreamValue(reachabilityChanges, () => stateHolder.reachability.state);
   const reachabilitySettings = useReachabilitySettings(ctx, 'MainPage');
   const banner = reachabilityBanner(reachability, reachabilitySettings);
   const onBannerAction = (shown: Banner) => {
@@ -82,88 +46,9 @@ export function MainPage() {
     }
   };
 
-  const _tryOpenWebView = useCallback(
-    async (data: Readonly<Record<string, unknown>>) => {
-      const id = data.id;
-      const link = data.link;
-      if (typeof link !== 'string')
-        throw new TypeError(`The web page notification's "link" is not a text: ${String(link)}`);
-      const cached = await ctx.api.getCachedAuthInfo();
-      const index = cached ? cached.appLinks.findIndex((appLink) => appLink.id === id) : -1;
-      log(`link index: ${index}`);
-      if (cached) dispatch({ type: 'notificationLink', index, address: link });
-    },
-    [ctx, log],
-  );
-
-  // The page's start, once per page.
-  useMountEffect(() => {
-    prepareForCalls(ctx);
-    const didChangeAppLifecycleState = (state: AppLifecycleState) => {
-      log(`didChangeAppLifecycleState: ${state}`);
-      if (state === 'resumed') {
-        ctx.notificationHelper
-          .cancelIncomingCallNotification()
-          .catch((e: unknown) => ctx.reportUnobserved(e));
-        void _updateAuthInfo();
-        ctx.api.sendTokensIfAuthorized().catch((e: unknown) => ctx.reportUnobserved(e));
-        _updateCallerIdRoleState(ctx).catch((e: unknown) => ctx.reportUnobserved(e));
-      } else if (state === 'detached') {
-        log('on app detached');
-      }
-    };
-    const unsubscribeLifecycle = ctx.platform.lifecycle.subscribe(didChangeAppLifecycleState);
-    const reachabilitySubscription = stateHolder.reachability.changes.subscribe(setReachability);
-
-    ctx.analytics.reportEvent('MainPage');
-
-    const handlers: HostCallHandlers = {
-      openDialer: (number) => {
-        if (!Navigation.isReady()) return;
-        Navigation.push(AppRoutes.mainVoip, new DialerPageArguments(number, ''));
-      },
-      callTo: (number) => {
-        void (async () => {
-          try {
-            await ctx.authService.login();
-          } catch (e) {
-            log(`callTo: login failed, calling anyway: ${String(e)}`);
-          }
-          await NavigationHelper.pushToActiveCall(PhoneNumber.cleanNumber(number));
-        })().catch((e: unknown) =>
-          ctx.analytics.logErrorToAnalytics(e, undefined, 'error on methodCall: callTo'),
-        );
-      },
-      reportNotification: (id) => ctx.api.notifyPushRecieved(id),
-    };
-    hostHandlerPages.push({ owner, handlers });
-    setHostCallHandlers(ctx, handlers);
-    requestPermissions(ctx).catch((e: unknown) => ctx.reportUnobserved(e));
-
-    runInitialRoutings(ctx, log);
-
-    void (async () => {
-      setAuthInfo(await ctx.api.getCachedAuthInfo());
-      await _updateAuthInfo();
-    })().catch((e: unknown) => ctx.reportUnobserved(e));
-
-    return () => {
-      unsubscribeLifecycle();
-      reachabilitySubscription.unsubscribe();
-      const index = hostHandlerPages.findIndex((page) => page.owner === owner);
-      if (index >= 0) hostHandlerPages.splice(index, 1);
-      if (index === hostHandlerPages.length) {
-        setHostCallHandlers(ctx, hostHandlerPages.at(-1)?.handlers ?? null);
-      }
-    };
-    // Once per page: everything it uses is fixed for the page's life.
-  });
-
   useBlocListener(stateHolder, (state: MainState) => {
     log(`on listener state: ${state}`);
-    if (state instanceof OpenWebViewState) {
-      _tryOpenWebView(state.data).catch((e: unknown) => ctx.reportUnobserved(e));
-    } else if (state instanceof IncomingCall) {
+    if (state instanceof IncomingCall) {
       NavigationHelper.pushToIncomingCall(ctx, state.callerName).catch((e: unknown) =>
         ctx.reportUnobserved(e),
       );
@@ -172,9 +57,7 @@ export function MainPage() {
     }
   });
 
-  const onItemTapped = (index: number) => {
-    dispatch({ type: 'select', index });
-  };
+  const onItemTapped = (index: number) => stateHolder.show({ type: 'select', index });
 
   const { authInfo } = view;
   const links = authInfo?.appLinks ?? [];
@@ -183,7 +66,7 @@ export function MainPage() {
 
   // A notification's address lasts until the page's next change (see `mainPageViewReducer`).
   const notificationAddress = selectedIndex === -1 ? null : view.notificationLink;
-  const setDrawerOpen = (open: boolean) => dispatch({ type: 'drawer', open });
+  const setDrawerOpen = (open: boolean) => stateHolder.show({ type: 'drawer', open });
 
   let body;
   if (selectedIndex === -1) {
@@ -236,50 +119,6 @@ export function MainPage() {
       ) : null}
     </View>
   );
-}
-
-/**
- * Fetches the auth info and refreshes the VoIP credentials, then tells the app bars. Never fails
- * outward: a failure is reported and the page keeps what it showed.
- */
-async function updateAuthInfo(
-  ctx: AppContext,
-  log: Logger,
-  setAuthInfo: (info: AuthInfo | null) => void,
-  onLoginFailed: () => void,
-): Promise<void> {
-  log('_updateAuthInfo');
-  try {
-    const info = await ctx.api.getAuthInfo();
-    setAuthInfo(info);
-    const dialerAuthInfo = await ctx.api.getDialerAuthInfo();
-    await _refreshDialerAuth(ctx, dialerAuthInfo?.voxImplantInfo ?? null, onLoginFailed);
-    authInfoStream(ctx).next(info);
-  } catch (e) {
-    ctx.analytics.logErrorToAnalytics(e);
-  }
-}
-
-/** A failed login is also handed to `onLoginFailed`, which keeps trying with back-off. */
-async function _refreshDialerAuth(
-  ctx: AppContext,
-  voxImplantInfo: Parameters<AppContext['authService']['invalidateCredentialsIfNeed']>[0],
-  onLoginFailed: () => void,
-): Promise<void> {
-  const authService = ctx.authService;
-  await authService.invalidateCredentialsIfNeed(voxImplantInfo);
-  if (!(await authService.canLogin())) return;
-  try {
-    await authService.login();
-  } catch (e) {
-    onLoginFailed();
-    throw e;
-  }
-}
-
-/** Asks the host whether the app may draw over other apps, keeps and broadcasts the answer. */
-async function _updateCallerIdRoleState(ctx: AppContext): Promise<void> {
-  setOverlayGranted(ctx, await isOverlayGranted(ctx));
 }
 
 function HomeView({ authInfo }: { authInfo: AuthInfo | null }) {
