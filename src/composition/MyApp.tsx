@@ -13,7 +13,7 @@ import { BottomSheetRoute, MessageDialogRoute } from '@/ui/Dialogs';
 import { firstFrameSafeArea } from '@/ui/firstFrameSafeArea';
 import type { StartContext } from './AppContext';
 import { AppContextProvider, SignedInBoundary, useAppContext } from './AppContextProvider';
-import { mainLogger } from '@/core/log';
+import { mainLogger, moduleLogger } from '@/core/log';
 import {
   INTERNAL_ROUTES,
   installRoutesFactory,
@@ -27,7 +27,8 @@ import { recycleRouteKeys } from '@/core/routeKeys';
 import { routeRecord, type AppRouteName } from '@/core/routes/AppRoutes';
 import { readRouteArgument } from '@/core/routes/routeArgumentReaders';
 import { createRoutesFactory, createVoipRoutesFactory } from '@/core/routes/routeFactories';
-import { otherScreens, routeScreens } from './routeTable';
+import { otherScreens, preloadScreens, routeScreens } from './routeTable';
+import { useMountEffect } from '@/lib/useMountEffect';
 import { interfaceOpenersOf } from './interfaceOpeners';
 import { installInterfaceOpeners } from '@/voip/interfaceOpeners';
 import { navigationTheme } from '@/core/theme';
@@ -80,6 +81,16 @@ function hostFor(
     host = function RouteHost({ route }: HostProps) {
       const ctx = useAppContext();
       const onTop = useNavigationState((state) => topScreenKey(state.routes) === route.key);
+      useMountEffect(() => {
+        const ahead = routeRecord(name).loadsAhead;
+        if (!ahead) return;
+        Promise.resolve()
+          .then(() => preloadScreens(ahead))
+          .catch((e: unknown) => {
+            // They load again when they are first shown.
+            moduleLogger(ctx, 'MyApp')(`screens not loaded ahead: ${String(e)}`);
+          });
+      });
       return (
         <TopScreenContext.Provider value={onTop}>
           <RouteErrorBoundary ctx={ctx}>

@@ -1,5 +1,5 @@
 import { servicesOf, withServices, type StartContext } from './AppContext';
-import { callScreens, loadSignedInScreens, preloadScreens } from './routeTable';
+import { loadSignedInScreens } from './routeTable';
 import { contextLogger } from '@/core/log';
 import { Navigation } from '@/core/navigation';
 import { AppRoutes } from '@/core/routes/AppRoutes';
@@ -38,6 +38,5 @@ export function interfaceOpenersOf(ctx: StartContext): InterfaceOpeners {
       const signedIn = await withServices(ctx);
       await loadedServiceCode('callBack').placeCallTo(signedIn, number);
     },
-    preloadCallScreens: () => preloadScreens(callScreens),
   };
 }

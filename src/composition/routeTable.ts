@@ -52,9 +52,6 @@ export const otherScreens: Record<(typeof INTERNAL_ROUTES)['schedule'], Componen
   [INTERNAL_ROUTES.schedule]: lazyComponent(loadSignedInScreens, (m) => m.SchedulePage),
 };
 
-/** The screens a ringing call shows, for loading them before the first call arrives. */
-export const callScreens: readonly AppRouteName[] = ['IncomingCall', 'ActiveCall', 'CallFailed'];
-
 /** Loads the modules of `names` ahead of their first visit; stand-in screens need no loading. */
 export async function preloadScreens(names: readonly AppRouteName[]): Promise<void> {
   await Promise.all(

@@ -1,7 +1,7 @@
 import type { DialerPageArguments } from '@/core/routes/arguments';
 
 /**
- * What services open or load of the interface. The services do not know the screens: the root
+ * What services open of the interface. The services do not know the screens: the root
  * component, which does, installs these while it is mounted (there is no interface to open
  * anything in before it is).
  */
@@ -14,8 +14,6 @@ export interface InterfaceOpeners {
   openWebPage(data: Record<string, unknown>): void;
   /** A call to the number from outside the dialer (a missed call's "Call back"). */
   callBack(number: string): Promise<void>;
-  /** Loads the call screens' code ahead of the first call. */
-  preloadCallScreens(): Promise<void>;
 }
 
 let installed: InterfaceOpeners | null = null;

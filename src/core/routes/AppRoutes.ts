@@ -46,6 +46,8 @@ export interface RouteRecord<Argument> {
   onePerArgument?: true;
   /** Shown only to a signed-in agent; a service page may ask for these routes only. */
   signedIn: boolean;
+  /** The screens whose code loads, ahead of their first visit, once this route is shown. */
+  loadsAhead?: readonly AppRouteName[];
 }
 
 const none = (): undefined => undefined;
@@ -67,7 +69,13 @@ const callPage = { factory: 'voip', presentation: 'page', signedIn: true } as co
 export const ROUTE_RECORDS = {
   Greeting: { ...page, read: none, signedIn: false },
   Login: { ...page, read: none, signedIn: false },
-  Main: { ...page, read: none, signedIn: true },
+  /** Once up, it loads what a ringing call shows, so that the first call rings as fast as later ones. */
+  Main: {
+    ...page,
+    read: none,
+    signedIn: true,
+    loadsAhead: ['IncomingCall', 'ActiveCall', 'CallFailed'] as const,
+  },
   Settings: { ...page, read: none, signedIn: true },
   /** The address of the page. */
   WebPage: {

@@ -18,7 +18,6 @@ import { Subject } from '@/lib/rx';
 import { PhoneNumber } from '@/phone/PhoneNumber';
 import type { AppLifecycleState } from '@/platform/ports/Device';
 import { NavigationHelper } from '@/voip/NavigationHelper';
-import { prepareForCalls } from '@/voip/call/prepareForCalls';
 import type { AuthService } from '@/voip/AuthService';
 import type { CallService } from '@/voip/call/CallService';
 import { CallReachability } from '@/voip/CallReachability';
@@ -128,7 +127,8 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   private _startPage(): void {
     const ctx = this.ctx;
     const log = this.pageLog;
-    prepareForCalls(ctx);
+    // The first call rings as fast as the later ones (the call screens load ahead, see the route).
+    ctx.platform.ringtone.prepare();
     this._unsubscribeLifecycle = ctx.platform.lifecycle.subscribe((state) =>
       this._didChangeAppLifecycleState(state),
     );

@@ -10,6 +10,7 @@ import {
   type IncomingCallPageArguments,
 } from '@/core/routes/arguments';
 import { routeScreens } from '@/composition/routeTable';
+import type { LazyComponent } from '@/lib/lazyComponent';
 import type { RouteScreenProps } from '@/core/routes/RouteScreenProps';
 import { AppLink, AuthInfo } from '@/data/model/authInfo';
 import { deferred } from '@/lib/deferred';
@@ -237,9 +238,12 @@ describe('MainPage', () => {
     expect(screen.getByRole('menuitem', { name: 'Home' })).toBeSelected();
   });
 
-  it('opens the incoming call screen for an incoming call, with the ringtone made ready before', async () => {
+  it("opens the incoming call screen for an incoming call, with the ringtone and the call screens' code made ready before", async () => {
+    const callFailed = routeScreens.CallFailed as unknown as LazyComponent<object>;
+    const loadedAhead = jest.spyOn(callFailed, 'preload');
     const { platform } = await renderMain(info('Hi'), info('Hi'));
     expect(platform.ringtone.prepared).toBe(true);
+    await waitFor(() => expect(loadedAhead).toHaveBeenCalled());
     act(() => {
       platform.voip
         .getClientInstance(VOIP_CLIENT_CONFIG)
