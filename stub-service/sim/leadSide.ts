@@ -48,6 +48,14 @@ export interface LeadSideOptions {
   log: (line: string) => void;
 }
 
+/** A lead's call to an agent (when none is named, the agent last registered for VoIP pushes). */
+export interface RingRequest {
+  agent?: string;
+  callerName: string;
+  callerUser?: string;
+  mirvaneCallId?: string;
+}
+
 export class LeadSide implements FarSide {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private outgoingConfig: OutgoingConfig = { ...DEFAULT_OUTGOING };
@@ -57,12 +65,7 @@ export class LeadSide implements FarSide {
   // ---- incoming calls ----
 
   /** Rings the agent: a VoIP push to each connected phone registered for the agent's VoIP user. */
-  ring(options: {
-    agent?: string;
-    callerName: string;
-    callerUser?: string;
-    mirvaneCallId?: string;
-  }): { callId: string; delivered: number } {
+  ring(options: RingRequest): { callId: string; delivered: number } {
     const { book, cloud } = this.options;
     const agent = options.agent ?? this.defaultAgentToRing();
     const user = cloud.userOfAgent(agent);

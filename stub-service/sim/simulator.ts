@@ -4,7 +4,7 @@ import type { StubState } from '../state';
 import { AudioDevices } from './audioDevices';
 import { CallBook } from './calls';
 import { DeviceFrames } from './deviceFrames';
-import { LeadSide, type OutgoingConfig } from './leadSide';
+import { LeadSide, type OutgoingConfig, type RingRequest } from './leadSide';
 import { PhoneCalls } from './phoneCalls';
 import {
   leadsApiClaims,
@@ -182,12 +182,7 @@ export class Simulator {
 
   // ---- calls and the lead at the far side ----
 
-  ring(options: {
-    agent?: string;
-    callerName: string;
-    callerUser?: string;
-    mirvaneCallId?: string;
-  }): { callId: string; delivered: number } {
+  ring(options: RingRequest): { callId: string; delivered: number } {
     return this.lead.ring(options);
   }
 
