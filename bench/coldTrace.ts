@@ -6,7 +6,13 @@
  *
  *   npx tsx bench/coldTrace.ts [login|greeting|blank] [runs]
  *
- * Settings: BENCH_PORT (the stand-in service, default 8796), CHROMIUM_PATH.
+ * With the sampling profiler on (the default), the page's JavaScript time is split by source
+ * module (from the export's source maps: build with `--source-maps` to have them), in all, per
+ * step of the one run in full, and between the page's own `performance.mark`s where it sets any.
+ *
+ * Settings: BENCH_PORT (the stand-in service, default 8796), CHROMIUM_PATH, PROFILE=0 (no
+ * sampling profiler, whose overhead slows the page), TOP, STEP_TOP, WINDOW_TOP (how many
+ * modules each list shows).
  */
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
@@ -56,6 +62,8 @@ const CATEGORIES = [
   'loading',
 ];
 const PROFILER = 'disabled-by-default-v8.cpu_profiler';
+/** The browser's own navigation timing, which the trace lists among the page's marks. */
+const NAVIGATION_TIMING = /^(navigationStart|fetchStart|dom[A-Z]\w*|\w+(Start|End))$/;
 
 const shortUrl = (url: unknown) => (typeof url === 'string' ? url.split('/').pop() : '');
 
@@ -225,7 +233,7 @@ async function tracedStart(
       if (
         e.cat.includes('blink.user_timing') &&
         (e.ph === 'R' || e.ph === 'I' || e.ph === 'n') &&
-        e.name !== 'navigationStart' &&
+        !NAVIGATION_TIMING.test(e.name) &&
         !marks.has(e.name)
       )
         marks.set(e.name, (e.ts - origin) / 1000);
