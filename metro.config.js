@@ -1,6 +1,7 @@
 // Metro: Expo's defaults, plus the browser build's own entry.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { withSplitWebEntry } = require('./metro/splitWebEntry');
 
 const config = getDefaultConfig(__dirname);
 
@@ -45,4 +46,5 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-module.exports = config;
+// The browser export's entry comes in parts that compile side by side (metro/splitWebEntry.js).
+module.exports = withSplitWebEntry(config);

@@ -57,7 +57,7 @@ export interface Sampling {
  * on the frame that paints it. A text, not a function: tsx would wrap a function's inner
  * functions in a helper that the page does not have.
  */
-function readinessProbe(ready: Readiness, storage: Record<string, string>): string {
+export function readinessProbe(ready: Readiness, storage: Record<string, string>): string {
   return `(() => {
   const ready = ${JSON.stringify(ready)};
   const storage = ${JSON.stringify(storage)};

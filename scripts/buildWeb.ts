@@ -26,7 +26,7 @@ export function endpointsOf(origin: string): Record<string, string> {
   };
 }
 
-const INPUT_FOLDERS = ['src', 'assets'];
+const INPUT_FOLDERS = ['src', 'assets', 'metro'];
 const INPUT_FILES = [
   'index.web.ts',
   'index.ts',

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -72,7 +72,10 @@ export function GreetingPage(_props: RouteScreenProps<'Greeting'>) {
     [fade],
   );
 
-  useEffect(() => {
+  // The sentence fades in from the frame that first shows it: started as the page is committed,
+  // the fade's first step is drawn on the next frame (started after that first frame, on the one
+  // after it).
+  useLayoutEffect(() => {
     animateFade(1);
     return () => fade.stopAnimation();
   }, [animateFade, fade]);
