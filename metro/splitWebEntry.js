@@ -14,83 +14,12 @@
 // definition is in. Each part requires the one before it, so the page's script tags (deferred,
 // run in document order) come in that order. A source map of the entry is split with it.
 const crypto = require('crypto');
+const { decode, encode } = require('@jridgewell/sourcemap-codec');
 
 /** Into how many scripts the entry is split. */
 const ENTRY_PARTS = 4;
 /** V8's hint that every function of the script is called as the page loads. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** The segments of each generated line of `mappings`, their fields absolute (not deltas). */
-function decodeMappings(mappings) {
-  const lines = [];
-  const state = [0, 0, 0, 0];
-  for (const text of mappings.split(';')) {
-    const segments = [];
-    let column = 0;
-    for (const segmentText of text.split(',')) {
-      if (segmentText === '') continue;
-      const fields = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segmentText) {
-        const digit = BASE64.indexOf(char);
-        if (digit < 0) throw new Error(`not a base64 digit in the mappings: ${char}`);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0];
-      const segment = [column];
-      for (let i = 1; i < fields.length; i++) {
-        state[i - 1] += fields[i];
-        segment.push(state[i - 1]);
-      }
-      segments.push(segment);
-    }
-    lines.push(segments);
-  }
-  return lines;
-}
-
-function encodeValue(value) {
-  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
-  let text = '';
-  do {
-    let digit = rest & 31;
-    rest >>>= 5;
-    if (rest > 0) digit |= 32;
-    text += BASE64[digit];
-  } while (rest > 0);
-  return text;
-}
-
-/** `mappings` of decoded lines, as a map of its own (deltas from zero). */
-function encodeMappings(lines) {
-  const state = [0, 0, 0, 0];
-  return lines
-    .map((segments) => {
-      let column = 0;
-      return segments
-        .map((segment) => {
-          let text = encodeValue(segment[0] - column);
-          column = segment[0];
-          for (let i = 1; i < segment.length; i++) {
-            text += encodeValue(segment[i] - state[i - 1]);
-            state[i - 1] = segment[i];
-          }
-          return text;
-        })
-        .join(',');
-    })
-    .join(';');
-}
 
 /**
  * A source map of `lines` (decoded segments of `map`'s lines) with only the sources and names
@@ -118,7 +47,7 @@ function mapOfLines(map, lines) {
     sourcesContent: pick(map.sourcesContent, sources),
     x_facebook_sources: pick(map.x_facebook_sources, sources),
     names: pick(map.names ?? [], names),
-    mappings: encodeMappings(remapped),
+    mappings: encode(remapped),
   };
   if (map.x_google_ignoreList) {
     result.x_google_ignoreList = map.x_google_ignoreList
@@ -182,7 +111,7 @@ function splitEntryAssets(assets, parts = ENTRY_PARTS) {
 
   const mapAsset = assets.find((a) => a.type === 'map' && a.filename === `${entry.filename}.map`);
   const map = mapAsset ? JSON.parse(mapAsset.source) : null;
-  const mapLines = map ? decodeMappings(map.mappings) : null;
+  const mapLines = map ? decode(map.mappings) : null;
   const mapUrl = lines.find((line) => line.startsWith('//# sourceMappingURL='));
   const debugId = lines.find((line) => line.startsWith('//# debugId='));
 
@@ -250,8 +179,6 @@ function withSplitWebEntry(config) {
 module.exports = {
   COMPILE_HINT,
   ENTRY_PARTS,
-  decodeMappings,
-  encodeMappings,
   splitEntryAssets,
   withSplitWebEntry,
 };

@@ -1,11 +1,6 @@
 const { describe, expect, it } = require('@jest/globals');
-const {
-  COMPILE_HINT,
-  decodeMappings,
-  encodeMappings,
-  splitEntryAssets,
-  withSplitWebEntry,
-} = require('./splitWebEntry');
+const { decode, encode } = require('@jridgewell/sourcemap-codec');
+const { COMPILE_HINT, splitEntryAssets, withSplitWebEntry } = require('./splitWebEntry');
 
 const DIR = '_expo/static/js/web/';
 const ENTRY = `${DIR}index-0123456789abcdef0123456789abcdef.js`;
@@ -37,7 +32,7 @@ function exportAssets({ definitions = 8, withMap = true } = {}) {
     sourcesContent: Array.from({ length: definitions }, (_, id) => `// module ${id}`),
     x_google_ignoreList: [2, 5],
     names: Array.from({ length: definitions }, (_, id) => `name${id}`),
-    mappings: encodeMappings(mapped),
+    mappings: encode(mapped),
     debugId: 'd-1',
   };
   const runtime = {
@@ -82,7 +77,7 @@ const codeLines = (asset) =>
 
 /** Each segment of `map` resolved: generated line and column, source file, line, column, name. */
 function resolved(map, lineOffset = 0) {
-  return decodeMappings(map.mappings).flatMap((segments, line) =>
+  return decode(map.mappings).flatMap((segments, line) =>
     segments.map(([column, source, sourceLine, sourceColumn, name]) => [
       line + lineOffset,
       column,

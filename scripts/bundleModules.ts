@@ -6,6 +6,7 @@
  * build's scripts.
  */
 import { readFileSync } from 'node:fs';
+import { decode } from '@jridgewell/sourcemap-codec';
 
 export interface BundleModule {
   id: number;
@@ -16,50 +17,12 @@ export interface BundleModule {
   dependencies: number[];
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
 /**
- * The source index of the first segment of each generated line of a source map's `mappings`
- * (undefined for a line without one). Source indexes are deltas across the whole text, so every
- * segment is read.
+ * The source index of the first segment with a source on each generated line of a source map's
+ * `mappings` (undefined for a line without one).
  */
 export function firstSourceOfLines(mappings: string): (number | undefined)[] {
-  const lines: (number | undefined)[] = [];
-  let source = 0;
-  let first: number | undefined;
-  let fields: number[] = [];
-  let value = 0;
-  let shift = 0;
-  const endSegment = () => {
-    if (fields.length >= 4 || fields.length === 2 || fields.length === 5) {
-      source += fields[1];
-      if (first === undefined) first = source;
-    }
-    fields = [];
-  };
-  for (const char of mappings) {
-    if (char === ',' || char === ';') {
-      endSegment();
-      if (char === ';') {
-        lines.push(first);
-        first = undefined;
-      }
-      continue;
-    }
-    const digit = BASE64.indexOf(char);
-    if (digit < 0) throw new Error(`not a base64 digit in the mappings: ${char}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  endSegment();
-  lines.push(first);
-  return lines;
+  return decode(mappings).map((segments) => segments.find((s) => s.length >= 4)?.[1]);
 }
 
 // The dependencies are a list (optional ones not bundled are `null`), or, in a build with
