@@ -35,6 +35,18 @@ const androidStandIns = [
   ],
   ['@notifee/react-native/dist', './validators/validateIOSCategory', 'notifeeIosOnly.js'],
   ['@notifee/react-native/dist', './validators/validateIOSPermissions', 'notifeeIosOnly.js'],
+  // React Native's iOS-only modules, and a polyfill Hermes does not need
+  ['react-native', './Libraries/PushNotificationIOS/PushNotificationIOS', 'iosOnlyReactNative.js'],
+  ['react-native', './Libraries/ActionSheetIOS/ActionSheetIOS', 'iosOnlyReactNative.js'],
+  ['react-native/Libraries/Core', 'regenerator-runtime/runtime', 'regeneratorRuntime.js'],
+  // the parts of Voximplant's SDK and AppMetrica's the app does not use
+  ['react-native-voximplant/src', './messaging', 'voximplantMessaging.js'],
+  ['react-native-voximplant/src/hardware', './CameraManager', 'voximplantUnusedHardware.js'],
+  ['react-native-voximplant/src/hardware', './AudioFile', 'voximplantUnusedHardware.js'],
+  ['@appmetrica/react-native-analytics/src', './userProfile', 'unusedExports.js'],
+  ['@appmetrica/react-native-analytics/src', './ecommerce', 'unusedExports.js'],
+  ['@appmetrica/react-native-analytics/src', './revenue', 'unusedExports.js'],
+  ['@appmetrica/react-native-analytics/src', './externalAttribution', 'unusedExports.js'],
 ].map(([folder, request, standIn]) => ({
   folder: path.join(path.sep, 'node_modules', folder),
   request,

@@ -48,6 +48,29 @@ describe("the Android bundle's stand-ins", () => {
       './validators/validateIOSPermissions',
       'notifeeIosOnly.js',
     ],
+    [
+      'react-native/index.js',
+      './Libraries/PushNotificationIOS/PushNotificationIOS',
+      'iosOnlyReactNative.js',
+    ],
+    ['react-native/index.js', './Libraries/ActionSheetIOS/ActionSheetIOS', 'iosOnlyReactNative.js'],
+    [
+      'react-native/Libraries/Core/setUpRegeneratorRuntime.js',
+      'regenerator-runtime/runtime',
+      'regeneratorRuntime.js',
+    ],
+    ['react-native-voximplant/src/Voximplant.js', './messaging', 'voximplantMessaging.js'],
+    [
+      'react-native-voximplant/src/hardware/index.js',
+      './CameraManager',
+      'voximplantUnusedHardware.js',
+    ],
+    ['react-native-voximplant/src/hardware/index.js', './AudioFile', 'voximplantUnusedHardware.js'],
+    ...['./userProfile', './ecommerce', './revenue', './externalAttribution'].map((request) => [
+      '@appmetrica/react-native-analytics/src/index.ts',
+      request,
+      'unusedExports.js',
+    ]),
   ];
 
   it.each(cases)('%s asking for %s gets metro/%s on Android only', (origin, request, file) => {
