@@ -16,8 +16,9 @@ const isWebImageLoader = (filePath) =>
     filePath,
   );
 // What the Android bundle leaves out (docs/android.md): library modules a phone never runs, each
-// resolved to a stand-in in metro/ when the named module asks for it. [the importing module's
-// folder, the request, the stand-in]
+// resolved to a stand-in in metro/ when a module of the named folder asks for it (a relative
+// request: a module right in that folder; a package: any module under it). [the folder, the
+// request, the stand-in]
 const androidStandIns = [
   // the source map reader of crash reports' stack parsing
   ['stacktrace-gps', 'source-map/lib/source-map-consumer', 'offlineSourceMapConsumer.js'],
@@ -47,16 +48,21 @@ const androidStandIns = [
   ['@appmetrica/react-native-analytics/src', './ecommerce', 'unusedExports.js'],
   ['@appmetrica/react-native-analytics/src', './revenue', 'unusedExports.js'],
   ['@appmetrica/react-native-analytics/src', './externalAttribution', 'unusedExports.js'],
+  // of tslib, the helpers RxJS uses
+  ['rxjs/dist/esm5', 'tslib', 'tslibHelpers.js'],
 ].map(([folder, request, standIn]) => ({
   folder: path.join(path.sep, 'node_modules', folder),
   request,
   filePath: path.join(__dirname, 'metro', standIn),
 }));
-const androidStandIn = (context, moduleName) =>
-  androidStandIns.find(
+const androidStandIn = (context, moduleName) => {
+  const from = path.dirname(context.originModulePath);
+  return androidStandIns.find(
     ({ folder, request }) =>
-      moduleName === request && path.dirname(context.originModulePath).endsWith(folder),
+      moduleName === request &&
+      (from.endsWith(folder) || (!request.startsWith('.') && from.includes(folder + path.sep))),
   );
+};
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'android') {

@@ -66,6 +66,8 @@ describe("the Android bundle's stand-ins", () => {
       'voximplantUnusedHardware.js',
     ],
     ['react-native-voximplant/src/hardware/index.js', './AudioFile', 'voximplantUnusedHardware.js'],
+    ['rxjs/dist/esm5/internal/Subject.js', 'tslib', 'tslibHelpers.js'],
+    ['rxjs/dist/esm5/internal/operators/timeout.js', 'tslib', 'tslibHelpers.js'],
     ...['./userProfile', './ecommerce', './revenue', './externalAttribution'].map((request) => [
       '@appmetrica/react-native-analytics/src/index.ts',
       request,
@@ -97,5 +99,10 @@ describe("the Android bundle's stand-ins", () => {
     expect(resolve('some-library/index.js', './validators/validateIOSCategory', 'android')).toBe(
       library,
     );
+    // A relative request from deeper in the folder names another module.
+    expect(resolve('react-native-voximplant/src/call/Call.js', './messaging', 'android')).toBe(
+      library,
+    );
+    expect(resolve('some-library/index.js', 'tslib', 'android')).toBe(library);
   });
 });

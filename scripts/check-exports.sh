@@ -13,7 +13,7 @@ export MIRVANE_STAND_IN=true
 
 # Packages the Android bundle must not hold: `yaml` (the YAML assets are parsed at build time) and
 # `source-map` (crash reports read stacks offline: metro/offlineSourceMapConsumer.js).
-ANDROID_UNWANTED_PACKAGES="yaml source-map regenerator-runtime"
+ANDROID_UNWANTED_PACKAGES="yaml source-map regenerator-runtime tslib"
 # Library modules it must not hold either, each replaced by a stand-in in metro/ (docs/android.md).
 ANDROID_UNWANTED_MODULES="react-native/Libraries/Renderer/implementations/ReactNativeRenderer-prod.js
   react-native/Libraries/PushNotificationIOS/PushNotificationIOS.js
@@ -53,6 +53,18 @@ const path = (p) => `node_modules/${p}${/\.[jt]sx?$/.test(p) ? "" : "/"}`;
 const found = unwanted.filter((p) => sources.some((s) => s.includes(path(p))));
 if (found.length > 0) {
   console.error(`the Android bundle holds ${found.join(", ")}, which it must do without`);
+  process.exit(1);
+}
+// Its modules that import from tslib get metro/tslibHelpers.js, which must hold every helper they name.
+const helpers = Object.keys(require("./metro/tslibHelpers.js"));
+const { sourcesContent = [] } = JSON.parse(readFileSync(map, "utf8"));
+const missing = new Set();
+for (const text of sourcesContent)
+  for (const [, names] of (text ?? "").matchAll(/import\s*\{([^}]*)\}\s*from\s*["\u0027]tslib["\u0027]/g))
+    for (const name of names.split(",").map((n) => n.trim().split(/\s+as\s+/)[0]))
+      if (name && !helpers.includes(name)) missing.add(name);
+if (missing.size > 0) {
+  console.error(`metro/tslibHelpers.js lacks the tslib helpers ${[...missing].join(", ")}`);
   process.exit(1);
 }
 ' "$(ls "$out"/android/_expo/static/js/android/*.hbc.map)" $ANDROID_UNWANTED_PACKAGES $ANDROID_UNWANTED_MODULES
