@@ -16,18 +16,59 @@ const isWebImageLoader = (filePath) =>
   /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?modules[\\/]ImageLoader[\\/]index\.js$/.test(
     filePath,
   );
-// The Android bundle leaves out the source map reader of crash reports' stack parsing (see
-// metro/offlineSourceMapConsumer.js).
-const offlineSourceMapConsumer = path.join(__dirname, 'metro', 'offlineSourceMapConsumer.js');
-const stackTraceGps = `${path.sep}node_modules${path.sep}stacktrace-gps${path.sep}`;
+// What the Android bundle leaves out (docs/android.md): library modules a phone never runs, each
+// resolved to a stand-in in metro/ when a module of the named folder asks for it (a relative
+// request: a module right in that folder; a package: any module under it). [the folder, the
+// request, the stand-in]
+const androidStandIns = [
+  // the source map reader of crash reports' stack parsing
+  ['stacktrace-gps', 'source-map/lib/source-map-consumer', 'offlineSourceMapConsumer.js'],
+  // React Native's legacy renderer: Android renders with Fabric
+  [
+    'react-native/Libraries/Renderer/shims',
+    '../implementations/ReactNativeRenderer-prod',
+    'legacyRendererOnFabric.js',
+  ],
+  // notifee's iOS validators
+  [
+    '@notifee/react-native/dist/validators',
+    './validateIOSNotification',
+    'notifeeIosNotification.js',
+  ],
+  ['@notifee/react-native/dist', './validators/validateIOSCategory', 'notifeeIosOnly.js'],
+  ['@notifee/react-native/dist', './validators/validateIOSPermissions', 'notifeeIosOnly.js'],
+  // React Native's iOS-only modules, and a polyfill Hermes does not need
+  ['react-native', './Libraries/PushNotificationIOS/PushNotificationIOS', 'iosOnlyReactNative.js'],
+  ['react-native', './Libraries/ActionSheetIOS/ActionSheetIOS', 'iosOnlyReactNative.js'],
+  ['react-native/Libraries/Core', 'regenerator-runtime/runtime', 'regeneratorRuntime.js'],
+  // the parts of Voximplant's SDK and AppMetrica's the app does not use
+  ['react-native-voximplant/src', './messaging', 'voximplantMessaging.js'],
+  ['react-native-voximplant/src/hardware', './CameraManager', 'voximplantUnusedHardware.js'],
+  ['react-native-voximplant/src/hardware', './AudioFile', 'voximplantUnusedHardware.js'],
+  ['@appmetrica/react-native-analytics/src', './userProfile', 'unusedExports.js'],
+  ['@appmetrica/react-native-analytics/src', './ecommerce', 'unusedExports.js'],
+  ['@appmetrica/react-native-analytics/src', './revenue', 'unusedExports.js'],
+  ['@appmetrica/react-native-analytics/src', './externalAttribution', 'unusedExports.js'],
+  // of tslib, the helpers RxJS uses
+  ['rxjs/dist/esm5', 'tslib', 'tslibHelpers.js'],
+].map(([folder, request, standIn]) => ({
+  folder: path.join(path.sep, 'node_modules', folder),
+  request,
+  filePath: path.join(__dirname, 'metro', standIn),
+}));
+const androidStandIn = (context, moduleName) => {
+  const from = path.dirname(context.originModulePath);
+  return androidStandIns.find(
+    ({ folder, request }) =>
+      moduleName === request &&
+      (from.endsWith(folder) || (!request.startsWith('.') && from.includes(folder + path.sep))),
+  );
+};
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'android' &&
-    moduleName === 'source-map/lib/source-map-consumer' &&
-    context.originModulePath.includes(stackTraceGps)
-  ) {
-    return { type: 'sourceFile', filePath: offlineSourceMapConsumer };
+  if (platform === 'android') {
+    const standIn = androidStandIn(context, moduleName);
+    if (standIn) return { type: 'sourceFile', filePath: standIn.filePath };
   }
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' && resolution.type === 'sourceFile') {
