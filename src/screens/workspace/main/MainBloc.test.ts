@@ -206,6 +206,16 @@ describe('MainBloc', () => {
       }
     });
 
+    it("keeps logging in after the host's call to a number could not log in first", async () => {
+      const { platform, ctx, client, bloc } = await setup(true);
+      jest.spyOn(ctx.authService, 'login').mockRejectedValueOnce(new Error('cloud unreachable'));
+      const before = logins(client);
+      await platform.eventsChannel.callFromHost('callTo', '+49 30 1234567');
+      // The retry runs the real login, which reaches the client.
+      await waitFor(() => expect(logins(client)).toBeGreaterThan(before));
+      bloc.close();
+    });
+
     it('adds nothing once the page has closed its state holder', async () => {
       const { client, states, bloc } = await setup(true);
       bloc.close();

@@ -144,6 +144,8 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
             await ctx.authService.login();
           } catch (e) {
             log(`callTo: login failed, calling anyway: ${String(e)}`);
+            // The phone is not reachable for calls either: keep logging in, with back-off.
+            this.reachability.connectionLost();
           }
           await NavigationHelper.pushToActiveCall(PhoneNumber.cleanNumber(number));
         })().catch((e: unknown) =>
