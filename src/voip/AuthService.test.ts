@@ -403,6 +403,22 @@ describe('AuthService session', () => {
     }
   });
 
+  it('a logout leaves nothing to log in with by the time its disconnection is told', async () => {
+    const { ctx } = await setup();
+    await store(ctx, { username: USERNAME, password: PASSWORD });
+    await ctx.authService.login();
+    // What the main page's reconnect asks first when the connection closes.
+    const couldLogIn: Promise<boolean>[] = [];
+    ctx.authService.onDisconnected = () => {
+      couldLogIn.push(ctx.authService.canLogin());
+    };
+
+    await ctx.authService.logout();
+
+    expect(couldLogIn.length).toBeGreaterThan(0);
+    expect(await Promise.all(couldLogIn)).toEqual(couldLogIn.map(() => false));
+  });
+
   it('a logout whose login fails removes nothing', async () => {
     const { ctx, client, platform } = await setup();
     await store(ctx, { username: USERNAME, password: PASSWORD });

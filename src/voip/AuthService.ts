@@ -253,14 +253,21 @@ export class AuthService {
     await this._forgetSession();
   }
 
+  /**
+   * Forgets the session, then disconnects: a reconnect that the disconnection sets off finds
+   * nothing to log in with.
+   */
   private async _forgetSession(): Promise<void> {
     this._notePushRegistrationFailed(false);
-    await this._disconnect();
-    const sp = await this._sp();
-    await this._saveDisplayName(null);
-    await this._setUsername(sp, null);
-    await this._setPassword(sp, null);
-    await this._saveAuthDetails(null);
+    try {
+      const sp = await this._sp();
+      await this._saveDisplayName(null);
+      await this._setUsername(sp, null);
+      await this._setPassword(sp, null);
+      await this._saveAuthDetails(null);
+    } finally {
+      await this._disconnect();
+    }
   }
 
   /** True when a user name and a password are stored. */
