@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../../scripts/buildWeb';
+import { installPageChecks } from './pageChecks';
 
 const FAILING_IMPACTS = ['serious', 'critical'];
 
@@ -205,17 +206,10 @@ const TARGET_SELECTOR = [
  * for the phone's own system interface and is left out, as are links inside running text.
  */
 export async function checkTargets(page: Page, screen: string): Promise<void> {
+  await installPageChecks(page);
   const small = await page.evaluate(
     ({ selector, min }) => {
-      const shown = (e: Element) => {
-        const style = getComputedStyle(e);
-        if (style.visibility === 'hidden' || style.display === 'none') return false;
-        if (e.closest('[aria-hidden="true"]')) return false;
-        const r = e.getBoundingClientRect();
-        return r.width > 0 && r.height > 0;
-      };
-      const inTray = (e: Element) =>
-        e.closest('[data-testid^="notification-tray"], [data-testid^="notification-"]') !== null;
+      const { shown, inTray } = window.__mirvaneChecks!;
       const inText = (e: Element) =>
         e.getAttribute('role') === 'link' && e.parentElement?.closest('[dir="auto"]') !== null;
       const named = (e: Element) =>

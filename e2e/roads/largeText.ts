@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { answerCall, callStatus, dialOutgoing, expectEqual, openDialer, ring } from './calls';
 import { eventually } from './control';
 import type { Road, RoadKit } from './harness';
+import { installPageChecks } from './pageChecks';
 import { GREETING, type Phone } from './phone';
 
 /** The small phone of these roads. */
@@ -64,19 +65,13 @@ export async function scaleText(phone: Phone, factor: number): Promise<void> {
  * fields keep the five lines their design allows, and the simulator's tray is the phone's own.
  */
 async function cutOnScreen(page: Page): Promise<string[]> {
+  await installPageChecks(page);
   return page.evaluate(() => {
     const width = window.innerWidth;
     const height = window.innerHeight;
     const found: string[] = [];
     const measure = document.createElement('canvas').getContext('2d')!;
-    const shown = (e: Element) => {
-      const style = getComputedStyle(e);
-      if (style.visibility === 'hidden' || style.display === 'none') return false;
-      if (e.closest('[aria-hidden="true"]')) return false;
-      const r = e.getBoundingClientRect();
-      return r.width > 0 && r.height > 0;
-    };
-    const inTray = (e: Element) => e.closest('[data-testid^="notification-"]') !== null;
+    const { shown, inTray } = window.__mirvaneChecks!;
     const named = (e: Element) =>
       (
         (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement ? e.value : '') ||
