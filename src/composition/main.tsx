@@ -39,7 +39,7 @@ export type ServicesStart = 'first' | 'beforeRoot' | 'afterFirstScreen';
 
 export function servicesStartFor(
   kind: Platform['kind'],
-  initialRoute: AppRouteName | null,
+  initialRoute?: AppRouteName,
 ): ServicesStart {
   if (kind !== 'web') return 'first';
   return initialRoute === AppRoutes.main ? 'beforeRoot' : 'afterFirstScreen';
@@ -68,7 +68,8 @@ export async function main(
     Bloc.observer = new SimpleBlocDelegate(log);
     ctx.analytics.activateTelemetry();
     ctx.onServicesLoaded = createStartupServices;
-    if (servicesStartFor(platform.kind, null) === 'first') await ctx.servicesReady();
+    // Before the first route is chosen only `first` can be the answer.
+    if (servicesStartFor(platform.kind) === 'first') await ctx.servicesReady();
     if (platform.kind === 'android') {
       StatusBar.setBackgroundColor(colors.statusBar);
       StatusBar.setTranslucent(true);

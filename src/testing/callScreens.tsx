@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { createAppContext, withServices, type AppContext } from '@/composition/AppContext';
+import type { AppContext } from '@/composition/AppContext';
+import { signedInContext } from './signedInContext';
 import { MyApp } from '@/composition/MyApp';
 import { Navigation } from '@/core/navigation';
 import type { AppRouteName } from '@/core/routes/AppRoutes';
@@ -46,7 +47,7 @@ export interface CallScreens {
 
 export async function setupCallScreens(): Promise<CallScreens> {
   const platform = createFakePlatform();
-  const ctx = await withServices(createAppContext(platform, 'main'));
+  const ctx = await signedInContext(platform);
   const api = {
     getDialerAuthInfo: jest.fn(async (): Promise<DialerAuthInfo | null> => dialerInfo()),
     setActiveOutline: jest.fn(async (_outline: Outline): Promise<void> => {}),
